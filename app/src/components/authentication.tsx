@@ -1,0 +1,53 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { push } from '../platform/push';
+import { navigator } from '../platform/navigator';
+import { Keys, UserService } from '../services/user-service';
+import { AuthController } from '../controllers/auth-controller';
+import { signInScreen } from '../views/screens';
+import icon from '../assets/images/Icon.png';
+
+export const GATE_DELAY_MS = 5000;
+
+/** The splash that doubles as the sign-in gate. */
+export function Authentication(): ReactElement {
+  const state = useRef<{ userService: UserService; auth: AuthController } | null>(null);
+  state.current ??= { userService: new UserService(), auth: new AuthController() };
+
+  useEffect(() => {
+    const { userService, auth } = state.current!;
+    void push.getInitialMessage();
+    const offMessage = push.onMessage(() => undefined);
+    const offOpened = push.onMessageOpenedApp(() => undefined);
+    // The token is stored whenever it arrives, even after the gate has moved on.
+    void push.getToken().then((token) => {
+      if (token !== null) void update(userService, token);
+    });
+    const timer = setTimeout(() => void logInCheck(userService, auth), GATE_DELAY_MS);
+    return () => {
+      offMessage();
+      offOpened();
+      // Only an unmount (a test) ends the gate before its timer.
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <div className="gate" data-testid="gate">
+      <img src={icon} alt="Kelvaro" width={230} height={230} />
+      <span className="spinner spinner-white" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}
+
+export async function update(userService: UserService, token: string): Promise<void> {
+  await userService.saveString(Keys.deviceToken, token);
+}
+
+/** The gate's decision: renew a stored sign-in, or sign in afresh. */
+export async function logInCheck(userService: UserService, auth: AuthController): Promise<void> {
+  if ((await userService.getBool()) === true) {
+    await auth.refreshToken();
+  } else {
+    navigator.replace(signInScreen());
+  }
+}

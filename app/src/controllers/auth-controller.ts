@@ -1,0 +1,141 @@
+import { Controller, registry } from '../platform/controller';
+import { navigator } from '../platform/navigator';
+import { showMessageBar } from '../platform/overlays';
+import { parseJson, writeJson } from '../platform/json-reader';
+import { textForm, tryDecode } from '../platform/json-decode';
+import { TextInput } from '../platform/text-input';
+import { Server } from '../services/server';
+import { Keys, UserService } from '../services/user-service';
+import { Validators } from '../services/validators';
+import { Login_api } from '../models/login-api';
+import { Reg_api } from '../models/reg-api';
+import { RefreshToken } from '../models/refresh-token';
+import { GlobalController } from './global-controller';
+import { mainScreen, signInScreen } from '../views/screens';
+
+const MIN_PASSWORD = 6;
+
+export class AuthController extends Controller {
+  readonly userService = new UserService();
+  readonly validators = new Validators();
+  readonly server = new Server();
+  readonly emailInput = new TextInput();
+  readonly passwordInput = new TextInput();
+  readonly nameInput = new TextInput();
+  readonly phoneInput = new TextInput();
+  readonly usernameInput = new TextInput();
+  readonly confirmPasswordInput = new TextInput();
+  isLoading = false;
+
+  private inputOk(email: string, password: string): boolean {
+    return this.validators.validateEmail(email) === null && password.length >= MIN_PASSWORD;
+  }
+
+  private done(message?: string): void {
+    this.isLoading = false;
+    this.refreshLater();
+    if (message) showMessageBar(message);
+  }
+
+  async loginOnTap(email: string, password: string): Promise<void> {
+    this.isLoading = true;
+    this.refreshLater();
+    if (!this.inputOk(email, password)) return this.done('Please enter email address and password');
+
+    const res = await this.server.postRequest(writeJson({ email, password }), Server.login);
+    const reply = res?.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
+    // Without the courier and the token there is no sign-in to keep.
+    if (!reply || !reply.data || reply.token === null) return this.done('Please enter valid email address and password');
+
+    void this.updateFcmSubscribe(email);
+    const s = this.userService;
+    void s.saveBoolean();
+    void s.saveString(Keys.token, reply.token);
+    const d = reply.data;
+    void s.saveString(Keys.userId, textOf(d.id));
+    void s.saveString(Keys.email, textOf(d.email));
+    void s.saveString(Keys.username, textOf(d.username));
+    void s.saveString(Keys.image, textOf(d.image));
+    void s.saveString(Keys.name, textOf(d.name));
+    void s.saveString(Keys.phone, textOf(d.phone));
+    void s.saveString(Keys.status, textOf(d.status));
+    Server.initClass('Bearer ' + reply.token);
+    await registry.putIfAbsent(GlobalController, () => new GlobalController()).initController();
+    this.emailInput.clear();
+    this.passwordInput.clear();
+    this.done();
+    navigator.replace(mainScreen());
+  }
+
+  async signupOnTap(confirmPassword: string, email: string, password: string, phone: string): Promise<void> {
+    this.isLoading = true;
+    this.refreshLater();
+    if (!this.inputOk(email, password)) return this.done('Please enter valid input');
+
+    const body = writeJson({
+      name: this.nameInput.text,
+      username: this.usernameInput.text,
+      email,
+      phone,
+      password,
+      password_confirmation: confirmPassword,
+      role: 4,
+    });
+    const res = await this.server.postRequest(body, Server.register);
+    const reply = res?.status === 200 ? tryDecode(res.body, Reg_api.fromJson) : null;
+    if (!reply || !reply.data || reply.token === null) return this.done('Please enter valid input');
+
+    void this.updateFcmSubscribe(email);
+    const s = this.userService;
+    const d = reply.data;
+    void s.saveBoolean();
+    void s.saveString(Keys.userId, textOf(d.id));
+    void s.saveString(Keys.token, reply.token);
+    void s.saveString(Keys.email, textOf(d.email));
+    void s.saveString(Keys.username, textOf(d.username));
+    void s.saveString(Keys.image, textOf(d.image));
+    void s.saveString(Keys.name, textOf(d.name));
+    void s.saveString(Keys.phone, textOf(d.phone));
+    void s.saveString(Keys.status, textOf(d.status));
+    Server.initClass('Bearer ' + reply.token);
+    registry.putIfAbsent(GlobalController, () => new GlobalController()).onInit();
+    this.emailInput.clear();
+    this.passwordInput.clear();
+    this.nameInput.clear();
+    this.usernameInput.clear();
+    this.phoneInput.clear();
+    this.done();
+    navigator.replace(mainScreen());
+  }
+
+  /** Renews the stored sign-in; any failure leads to the sign-in screen, clearing nothing. */
+  async refreshToken(): Promise<void> {
+    const res = await this.server.getRequest(Server.refresh);
+    const reply = res?.status === 200 ? tryDecode(res.body, RefreshToken.fromJson) : null;
+    if (!reply || reply.token === null) {
+      navigator.replace(signInScreen());
+      return;
+    }
+    void this.userService.saveBoolean();
+    void this.userService.saveString(Keys.token, reply.token);
+    Server.initClass('Bearer ' + reply.token);
+    await registry.putIfAbsent(GlobalController, () => new GlobalController()).initController();
+    navigator.replace(mainScreen());
+  }
+
+  async updateFcmSubscribe(topic: string): Promise<void> {
+    const deviceToken = await this.userService.getString(Keys.deviceToken);
+    const res = await this.server.postRequest(writeJson({ device_token: deviceToken, topic }), Server.fcmSubscribe);
+    if (res?.status !== 200) return;
+    try {
+      console.log('responseBody===========>', writeJson(parseJson(res.body)));
+    } catch {
+      // never shown, only not printed
+    }
+  }
+}
+
+/** A field's text form; an empty field is stored as "null". */
+function textOf(v: string | number | null): string {
+  return textForm(v);
+}

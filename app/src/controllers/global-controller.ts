@@ -1,0 +1,82 @@
+import { Controller } from '../platform/controller';
+import { navigator } from '../platform/navigator';
+import { parseJson, writeJson } from '../platform/json-reader';
+import { Server } from '../services/server';
+import { Keys, UserService } from '../services/user-service';
+import { fetchSettings } from './settings-controller';
+import { signInScreen } from '../views/screens';
+
+export class GlobalController extends Controller {
+  readonly server = new Server();
+  readonly userService = new UserService();
+  isUser = false;
+  token: string | null = null;
+  userId: string | null = null;
+  currencyCode: string | null = null;
+  siteName: string | null = null;
+  supportPhone: string | null = null;
+
+  override onInit(): void {
+    void this.initController().then(() => this.siteSettings());
+  }
+
+  /** Reloads the sign-in state from the preference store. */
+  async initController(): Promise<void> {
+    this.isUser = await this.userService.loginCheck();
+    console.log('global isUser: ' + String(this.isUser));
+    this.update();
+    if (this.isUser) {
+      this.token = await this.userService.getToken();
+      this.userId = await this.userService.getUserId();
+      this.refreshLater();
+      if (this.token !== null) Server.initClass(this.token);
+    }
+  }
+
+  async siteSettings(): Promise<void> {
+    const data = await fetchSettings(this.server);
+    if (!data) return;
+    this.currencyCode = data.currency_code;
+    this.siteName = data.site_name;
+    this.supportPhone = data.support_phone;
+    this.refreshLater();
+  }
+
+  /** Sends the phone's device token to the marketplace; the reply is not needed. */
+  async updateFCMToken(token: string | null): Promise<void> {
+    await this.server.putRequest(writeJson({ device_token: token }), Server.device);
+  }
+
+  /** Tells the marketplace to stop sending this phone's notifications. */
+  updateFcmUnSubscribe(): { issued: Promise<void>; done: Promise<void> } {
+    const deviceToken = this.userService.getString(Keys.deviceToken);
+    let markIssued: () => void = () => undefined;
+    const issued = new Promise<void>((r) => (markIssued = r));
+    const done = (async () => {
+      const body = writeJson({ device_token: await deviceToken, topic: null });
+      const reply = this.server.postRequest(body, Server.fcmUnsubscribe);
+      markIssued();
+      const res = await reply;
+      if (res?.status === 200) {
+        try {
+          console.log('responseBody===========>', writeJson(parseJson(res.body)));
+        } catch {
+          // a reply that is not JSON is only not printed
+        }
+      }
+    })();
+    return { issued, done };
+  }
+
+  async userLogout(): Promise<void> {
+    await this.updateFcmUnSubscribe().issued;
+    await this.userService.removeSharedPreferenceData();
+    // The sign-in must not outlive the log-out in memory either.
+    Server.clearAuthorization();
+    this.isUser = false;
+    this.token = null;
+    this.userId = null;
+    this.update();
+    navigator.replace(signInScreen());
+  }
+}

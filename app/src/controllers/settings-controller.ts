@@ -1,0 +1,33 @@
+import { Controller } from '../platform/controller';
+import { tryDecode } from '../platform/json-decode';
+import { SettingsModel, type SettingData } from '../models/settings-model';
+import { Server } from '../services/server';
+
+/** Fetches the site settings; decoded with the secrets removed before anything else sees them. */
+export async function fetchSettings(server: Server): Promise<SettingData | null> {
+  const res = await server.getRequestSettings(Server.settings);
+  if (res === null) return null;
+  const model = tryDecode(res.body, SettingsModel.fromJson);
+  const data = model?.data?.withoutSecrets() ?? null;
+  if (data) console.log(JSON.stringify(data.toLogJson()));
+  if (res.status !== 200 || model === null) return null;
+  return data;
+}
+
+export class SettingsController extends Controller {
+  readonly server = new Server();
+
+  override onInit(): void {
+    this.initController();
+  }
+
+  initController(): void {
+    void this.siteSettings();
+  }
+
+  async siteSettings(): Promise<void> {
+    const data = await fetchSettings(this.server);
+    // This controller keeps nothing of the settings.
+    if (data) this.refreshLater();
+  }
+}

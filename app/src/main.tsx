@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { registry } from './platform/controller';
+import { configurePush, push } from './platform/push';
+import { PreferenceStore, capacitorPreferences } from './platform/preferences';
+import { secureBackend } from './platform/secure-storage';
+import { bindBackButton } from './platform/back-button';
+import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/user-service';
+import { SettingsController } from './controllers/settings-controller';
+import { Quorvin } from './quorvin';
+
+async function main(): Promise<void> {
+  // 1. Platform bindings: the preference store (the token in secure storage on a phone).
+  const secure = await secureBackend().catch(() => null);
+  if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
+  await preferenceStore().load();
+  bindBackButton();
+  // 2. The push service, ready before anything uses it.
+  await configurePush().catch(() => undefined);
+  await push.initialise();
+  // 3. The settings controller, which fetches the site settings once.
+  registry.put(SettingsController, new SettingsController());
+  // 4. The root application.
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(<Quorvin />);
+  document.documentElement.dataset.platform = Capacitor.getPlatform();
+}
+
+void main();

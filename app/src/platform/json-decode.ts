@@ -1,0 +1,134 @@
+// The kind readers every model's fromJson is built on. Each one either returns
+// the field's value or throws DecodeError, so decoding a reply is all or nothing.
+import { JsonDecimal, type JsonObject, type JsonValue, isJsonObject, parseJson, decimalText } from './json-reader';
+
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+function kindOf(v: JsonValue | undefined): string {
+  if (v === undefined) return 'missing';
+  if (v === null) return 'null';
+  if (v instanceof JsonDecimal) return 'decimal';
+  if (Array.isArray(v)) return 'list';
+  return typeof v === 'object' ? 'object' : typeof v;
+}
+
+function wrong(key: string, want: string, v: JsonValue | undefined): never {
+  throw new DecodeError(`"${key}": expected ${want}, got ${kindOf(v)}`);
+}
+
+/** A JSON integer; absent or null gives null. A decimal such as 5.0 is refused. */
+export function readInt(o: JsonObject, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  return wrong(key, 'an integer', v);
+}
+
+/** A JSON string; absent or null gives null. */
+export function readText(o: JsonObject, key: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  return wrong(key, 'a text', v);
+}
+
+/** A JSON number of either form, kept as a number; absent or null gives null. */
+export function readNumber(o: JsonObject, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') return v;
+  if (v instanceof JsonDecimal) return v.value;
+  return wrong(key, 'a number', v);
+}
+
+/** true or false; absent or null gives null. */
+export function readBool(o: JsonObject, key: string): boolean | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v;
+  return wrong(key, 'a boolean', v);
+}
+
+/** The text form of any value: "null" for absent or null, never empty. */
+export function readTextForm(o: JsonObject, key: string): string {
+  return textForm(o[key]);
+}
+
+export function textForm(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof JsonDecimal) return decimalText(v.value);
+  if (Array.isArray(v)) return '[' + v.map(textForm).join(', ') + ']';
+  return '{' + Object.keys(v).map((k) => `${k}: ${textForm(v[k])}`).join(', ') + '}';
+}
+
+/** The value exactly as it came; absent gives null. */
+export function readAny(o: JsonObject, key: string): JsonValue {
+  const v = o[key];
+  return v === undefined ? null : v;
+}
+
+/** A required nested object. */
+export function readRecord<T>(o: JsonObject, key: string, fromJson: (o: JsonObject) => T): T {
+  const v = o[key];
+  if (!isJsonObject(v)) return wrong(key, 'an object', v);
+  return fromJson(v);
+}
+
+/** A nested object decoded only when present and not null. */
+export function readOptionalRecord<T>(o: JsonObject, key: string, fromJson: (o: JsonObject) => T): T | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) return wrong(key, 'an object', v);
+  return fromJson(v);
+}
+
+/** A required list whose every element is an object. */
+export function readRecordList<T>(o: JsonObject, key: string, fromJson: (o: JsonObject) => T): T[] {
+  const v = o[key];
+  if (!Array.isArray(v)) return wrong(key, 'a list', v);
+  const out = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const el = v[i];
+    if (!isJsonObject(el)) return wrong(`${key}[${i}]`, 'an object', el);
+    out[i] = fromJson(el);
+  }
+  return out;
+}
+
+/** A required list whose elements are kept as they came. */
+export function readAnyList(o: JsonObject, key: string): JsonValue[] {
+  const v = o[key];
+  if (!Array.isArray(v)) return wrong(key, 'a list', v);
+  return v;
+}
+
+/** Parses a reply body and decodes it as one record; any fault is a DecodeError. */
+export function decodeBody<T>(body: string, fromJson: (o: JsonObject) => T): T {
+  let v: JsonValue;
+  try {
+    v = parseJson(body);
+  } catch (e) {
+    throw new DecodeError(e instanceof Error ? e.message : 'not JSON');
+  }
+  if (!isJsonObject(v)) throw new DecodeError(`reply: expected an object, got ${kindOf(v)}`);
+  return fromJson(v);
+}
+
+/** Like decodeBody, but a failed decode gives null. */
+export function tryDecode<T>(body: string, fromJson: (o: JsonObject) => T): T | null {
+  try {
+    return decodeBody(body, fromJson);
+  } catch (e) {
+    // Anything that goes wrong while decoding is a failed reply, never a crash.
+    console.log('decode failed:', e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}

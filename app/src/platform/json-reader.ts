@@ -1,0 +1,247 @@
+// JSON reading and writing that keeps what JSON.parse loses: whether a number
+// was written as an integer ("5") or as a decimal ("5.0", "1e3"). Integer-written
+// numbers come back as plain numbers, decimal-written ones as JsonDecimal.
+
+export class JsonDecimal {
+  constructor(readonly value: number) {}
+  /** Shortest form, whole values keeping ".0" (100.0 -> "100.0", 12.5 -> "12.5"). */
+  toString(): string {
+    return decimalText(this.value);
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonDecimal | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export class JsonSyntaxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+export function decimalText(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  const s = String(n);
+  if (Number.isInteger(n) && !/[e.]/.test(s)) return s + '.0';
+  return s;
+}
+
+export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDecimal);
+}
+
+type SourceReviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
+
+// Browsers with JSON.parse source-text access let the native parser do the work;
+// elsewhere (Node without the flag) a small hand-written parser takes its place.
+let nativeSource: boolean | undefined;
+function hasNativeSource(): boolean {
+  if (nativeSource === undefined) {
+    try {
+      let seen = false;
+      (JSON.parse as (t: string, r: SourceReviver) => unknown)('1.0', (_k, v, ctx) => {
+        seen = ctx?.source === '1.0';
+        return v;
+      });
+      nativeSource = seen;
+    } catch {
+      nativeSource = false;
+    }
+  }
+  return nativeSource;
+}
+
+const DECIMAL_SOURCE = /[.eE]/;
+const reviveDecimal: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' && context?.source !== undefined && DECIMAL_SOURCE.test(context.source)
+    ? new JsonDecimal(value)
+    : value;
+
+/** Parses JSON text; throws JsonSyntaxError on anything that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  if (hasNativeSource()) {
+    try {
+      return (JSON.parse as (t: string, r: SourceReviver) => JsonValue)(text, reviveDecimal);
+    } catch (e) {
+      throw new JsonSyntaxError(e instanceof Error ? e.message : 'invalid JSON');
+    }
+  }
+  return new Parser(text).parseDocument();
+}
+
+/** Switches the hand-written parser on or off (for tests of both paths). */
+export function useNativeParserForTests(on: boolean | undefined): void {
+  nativeSource = on;
+}
+
+class Parser {
+  private i = 0;
+  constructor(private readonly s: string) {}
+
+  parseDocument(): JsonValue {
+    this.ws();
+    const v = this.value();
+    this.ws();
+    if (this.i !== this.s.length) this.fail('unexpected text after the value');
+    return v;
+  }
+
+  private fail(msg: string): never {
+    throw new JsonSyntaxError(`${msg} at position ${this.i}`);
+  }
+
+  private ws(): void {
+    const s = this.s;
+    let c = s.charCodeAt(this.i);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++this.i);
+  }
+
+  private value(): JsonValue {
+    const c = this.s.charCodeAt(this.i);
+    if (c === 123) return this.object();
+    if (c === 91) return this.array();
+    if (c === 34) return this.string();
+    if (c === 45 || (c >= 48 && c <= 57)) return this.number();
+    if (this.s.startsWith('true', this.i)) {
+      this.i += 4;
+      return true;
+    }
+    if (this.s.startsWith('false', this.i)) {
+      this.i += 5;
+      return false;
+    }
+    if (this.s.startsWith('null', this.i)) {
+      this.i += 4;
+      return null;
+    }
+    return this.fail('unexpected character');
+  }
+
+  private object(): JsonObject {
+    const out: JsonObject = {};
+    this.i++;
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 125) {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      if (this.s.charCodeAt(this.i) !== 34) this.fail('expected a key');
+      const key = this.string();
+      this.ws();
+      if (this.s.charCodeAt(this.i) !== 58) this.fail('expected ":"');
+      this.i++;
+      this.ws();
+      out[key] = this.value();
+      this.ws();
+      const c = this.s.charCodeAt(this.i++);
+      if (c === 44) {
+        this.ws();
+        continue;
+      }
+      if (c === 125) return out;
+      this.i--;
+      this.fail('expected "," or "}"');
+    }
+  }
+
+  private array(): JsonValue[] {
+    const out: JsonValue[] = [];
+    this.i++;
+    this.ws();
+    if (this.s.charCodeAt(this.i) === 93) {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value());
+      this.ws();
+      const c = this.s.charCodeAt(this.i++);
+      if (c === 44) {
+        this.ws();
+        continue;
+      }
+      if (c === 93) return out;
+      this.i--;
+      this.fail('expected "," or "]"');
+    }
+  }
+
+  private string(): string {
+    const s = this.s;
+    const start = ++this.i;
+    // Fast path: no escapes.
+    for (;;) {
+      const c = s.charCodeAt(this.i);
+      if (c === 34) return s.slice(start, this.i++);
+      if (c === 92) break;
+      if (c < 32 || Number.isNaN(c)) this.fail('bad character in a string');
+      this.i++;
+    }
+    let out = s.slice(start, this.i);
+    for (;;) {
+      const c = s.charCodeAt(this.i);
+      if (c === 34) {
+        this.i++;
+        return out;
+      }
+      if (c < 32 || Number.isNaN(c)) this.fail('bad character in a string');
+      if (c === 92) {
+        const e = s[this.i + 1];
+        this.i += 2;
+        switch (e) {
+          case '"': out += '"'; break;
+          case '\\': out += '\\'; break;
+          case '/': out += '/'; break;
+          case 'b': out += '\b'; break;
+          case 'f': out += '\f'; break;
+          case 'n': out += '\n'; break;
+          case 'r': out += '\r'; break;
+          case 't': out += '\t'; break;
+          case 'u': {
+            const hex = s.slice(this.i, this.i + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('bad \\u escape');
+            out += String.fromCharCode(parseInt(hex, 16));
+            this.i += 4;
+            break;
+          }
+          default:
+            this.i -= 2;
+            this.fail('bad escape');
+        }
+        continue;
+      }
+      out += s[this.i++];
+    }
+  }
+
+  private static readonly NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+  private number(): number | JsonDecimal {
+    const re = Parser.NUMBER;
+    re.lastIndex = this.i;
+    const m = re.exec(this.s);
+    if (!m) return this.fail('bad number');
+    this.i = re.lastIndex;
+    const n = Number(m[0]);
+    return m[1] !== undefined || m[2] !== undefined ? new JsonDecimal(n) : n;
+  }
+}
+
+/** Writes JSON text in the objects' own key order; decimals keep their decimal form. */
+export function writeJson(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (value instanceof JsonDecimal) return Number.isFinite(value.value) ? decimalText(value.value) : 'null';
+  if (Array.isArray(value)) return '[' + value.map((v) => writeJson(v)).join(',') + ']';
+  if (typeof value === 'object') {
+    const parts: string[] = [];
+    for (const key of Object.keys(value)) {
+      parts.push(JSON.stringify(key) + ':' + writeJson(value[key]));
+    }
+    return '{' + parts.join(',') + '}';
+  }
+  return JSON.stringify(value);
+}

@@ -1,0 +1,217 @@
+// Transient overlays shown over any screen: the message bar, the toast, the
+// order banner and two-button dialogs.
+import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+
+export interface MessageBarOptions {
+  /** "bottom" (default) or "top". */
+  position?: 'bottom' | 'top';
+  /** CSS colour of the bar; dark grey by default. */
+  background?: string;
+  /** How long it stays, in milliseconds (3 s by default). */
+  duration?: number;
+}
+
+export interface DialogButton {
+  text: string;
+  onTap: () => void;
+}
+
+export interface DialogOptions {
+  title?: string;
+  content?: ReactNode;
+  buttons: DialogButton[];
+  /** A tap outside closes the dialog (true by default) and runs nothing. */
+  dismissible?: boolean;
+}
+
+interface Bar {
+  id: number;
+  text: string;
+  position: 'bottom' | 'top';
+  background: string;
+}
+interface Toast {
+  id: number;
+  text: string;
+  background: string;
+  color: string;
+}
+interface Banner {
+  id: number;
+  title: string;
+  body: string;
+}
+interface Dialog extends DialogOptions {
+  id: number;
+}
+
+interface State {
+  bar: Bar | null;
+  toast: Toast | null;
+  banner: Banner | null;
+  dialogs: Dialog[];
+}
+
+export const MESSAGE_BAR_GREY = '#303030';
+
+let state: State = { bar: null, toast: null, banner: null, dialogs: [] };
+let nextId = 1;
+const listeners = new Set<() => void>();
+function set(patch: Partial<State>): void {
+  state = { ...state, ...patch };
+  for (const l of [...listeners]) l();
+}
+const subscribe = (l: () => void): (() => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const snapshot = (): State => state;
+
+const timers: { bar?: ReturnType<typeof setTimeout>; toast?: ReturnType<typeof setTimeout>; banner?: ReturnType<typeof setTimeout> } = {};
+
+/** Shows a one-line bar; a newer bar takes the place of the one shown. */
+export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
+  const bar: Bar = {
+    id: nextId++,
+    text,
+    position: options.position ?? 'bottom',
+    background: options.background ?? MESSAGE_BAR_GREY,
+  };
+  clearTimeout(timers.bar);
+  set({ bar });
+  timers.bar = setTimeout(() => {
+    if (state.bar?.id === bar.id) set({ bar: null });
+  }, options.duration ?? 3000);
+}
+
+export function showToast(text: string, background = '#303030', color = '#ffffff', duration = 2000): void {
+  const toast: Toast = { id: nextId++, text, background, color };
+  clearTimeout(timers.toast);
+  set({ toast });
+  timers.toast = setTimeout(() => {
+    if (state.toast?.id === toast.id) set({ toast: null });
+  }, duration);
+}
+
+/** The order banner at the top, over any screen, for 2 s unless closed. */
+export function showBanner(title: string, body: string, duration = 2000): void {
+  const banner: Banner = { id: nextId++, title, body };
+  clearTimeout(timers.banner);
+  set({ banner });
+  timers.banner = setTimeout(() => {
+    if (state.banner?.id === banner.id) set({ banner: null });
+  }, duration);
+}
+
+export function closeBanner(): void {
+  clearTimeout(timers.banner);
+  set({ banner: null });
+}
+
+/** Opens a dialog; each button closes it, then runs its action. */
+export function showDialog(options: DialogOptions): () => void {
+  const dialog: Dialog = { ...options, id: nextId++ };
+  set({ dialogs: [...state.dialogs, dialog] });
+  return () => closeDialog(dialog.id);
+}
+
+function closeDialog(id: number): void {
+  set({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+}
+
+/** Whether a dialog is open (the back button closes it first). */
+export function closeTopDialog(): boolean {
+  const top = state.dialogs[state.dialogs.length - 1];
+  if (!top || top.dismissible === false) return false;
+  closeDialog(top.id);
+  return true;
+}
+
+export function resetOverlays(): void {
+  for (const t of Object.values(timers)) clearTimeout(t);
+  set({ bar: null, toast: null, banner: null, dialogs: [] });
+}
+
+function DialogView({ dialog }: { dialog: Dialog }): ReactElement {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape' && dialog.dismissible !== false) closeDialog(dialog.id);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [dialog]);
+  const titleId = `dialog-title-${dialog.id}`;
+  return (
+    <div
+      className="overlay-scrim"
+      data-testid="dialog-scrim"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && dialog.dismissible !== false) closeDialog(dialog.id);
+      }}
+    >
+      <div className="overlay-dialog" role="alertdialog" aria-modal="true" aria-labelledby={dialog.title ? titleId : undefined}>
+        {dialog.title && (
+          <h2 id={titleId} className="overlay-dialog-title">
+            {dialog.title}
+          </h2>
+        )}
+        {dialog.content !== undefined && <div className="overlay-dialog-content">{dialog.content}</div>}
+        <div className="overlay-dialog-actions">
+          {dialog.buttons.map((b) => (
+            <button
+              key={b.text}
+              type="button"
+              className="overlay-dialog-button"
+              onClick={() => {
+                closeDialog(dialog.id);
+                b.onTap();
+              }}
+            >
+              {b.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function OverlayHost(): ReactElement {
+  const s = useSyncExternalStore(subscribe, snapshot);
+  return (
+    <>
+      {s.dialogs.map((d) => (
+        <DialogView key={d.id} dialog={d} />
+      ))}
+      {s.banner && (
+        <div className="overlay-banner" role="status" aria-live="polite" data-testid="order-banner">
+          <img className="overlay-banner-icon" src={new URL('../assets/images/notification.png', import.meta.url).href} alt="" width={36} height={36} />
+          <div className="overlay-banner-text">
+            <div className="overlay-banner-title">{s.banner.title}</div>
+            <div className="overlay-banner-body">{s.banner.body}</div>
+          </div>
+          <button type="button" className="overlay-banner-close" aria-label="Close" onClick={closeBanner}>
+            ×
+          </button>
+        </div>
+      )}
+      {s.toast && (
+        <div className="overlay-toast" role="status" aria-live="polite" style={{ background: s.toast.background, color: s.toast.color }}>
+          {s.toast.text}
+        </div>
+      )}
+      {s.bar && (
+        <div
+          key={s.bar.id}
+          className={'overlay-bar overlay-bar-' + s.bar.position}
+          role="status"
+          aria-live="polite"
+          data-testid="message-bar"
+          style={{ background: s.bar.background }}
+        >
+          {s.bar.text}
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,175 @@
+// The push messaging service: device token and order messages. The web build
+// talks to the sandbox's push channel; a phone build uses Firebase.
+import { Server } from '../services/server';
+
+export interface PushMessage {
+  data: Record<string, string>;
+}
+
+export type PushListener = (message: PushMessage) => void;
+
+export interface PushAdapter {
+  initialise(): Promise<void>;
+  getInitialMessage(): Promise<PushMessage | null>;
+  getToken(): Promise<string | null>;
+  /** Calls `emit` for each foreground message and `opened` for each notification tap. */
+  start(emit: PushListener, opened: PushListener): void;
+}
+
+class PushService {
+  private adapter: PushAdapter = nullAdapter;
+  private readonly foreground = new Set<PushListener>();
+  private readonly openedApp = new Set<PushListener>();
+  private ready: Promise<void> | null = null;
+
+  use(adapter: PushAdapter): void {
+    this.adapter = adapter;
+    this.ready = null;
+  }
+
+  /** Completes once; later calls reuse the same start. */
+  initialise(): Promise<void> {
+    this.ready ??= this.adapter
+      .initialise()
+      .then(() =>
+        this.adapter.start(
+          (m) => this.dispatch(this.foreground, m),
+          (m) => this.dispatch(this.openedApp, m),
+        ),
+      )
+      .catch((e: unknown) => console.log('push service unavailable:', e instanceof Error ? e.message : String(e)));
+    return this.ready;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    try {
+      return await this.adapter.getInitialMessage();
+    } catch {
+      return null;
+    }
+  }
+
+  /** The current device token, or null when the service has none. */
+  async getToken(): Promise<string | null> {
+    try {
+      return await this.adapter.getToken();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Foreground messages reach every listener; listening consumes nothing. */
+  onMessage(listener: PushListener): () => void {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): () => void {
+    this.openedApp.add(listener);
+    return () => this.openedApp.delete(listener);
+  }
+
+  /** Delivers a message as if it had arrived (tests, and the adapters). */
+  dispatch(to: Set<PushListener>, message: PushMessage): void {
+    for (const l of [...to]) {
+      try {
+        l(message);
+      } catch (e) {
+        console.log('push listener failed:', e instanceof Error ? e.message : String(e));
+      }
+    }
+  }
+
+  deliverForeground(message: PushMessage): void {
+    this.dispatch(this.foreground, message);
+  }
+}
+
+export const push = new PushService();
+
+export const nullAdapter: PushAdapter = {
+  initialise: async () => undefined,
+  getInitialMessage: async () => null,
+  getToken: async () => null,
+  start: () => undefined,
+};
+
+/** Keeps only text values: a message's data is a map of texts. */
+export function toPushMessage(raw: unknown): PushMessage | null {
+  const data = (raw as { data?: unknown } | null)?.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(data)) if (typeof v === 'string') out[k] = v;
+  return { data: out };
+}
+
+/** The sandbox's push channel: a device token from it, messages as server-sent events. */
+export function sandboxAdapter(pushBase: string): PushAdapter {
+  let token: Promise<string | null> | null = null;
+  let emitter: PushListener | null = null;
+  let source: EventSource | null = null;
+
+  const fetchToken = async (): Promise<string | null> => {
+    const res = await fetch(pushBase + 'tokens', { method: 'POST', credentials: 'omit' });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { device_token?: unknown };
+    return typeof body.device_token === 'string' ? body.device_token : null;
+  };
+
+  const listen = (deviceToken: string): void => {
+    source?.close();
+    source = new EventSource(pushBase + 'stream?device_token=' + encodeURIComponent(deviceToken));
+    source.onmessage = (event: MessageEvent<string>) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(event.data);
+      } catch {
+        return;
+      }
+      const m = toPushMessage(parsed);
+      if (m && emitter) emitter(m);
+    };
+    // EventSource reconnects by itself after a dropped connection.
+  };
+
+  return {
+    initialise: async () => undefined,
+    getInitialMessage: async () => null,
+    start(emit) {
+      emitter = emit;
+    },
+    getToken() {
+      token ??= fetchToken()
+        .then((t) => {
+          if (t) listen(t);
+          return t;
+        })
+        .catch(() => {
+          token = null; // try again on the next request
+          return null;
+        });
+      return token;
+    },
+  };
+}
+
+/** Where the sandbox's push channel lives: beside the API, outside api/v1/. */
+export function sandboxPushBase(): string {
+  const configured = import.meta.env.VITE_SANDBOX_PUSH_URL as string | undefined;
+  if (configured) return configured.endsWith('/') ? configured : configured + '/';
+  return new URL('/push/', Server.baseUrl).href;
+}
+
+/** Picks the adapter for this build: VITE_PUSH_SERVICE is "sandbox" (default), "firebase" or "none". */
+export async function configurePush(): Promise<void> {
+  const kind = import.meta.env.VITE_PUSH_SERVICE ?? 'sandbox';
+  // Compared against the build-time constant so a web build leaves Firebase out entirely.
+  if (import.meta.env.VITE_PUSH_SERVICE === 'firebase') {
+    const { firebaseAdapter } = await import('./push-firebase');
+    push.use(firebaseAdapter());
+  } else if (kind === 'sandbox') {
+    push.use(sandboxAdapter(sandboxPushBase()));
+  } else {
+    push.use(nullAdapter);
+  }
+}

@@ -1,0 +1,73 @@
+// The values kept on the phone between runs, under their preference keys.
+import { PreferenceStore, capacitorPreferences } from '../platform/preferences';
+
+export const Keys = {
+  isUser: 'is-user',
+  token: 'token',
+  userId: 'user-id',
+  deviceToken: 'deviceToken',
+  email: 'email',
+  username: 'username',
+  image: 'image',
+  name: 'name',
+  phone: 'phone',
+  status: 'status',
+} as const;
+
+// The bearer token is the one secret here: a phone build keeps it in secure storage.
+export const SECRET_KEYS: ReadonlySet<string> = new Set([Keys.token]);
+
+let store = new PreferenceStore(capacitorPreferences);
+
+/** The app's one preference store (main swaps in the phone's secure storage for the token). */
+export function preferenceStore(): PreferenceStore {
+  return store;
+}
+
+export function setPreferenceStore(next: PreferenceStore): void {
+  store = next;
+}
+
+export class UserService {
+  async saveString(key: string, value: string | null | undefined): Promise<void> {
+    if (value === null || value === undefined) return;
+    store.setString(key, value);
+  }
+
+  async saveBoolean(): Promise<void> {
+    store.setBool(Keys.isUser, true);
+  }
+
+  async getBool(): Promise<boolean | null> {
+    return store.getBool(Keys.isUser);
+  }
+
+  async loginCheck(): Promise<boolean> {
+    const v = store.getBool(Keys.isUser);
+    console.log('is-user:', v);
+    return v ?? false;
+  }
+
+  /** "Bearer " + the stored token, or null when none is stored. */
+  async getToken(): Promise<string | null> {
+    const t = store.getString(Keys.token);
+    return t === null ? null : 'Bearer ' + t;
+  }
+
+  async getUserId(): Promise<string | null> {
+    return store.getString(Keys.userId);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return store.getString(key);
+  }
+
+  async removeSharedPreferenceData(): Promise<void> {
+    store.remove(Keys.isUser);
+    store.remove(Keys.userId);
+    store.remove(Keys.token);
+    store.remove(Keys.deviceToken);
+    store.clear();
+    await store.flush();
+  }
+}

@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_PUSH_SERVICE?: 'sandbox' | 'firebase' | 'none';
+  readonly VITE_SANDBOX_PUSH_URL?: string;
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/test-setup.ts'],
+    server: { deps: { inline: ['@ionic/react', '@ionic/core', 'ionicons'] } },
+    env: { VITE_API_BASE_URL: 'https://api.test/api/v1/' },
+  },
+});
