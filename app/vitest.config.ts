@@ -9,5 +9,6 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     server: { deps: { inline: ['@ionic/react', '@ionic/core', 'ionicons'] } },
     env: { VITE_API_BASE_URL: 'https://api.test/api/v1/' },
+    silent: 'passed-only',
   },
 });

@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
+import { cleanup } from '@testing-library/react';
 
 // Ionic renders in jsdom once these browser features exist.
 if (!window.matchMedia) {
@@ -27,5 +28,6 @@ globalThis.IntersectionObserver ??= NoopObserver as unknown as typeof Intersecti
 globalThis.ResizeObserver ??= NoopObserver as unknown as typeof ResizeObserver;
 
 afterEach(() => {
+  cleanup();
   vi.useRealTimers();
 });

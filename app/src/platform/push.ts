@@ -16,6 +16,13 @@ export interface PushAdapter {
   start(emit: PushListener, opened: PushListener): void;
 }
 
+export const nullAdapter: PushAdapter = {
+  initialise: async () => undefined,
+  getInitialMessage: async () => null,
+  getToken: async () => null,
+  start: () => undefined,
+};
+
 class PushService {
   private adapter: PushAdapter = nullAdapter;
   private readonly foreground = new Set<PushListener>();
@@ -86,13 +93,6 @@ class PushService {
 }
 
 export const push = new PushService();
-
-export const nullAdapter: PushAdapter = {
-  initialise: async () => undefined,
-  getInitialMessage: async () => null,
-  getToken: async () => null,
-  start: () => undefined,
-};
 
 /** Keeps only text values: a message's data is a map of texts. */
 export function toPushMessage(raw: unknown): PushMessage | null {

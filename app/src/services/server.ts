@@ -134,7 +134,7 @@ export class Server {
       if (hasFile) {
         const bytes = await readPickedFile(filePath);
         const name = filePath.split('/').pop() ?? '';
-        form.append('image', new Blob([bytes], { type: 'application/octet-stream' }), name);
+        form.append('image', new File([bytes], name, { type: 'application/octet-stream' }), name);
       }
       // The browser writes Content-Type itself, with the boundary.
       return await this.fetchWithTimeout(url, { method: 'POST', headers: { Authorization: auth }, body: form }, async (res) => {

@@ -1,0 +1,141 @@
+// Shared pieces of the browser tests: a phone in Chromium, the sandbox's
+// dispatcher, and signing a courier in.
+import { chromium, type Browser, type BrowserContext, type Page, type ConsoleMessage } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const sandboxUrl = (): string => inject('sandboxUrl');
+export const appUrl = (): string => sandboxUrl() + '/';
+export const apiUrl = (path: string): string => `${sandboxUrl()}/api/v1/${path}`;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the page printed. */
+  console: string[];
+  /** Uncaught errors and unhandled rejections in the page. */
+  errors: string[];
+}
+
+/** A 390x844 phone with touch, its console and page errors recorded. */
+export async function newPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const phone: Phone = { context, page, console: [], errors: [] };
+  page.on('console', (m: ConsoleMessage) => phone.console.push(m.text()));
+  page.on('pageerror', (e) => phone.errors.push(String(e)));
+  return phone;
+}
+
+export interface Courier {
+  id: number;
+  email: string;
+  password: string;
+}
+
+async function post<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(sandboxUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** A courier of its own for one test, with the demo orders, earnings and requests when seeded. */
+export function createCourier(seed = true): Promise<Courier> {
+  return post<Courier>('/dispatcher/couriers', { seed });
+}
+
+export function assignOrder(email: string, extra: Record<string, unknown> = {}): Promise<{ id: number; order_code: string }> {
+  return post('/dispatcher/orders', { email, ...extra });
+}
+
+export function moveOrder(id: number, status: number): Promise<unknown> {
+  return post(`/dispatcher/orders/${id}/status`, { status });
+}
+
+export function sendPush(email: string, title: string, body: string): Promise<{ sent: number }> {
+  return post('/dispatcher/push', { email, title, body });
+}
+
+/** Signs in through the API and returns the bare token. */
+export async function apiLogin(c: Courier): Promise<string> {
+  const res = await fetch(apiUrl('login'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: c.email, password: c.password }),
+  });
+  const body = (await res.json()) as { token: string };
+  return body.token;
+}
+
+/** The app's preference store on the web lives in localStorage under this prefix, values as JSON. */
+export const PREF_PREFIX = 'CapacitorStorage.';
+
+export async function readPreference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), PREF_PREFIX + key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+/**
+ * Opens the app already signed in as the courier (a stored sign-in that the
+ * gate renews) and waits for the main screen.
+ */
+export async function openSignedIn(phone: Phone, c: Courier): Promise<void> {
+  const token = await apiLogin(c);
+  await phone.context.addInitScript(
+    ([prefix, t]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem(prefix + 'is-user', 'true');
+      localStorage.setItem(prefix + 'token', JSON.stringify(t));
+    },
+    [PREF_PREFIX, token] as const,
+  );
+  await phone.page.goto(appUrl());
+  await phone.page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
+}
+
+/** Signs in through the sign-in screen after the gate. */
+export async function signInThroughUi(page: Page, c: Courier): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByLabel('Email Address').fill(c.email, { timeout: 15_000 });
+  await page.getByLabel('Password').fill(c.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
+}
+
+/** A slow drag from the top of the content: what fires pull-to-refresh. */
+export async function pullToRefresh(page: Page, x = 195, fromY = 220, distance = 300): Promise<void> {
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  for (let y = 0; y <= distance; y += 10) await page.mouse.move(x, fromY + y);
+  await page.mouse.up();
+}
+
+/** Saves a screenshot under e2e/.artifacts for a look. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: new URL(`./.artifacts/${name}.png`, import.meta.url).pathname });
+}

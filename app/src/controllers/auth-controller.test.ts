@@ -1,0 +1,207 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServer } from 'msw/node';
+import { http, HttpResponse } from 'msw';
+import { BASE, freshApp, recordRequests, topScreen } from '../test/fixtures';
+import { AuthController } from './auth-controller';
+import { GlobalController } from './global-controller';
+import { registry } from '../platform/controller';
+import { Server } from '../services/server';
+import { UserService } from '../services/user-service';
+import { preferenceStore } from '../services/user-service';
+
+vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
+vi.mock('../platform/overlays', async (orig) => ({ ...(await orig<object>()), showMessageBar: vi.fn() }));
+const { showMessageBar } = await import('../platform/overlays');
+
+const LOGIN = {
+  status: 200,
+  message: 'Login successful',
+  data: { id: 17, name: 'Ann', email: 'ann@example.com', phone: null, username: 'ann', image: null, address: null, status: 1, applied: 0, myrole: 'courier', mystatus: 'active' },
+  token: 'tok-login',
+  restaurant: [],
+};
+const REG = {
+  status: 200,
+  data: { id: 18, email: 'new@example.com', username: '', phone: '555', address: null, name: 'New One', balance: '0', status: 1, applied: 0, image: null, myrole: 'courier' },
+  token: 'tok-reg',
+};
+
+let login: () => Response = () => HttpResponse.json(LOGIN);
+let reg: () => Response = () => HttpResponse.json(REG);
+let refresh: () => Response = () => HttpResponse.json({ success: true, token: 'tok-new', token_type: 'bearer', expires_in: 3600 });
+const api = setupServer(
+  http.post(`${BASE}login`, () => login()),
+  http.post(`${BASE}reg`, () => reg()),
+  http.get(`${BASE}refresh`, () => refresh()),
+  http.post(`${BASE}fcm-subscribe`, () => HttpResponse.json({ ok: true })),
+  http.get(`${BASE}settings`, () => HttpResponse.json({ data: {} })),
+);
+const seen = recordRequests(api);
+beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => api.close());
+beforeEach(() => {
+  seen.length = 0;
+  login = () => HttpResponse.json(LOGIN);
+  reg = () => HttpResponse.json(REG);
+  vi.mocked(showMessageBar).mockClear();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const paths = () => seen.map((r) => r.path);
+const us = new UserService();
+
+describe('loginOnTap', () => {
+  it.each([
+    ['a 5-character password', 'ann@example.com', '12345'],
+    ['an invalid e-mail', 'ann@', '123456'],
+    ['an empty e-mail', '', '123456'],
+  ])('%s is refused before any request', async (_n, email, password) => {
+    freshApp();
+    const auth = new AuthController();
+    await auth.loginOnTap(email, password);
+    expect(seen).toHaveLength(0);
+    expect(showMessageBar).toHaveBeenCalledWith('Please enter email address and password');
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it('a 6-character password is sent; success stores the sign-in and opens the main screen', async () => {
+    freshApp({ deviceToken: '"dev-1"' });
+    await Promise.resolve();
+    registry.put(GlobalController, new GlobalController());
+    const auth = new AuthController();
+    auth.emailInput.text = 'x';
+    await auth.loginOnTap('ann@example.com', '123456');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen.find((r) => r.path === 'login')).toMatchObject({ method: 'POST', auth: null, body: { email: 'ann@example.com', password: '123456' } });
+    expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toEqual({ device_token: 'dev-1', topic: 'ann@example.com' });
+    expect(await us.getBool()).toBe(true);
+    expect(await us.getToken()).toBe('Bearer tok-login');
+    expect([await us.getUserId(), await us.getString('phone'), await us.getString('status'), await us.getString('image')]).toEqual(['17', 'null', '1', 'null']);
+    expect(registry.find(GlobalController).token).toBe('Bearer tok-login');
+    expect(auth.emailInput.text).toBe('');
+    expect(auth.isLoading).toBe(false);
+    expect(topScreen()).toBe('main');
+    expect(showMessageBar).not.toHaveBeenCalled();
+  });
+
+  it('the subscribe request carries "device_token": null when none is stored', async () => {
+    freshApp();
+    await new AuthController().loginOnTap('ann@example.com', '123456');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toEqual({ device_token: null, topic: 'ann@example.com' });
+  });
+
+  it.each([
+    ['a 401', () => HttpResponse.json({ message: 'Unauthorized' }, { status: 401 })],
+    ['a 500', () => new HttpResponse('oops', { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['a reply without a token', () => HttpResponse.json({ ...LOGIN, token: null })],
+    ['a reply without data', () => HttpResponse.json({ token: 't' })],
+    ['a value of the wrong kind', () => HttpResponse.json({ ...LOGIN, data: { ...LOGIN.data, id: '17' } })],
+  ])('%s: the message, nothing stored, isLoading false, no navigation', async (_n, reply) => {
+    freshApp();
+    login = reply;
+    const auth = new AuthController();
+    await auth.loginOnTap('ann@example.com', '123456');
+    expect(showMessageBar).toHaveBeenCalledWith('Please enter valid email address and password');
+    expect(auth.isLoading).toBe(false);
+    expect(await us.getBool()).toBeNull();
+    expect(paths()).toEqual(['login']);
+    expect(topScreen()).toBeUndefined();
+  });
+
+  it('isLoading is true while the request is in flight and screens are told later, not at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    freshApp();
+    const auth = new AuthController();
+    const notified = vi.fn();
+    auth.subscribe(notified);
+    const done = auth.loginOnTap('ann@example.com', '12');
+    expect(auth.isLoading).toBe(false);
+    await done;
+    expect(notified).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('signupOnTap', () => {
+  it('sends the fields in order, "role" 4, "username" "", the name untrimmed; keeps only the confirmation', async () => {
+    freshApp();
+    registry.put(GlobalController, new GlobalController());
+    const auth = new AuthController();
+    auth.nameInput.text = ' New One ';
+    auth.emailInput.text = 'new@example.com';
+    auth.phoneInput.text = '555';
+    auth.passwordInput.text = 'secret1';
+    auth.confirmPasswordInput.text = 'secret1';
+    await auth.signupOnTap('secret1', 'new@example.com', 'secret1', '555');
+    await new Promise((r) => setTimeout(r, 20));
+    const sent = seen.find((r) => r.path === 'reg')!;
+    expect(JSON.stringify(sent.body)).toBe(
+      '{"name":" New One ","username":"","email":"new@example.com","phone":"555","password":"secret1","password_confirmation":"secret1","role":4}',
+    );
+    expect([auth.nameInput.text, auth.emailInput.text, auth.phoneInput.text, auth.passwordInput.text, auth.usernameInput.text]).toEqual(['', '', '', '', '']);
+    expect(auth.confirmPasswordInput.text).toBe('secret1');
+    expect(await us.getToken()).toBe('Bearer tok-reg');
+    expect(await us.getUserId()).toBe('18');
+    // The global controller ran its whole start again: the settings were fetched anew.
+    expect(paths().filter((p) => p === 'settings').length).toBeGreaterThanOrEqual(2);
+    expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toMatchObject({ topic: 'new@example.com' });
+    expect(topScreen()).toBe('main');
+  });
+
+  it.each([
+    ['a short password', 'new@example.com', '12345', () => HttpResponse.json(REG), 0],
+    ['a refused request', 'new@example.com', '123456', () => HttpResponse.json({ message: { email: ['taken'] } }, { status: 422 }), 1],
+    ['no connection', 'new@example.com', '123456', () => HttpResponse.error(), 1],
+  ])('%s shows "Please enter valid input"', async (_n, email, password, reply, requests) => {
+    freshApp();
+    reg = reply;
+    const auth = new AuthController();
+    auth.nameInput.text = 'Keep';
+    await auth.signupOnTap('x', email, password, '1');
+    expect(showMessageBar).toHaveBeenCalledWith('Please enter valid input');
+    expect(seen).toHaveLength(requests);
+    expect(auth.nameInput.text).toBe('Keep');
+    expect(auth.isLoading).toBe(false);
+  });
+});
+
+describe('refreshToken', () => {
+  it.each([
+    ['3600', () => HttpResponse.json({ success: true, token: 'tok-new', token_type: 'bearer', expires_in: 3600 })],
+    ['3600.0', () => new HttpResponse('{"success":true,"token":"tok-new","token_type":"bearer","expires_in":3600.0}', { status: 200 })],
+  ])('renews with expires_in %s: stores only "is-user" and "token", opens the main screen', async (_n, reply) => {
+    freshApp({ 'is-user': 'true', token: '"tok-old"', email: '"a@b.co"' });
+    await Promise.resolve();
+    refresh = reply;
+    Server.initClass('Bearer tok-old');
+    await new AuthController().refreshToken();
+    expect(seen[0]).toMatchObject({ method: 'GET', path: 'refresh', auth: 'Bearer tok-old' });
+    expect(await us.getToken()).toBe('Bearer tok-new');
+    expect(await us.getString('email')).toBe('a@b.co');
+    expect(await us.getUserId()).toBeNull();
+    expect(registry.find(GlobalController).token).toBe('Bearer tok-new');
+    expect(topScreen()).toBe('main');
+  });
+
+  it.each([
+    ['a 401', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })],
+    ['no connection', () => HttpResponse.error()],
+    ['a body of the wrong shape', () => HttpResponse.json({ success: 'yes' })],
+  ])('%s: the sign-in screen, nothing cleared, no message', async (_n, reply) => {
+    freshApp({ 'is-user': 'true', token: '"tok-old"' });
+    await Promise.resolve();
+    refresh = reply;
+    Server.initClass('Bearer tok-old');
+    await new AuthController().refreshToken();
+    expect(topScreen()).toBe('sign-in');
+    expect(await us.getToken()).toBe('Bearer tok-old');
+    expect(await us.getBool()).toBe(true);
+    expect(showMessageBar).not.toHaveBeenCalled();
+    await preferenceStore().flush();
+  });
+});

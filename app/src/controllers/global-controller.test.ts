@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServer } from 'msw/node';
+import { http, HttpResponse } from 'msw';
+import { BASE, freshApp, recordRequests, screenMarkers, topScreen } from '../test/fixtures';
+import { GlobalController } from './global-controller';
+import { SettingsController } from './settings-controller';
+import { Server } from '../services/server';
+import { UserService } from '../services/user-service';
+import { registry } from '../platform/controller';
+
+vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
+void screenMarkers;
+
+const SETTINGS = {
+  site_name: 'Kelvaro',
+  currency_code: '$',
+  support_phone: '+1 555 0100',
+  stripe_key: 'pk_live_visible',
+  stripe_secret: 'sk_live_hidden',
+  google_map_api_key: 'AIza-hidden',
+};
+let settings: () => Response = () => HttpResponse.json({ data: SETTINGS });
+const api = setupServer(
+  http.get(`${BASE}settings`, () => settings()),
+  http.post(`${BASE}fcm-unsubscribe`, () => HttpResponse.json({ ok: 1 })),
+  http.put(`${BASE}device`, () => HttpResponse.json({})),
+  http.get(`${BASE}me`, () => HttpResponse.json({})),
+);
+const seen = recordRequests(api);
+beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => api.close());
+beforeEach(() => {
+  seen.length = 0;
+  settings = () => HttpResponse.json({ data: SETTINGS });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const settled = () => new Promise((r) => setTimeout(r, 30));
+
+describe('site settings', () => {
+  it.each([
+    ['a full reply', () => HttpResponse.json({ data: SETTINGS }), ['$', 'Kelvaro', '+1 555 0100']],
+    ['only a currency code', () => HttpResponse.json({ data: { currency_code: '$' } }), ['$', null, null]],
+    ['a 500', () => HttpResponse.json({ data: SETTINGS }, { status: 500 }), [null, null, null]],
+    ['a value of the wrong kind', () => HttpResponse.json({ data: { ...SETTINGS, site_name: 7 } }), [null, null, null]],
+    ['not JSON', () => new HttpResponse('<html>', { status: 200 }), [null, null, null]],
+    ['no connection', () => HttpResponse.error(), [null, null, null]],
+  ])('%s', async (_name, reply, expected) => {
+    freshApp();
+    settings = reply;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const g = registry.put(GlobalController, new GlobalController());
+    await settled();
+    expect([g.currencyCode, g.siteName, g.supportPhone]).toEqual(expected);
+    expect(seen.find((r) => r.path === 'settings')?.auth).toBeNull();
+  });
+
+  it('prints the settings without their secrets', async () => {
+    freshApp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    registry.put(SettingsController, new SettingsController());
+    registry.put(GlobalController, new GlobalController());
+    await settled();
+    const printed = log.mock.calls.flat().join('\n');
+    expect(printed).toContain('Kelvaro');
+    expect(printed).not.toMatch(/sk_live_hidden|AIza-hidden|pk_live_visible/);
+  });
+});
+
+describe('initController', () => {
+  it('with a stored sign-in, hands the token to the REST client', async () => {
+    freshApp({ 'is-user': 'true', token: '"tok-1"', 'user-id': '"9"' });
+    await new Promise((r) => setTimeout(r, 0));
+    const g = new GlobalController();
+    await g.initController();
+    expect([g.isUser, g.token, g.userId]).toEqual([true, 'Bearer tok-1', '9']);
+    expect(Server.hasAuthorization).toBe(true);
+  });
+
+  it('signed in without a token: nothing is handed over, bearer requests yield nothing', async () => {
+    freshApp({ 'is-user': 'true' });
+    await new Promise((r) => setTimeout(r, 0));
+    const g = new GlobalController();
+    await g.initController();
+    expect([g.isUser, g.token]).toEqual([true, null]);
+    expect(Server.hasAuthorization).toBe(false);
+  });
+});
+
+describe('userLogout', () => {
+  it('unsubscribes with topic null, wipes the store and the in-memory sign-in, opens sign-in', async () => {
+    freshApp({ 'is-user': 'true', token: '"tok-1"', deviceToken: '"dev-1"', email: '"a@b.co"' });
+    await new Promise((r) => setTimeout(r, 0));
+    const g = registry.put(GlobalController, new GlobalController());
+    await settled();
+    await g.userLogout();
+    await settled();
+    expect(seen.find((r) => r.path === 'fcm-unsubscribe')?.body).toEqual({ device_token: 'dev-1', topic: null });
+    const us = new UserService();
+    expect(await us.getBool()).toBeNull();
+    expect(await us.getString('email')).toBeNull();
+    expect(Server.hasAuthorization).toBe(false);
+    expect(topScreen()).toBe('sign-in');
+  });
+
+  it('without a stored device token sends "device_token": null, and a failed request does not stop it', async () => {
+    freshApp({ 'is-user': 'true', token: '"tok"' });
+    api.use(http.post(`${BASE}fcm-unsubscribe`, () => HttpResponse.error()));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const g = new GlobalController();
+    await g.userLogout();
+    expect(seen.find((r) => r.path === 'fcm-unsubscribe')?.body).toEqual({ device_token: null, topic: null });
+    expect(topScreen()).toBe('sign-in');
+  });
+});
+
+describe('updateFCMToken', () => {
+  it('PUTs the device token with the bearer headers', async () => {
+    freshApp();
+    Server.initClass('Bearer t');
+    await new GlobalController().updateFCMToken('dev-9');
+    expect(seen.find((r) => r.path === 'device')).toMatchObject({ method: 'PUT', auth: 'Bearer t', body: { device_token: 'dev-9' } });
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, type JsonObject } from './json-reader';
+import {
+  DecodeError,
+  decodeBody,
+  readAny,
+  readAnyList,
+  readBool,
+  readInt,
+  readNumber,
+  readRecord,
+  readRecordList,
+  readText,
+  readTextForm,
+  tryDecode,
+} from './json-decode';
+
+const obj = (text: string): JsonObject => parseJson(text) as JsonObject;
+const FAIL = Symbol('fails');
+
+describe.each([
+  ['readInt', readInt, [['7', 7], ['null', null], ['5.0', FAIL], ['"7"', FAIL], ['true', FAIL], ['{}', FAIL]]],
+  ['readText', readText, [['"x"', 'x'], ['null', null], ['5', FAIL], ['[]', FAIL]]],
+  ['readNumber', readNumber, [['3600', 3600], ['3600.0', 3600], ['null', null], ['"1"', FAIL]]],
+  ['readBool', readBool, [['true', true], ['false', false], ['null', null], ['1', FAIL]]],
+  ['readTextForm', readTextForm, [['"x"', 'x'], ['57', '57'], ['2.50', '2.5'], ['null', 'null']]],
+  ['readAny', readAny, [['"x"', 'x'], ['4', 4], ['null', null]]],
+] as const)('%s', (_name, reader, cases) => {
+  it.each(cases as unknown as [string, unknown][])('value %s', (value, expected) => {
+    const o = obj(`{"k":${value}}`);
+    if (expected === FAIL) expect(() => reader(o, 'k')).toThrow(DecodeError);
+    else expect(reader(o, 'k')).toEqual(expected);
+  });
+});
+
+describe('absent keys', () => {
+  it('leave optional fields empty and text forms "null"', () => {
+    const o = obj('{}');
+    expect([readInt(o, 'k'), readText(o, 'k'), readNumber(o, 'k'), readBool(o, 'k'), readTextForm(o, 'k'), readAny(o, 'k')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      'null',
+      null,
+    ]);
+  });
+
+  it.each(['{}', '{"k":null}', '{"k":[]}', '{"k":5}'])('a required record fails on %s', (text) => {
+    expect(() => readRecord(obj(text), 'k', (o) => o)).toThrow(DecodeError);
+  });
+
+  it.each(['{}', '{"k":null}', '{"k":{}}', '{"k":[1]}'])('a required list of records fails on %s', (text) => {
+    expect(() => readRecordList(obj(text), 'k', (o) => o)).toThrow(DecodeError);
+  });
+
+  it('a list of any keeps its elements as they came', () => {
+    expect(readAnyList(obj('{"k":[1,"a",null]}'), 'k')).toEqual([1, 'a', null]);
+    expect(() => readAnyList(obj('{}'), 'k')).toThrow(DecodeError);
+  });
+});
+
+describe('decoding a body', () => {
+  const fromJson = (o: JsonObject) => ({ id: readInt(o, 'id') });
+  it.each(['not json', '[1]', '"x"', '{"id":"1"}', '{"id":1.5}'])('%j is a decode error', (body) => {
+    expect(() => decodeBody(body, fromJson)).toThrow(DecodeError);
+    expect(tryDecode(body, fromJson)).toBeNull();
+  });
+  it('a faulty fromJson is a failed reply, not a crash', () => {
+    expect(
+      tryDecode('{}', () => {
+        throw new TypeError('boom');
+      }),
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { JsonDecimal, JsonSyntaxError, decimalText, parseJson, writeJson } from './json-reader';
+import { textForm } from './json-decode';
+
+describe('parseJson keeps how numbers were written', () => {
+  it.each([
+    ['5', 5, false],
+    ['-150', -150, false],
+    ['0', 0, false],
+    ['5.0', 5, true],
+    ['12.5', 12.5, true],
+    ['1e3', 1000, true],
+    ['-2.5E-1', -0.25, true],
+  ])('%s', (text, value, decimal) => {
+    const v = parseJson(text);
+    if (decimal) {
+      expect(v).toBeInstanceOf(JsonDecimal);
+      expect((v as JsonDecimal).value).toBe(value);
+    } else {
+      expect(v).toBe(value);
+    }
+  });
+
+  it('reads nested values, escapes and unicode', () => {
+    const v = parseJson('{"a":[1,2.0,{"b":"x\\"y\\u00e9\\n"}],"c":null,"d":true,"e":false, "f" : "é/\\/"}');
+    expect(v).toEqual({ a: [1, new JsonDecimal(2), { b: 'x"yé\n' }], c: null, d: true, e: false, f: 'é//' });
+  });
+
+  it.each(['', '{', '{"a":1,}', '[1 2]', '01', '1.', '.5', 'tru', '"a', '"\t"', '{"a":1} x', "{'a':1}", 'NaN', '"\\x"'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+    },
+  );
+});
+
+describe('text forms', () => {
+  it.each([
+    ['1500', '1500'],
+    ['12.5', '12.5'],
+    ['100.0', '100.0'],
+    ['1e3', '1000.0'],
+    ['-150', '-150'],
+    ['true', 'true'],
+    ['null', 'null'],
+    ['"05"', '05'],
+    ['["a","b"]', '[a, b]'],
+  ])('%s reads as %j', (text, form) => {
+    expect(textForm(parseJson(text))).toBe(form);
+  });
+
+  it('an absent value reads as "null"', () => {
+    expect(textForm(undefined)).toBe('null');
+  });
+
+  it('decimalText keeps the shortest form', () => {
+    expect([decimalText(3600), decimalText(0.1 + 0.2), decimalText(1e21)]).toEqual(['3600.0', '0.30000000000000004', '1e+21']);
+  });
+});
+
+describe('writeJson', () => {
+  it('keeps key order and the decimal form, and round-trips', () => {
+    const text = '{"z":1,"a":5.0,"m":[null,"x",12.5],"b":{"y":true}}';
+    expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  it('writes a body the server reads as numbers and nulls', () => {
+    expect(writeJson({ status: 5, device_token: null, topic: 'a@b.co' })).toBe('{"status":5,"device_token":null,"topic":"a@b.co"}');
+  });
+});
