@@ -28,6 +28,10 @@ export interface CourierRow {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sandbox's database and push hub, for tests and tools that drive it directly. */
+    sandbox: Ctx;
+  }
   interface FastifyRequest {
     courier: CourierRow | null;
     tokenId: number | null;

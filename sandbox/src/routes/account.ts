@@ -54,11 +54,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
   const { db } = ctx;
   const auth = requireCourier(ctx);
   const limited = opts.rateLimit
-    ? { rateLimit: { max: opts.rateLimit.max, timeWindow: opts.rateLimit.windowMs } }
-    : { rateLimit: false as const };
+    ? { config: { rateLimit: { max: opts.rateLimit.max, timeWindow: opts.rateLimit.windowMs } } }
+    : {};
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
-  app.post('/api/v1/login', { config: limited }, async (request, reply) => {
+  app.post('/api/v1/login', limited, async (request, reply) => {
     const body = bodyOf(request.body);
     if (!body) return reply.code(422).send(NOT_AN_OBJECT);
     const errors = new FieldErrors();
@@ -79,7 +79,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     };
   });
 
-  app.post('/api/v1/reg', { config: limited }, async (request, reply) => {
+  app.post('/api/v1/reg', limited, async (request, reply) => {
     const body = bodyOf(request.body);
     if (!body) return reply.code(422).send(NOT_AN_OBJECT);
     const errors = new FieldErrors();
@@ -116,11 +116,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     return { success: true, token, token_type: 'bearer', expires_in: ctx.tokenTtlSeconds };
   });
 
+  // A phone belongs to one courier at a time: binding it again replaces the earlier binding.
   const upsertDevice = db.prepare(
     `INSERT INTO device_tokens (token, user_id, topic, created_at, updated_at) VALUES (@token, @user, @topic, @now, @now)
-     ON CONFLICT (token) DO UPDATE SET
-       user_id = COALESCE(@user, user_id), topic = COALESCE(@topic, topic), updated_at = @now`,
+     ON CONFLICT (token) DO UPDATE SET user_id = @user, topic = @topic, updated_at = @now`,
   );
+  const courierIdByEmail = db.prepare('SELECT id FROM users WHERE email = ? AND role = ?').pluck();
 
   function deviceToken(body: JsonObject, errors: FieldErrors): string | null | undefined {
     const v = body.device_token;
@@ -140,7 +141,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     const topic = readText(body, 'topic', errors, { required: true, max: LIMITS.email });
     if (!errors.empty || token === undefined || !topic) return reply.code(422).send(errors.reply());
     if (token === null) return { status: 200, message: 'No device token to subscribe.' };
-    upsertDevice.run({ token, user: null, topic, now: ctx.now() });
+    upsertDevice.run({ token, user: (courierIdByEmail.get(topic, COURIER_ROLE) as number | undefined) ?? null, topic, now: ctx.now() });
     return { status: 200, message: 'Subscribed to topic.', topic };
   });
 
@@ -161,7 +162,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     const errors = new FieldErrors();
     const token = deviceToken(body, errors);
     if (!errors.empty || token === undefined) return reply.code(422).send(errors.reply());
-    if (token !== null) upsertDevice.run({ token, user: courierOf(request).id, topic: null, now: ctx.now() });
+    if (token !== null) {
+      const courier = courierOf(request);
+      upsertDevice.run({ token, user: courier.id, topic: courier.email, now: ctx.now() });
+    }
     return { status: 200, message: token === null ? 'No device token given.' : 'Device token saved.' };
   });
 

@@ -1,0 +1,125 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { drawCatalogue } from './images';
+import { PushHub } from './push';
+import { accountRoutes } from './routes/account';
+import { dispatcherRoutes } from './routes/dispatcher';
+import { earningsRoutes } from './routes/earnings';
+import { orderRoutes } from './routes/orders';
+import { pictureRoutes } from './routes/pictures';
+import { PICTURE_LIMIT_BYTES, profileRoutes } from './routes/profile';
+import { pushRoutes } from './routes/push';
+import { seedIfNew } from './seed';
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' (the default) gives a fresh database. */
+  dbFile?: string;
+  demoPassword?: string;
+  /** Directory of the built app, served at / when given. */
+  appDir?: string;
+  logger?: boolean;
+  tokenTtlSeconds?: number;
+  /** Login and register attempts per IP and window; false turns the limit off. Default 20 a minute. */
+  rateLimit?: { max: number; windowMs: number } | false;
+  /** Clock in epoch milliseconds; tests move it to expire tokens. */
+  now?: () => number;
+  keepAliveMs?: number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'courier123';
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+const OWN_PREFIXES = ['/api/', '/push/', '/dispatcher', '/uploads/', '/images/'];
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    // Request lines only: no headers, no query strings (device tokens travel in one), no bodies.
+    logger: opts.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Event streams and keep-alive sockets would otherwise hold a shutdown for seconds.
+    forceCloseConnections: true,
+  });
+
+  const db = openDatabase(opts.dbFile ?? ':memory:');
+  await seedIfNew(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
+  const hub = new PushHub(now, opts.keepAliveMs);
+  const ctx: Ctx = { db, now, tokenTtlSeconds: opts.tokenTtlSeconds ?? 3600, hub };
+
+  app.decorate('sandbox', ctx);
+  app.decorateRequest('courier', null);
+  app.decorateRequest('tokenId', null);
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'content-type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: PICTURE_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const code = err.code ?? '';
+    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err instanceof SyntaxError && err.statusCode === 400)) {
+      return reply.code(422).send({ message: { body: ['The request body is not valid JSON.'] } });
+    }
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(422).send({ message: { body: ['The request body must be JSON.'] } });
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send({ message: 'Too many attempts. Please try again later.' });
+    if (status === 413 || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ message: 'The request body is too large.' });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message });
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: 'Server Error' });
+  });
+
+  accountRoutes(app, ctx, { rateLimit: opts.rateLimit ?? { max: 20, windowMs: 60_000 } });
+  orderRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  earningsRoutes(app, ctx);
+  pictureRoutes(app, ctx, drawCatalogue());
+  pushRoutes(app, ctx);
+  dispatcherRoutes(app, ctx);
+
+  const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
+  const hasIndex = appDir !== undefined && existsSync(resolve(appDir, 'index.html'));
+  if (appDir) await app.register(fastifyStatic, { root: appDir, index: ['index.html'] });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const ours = OWN_PREFIXES.some((p) => path.startsWith(p));
+    // The app navigates in the browser: any other page address gets the app itself.
+    if (hasIndex && !ours && (request.method === 'GET' || request.method === 'HEAD')) {
+      reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return;
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}
