@@ -5,6 +5,7 @@ import { navigator, NavigatorHost } from './platform/navigator';
 import { OverlayHost } from './platform/overlays';
 import { GlobalController } from './controllers/global-controller';
 import { Authentication } from './components/authentication';
+import './theme/fonts.css';
 import './theme/app.css';
 
 /** The root application. */

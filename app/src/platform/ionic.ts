@@ -5,7 +5,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../theme/fonts.css';
 import '../theme/screens.css';
 
 setupIonicReact({ mode: 'md', animated: true, swipeBackEnabled: false });
