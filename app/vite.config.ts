@@ -16,6 +16,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: process.env.APP_OUT_DIR ?? 'dist',
       target: 'es2022',
+      manifest: true,
       chunkSizeWarningLimit: 2000,
     },
     server: { host: '127.0.0.1', port: 5173 },

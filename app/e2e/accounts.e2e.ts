@@ -62,6 +62,32 @@ describe('signing in', () => {
     });
   });
 
+  it('while a sign-in is in flight the overlay covers the screen and a second tap sends nothing', async () => {
+    const courier = await createCourier(false);
+    await withPhone(async ({ page }) => {
+      let logins = 0;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/api/v1/login', async (route) => {
+        logins++;
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl());
+      await page.getByLabel('Email Address').fill(courier.email, { timeout: 12_000 });
+      await page.getByLabel('Password').fill(courier.password);
+      const button = await page.getByRole('button', { name: 'Sign In' }).boundingBox();
+      await page.mouse.click(button!.x + 20, button!.y + 10);
+      await page.getByTestId('loading-overlay').waitFor();
+      await snap(page, 'sign-in-loading');
+      await page.mouse.click(button!.x + 20, button!.y + 10);
+      await page.waitForTimeout(200);
+      release();
+      await page.getByTestId('main-screen').waitFor();
+      expect(logins).toBe(1);
+    });
+  });
+
   it('input refused before sending shows its own message and sends nothing', async () => {
     await withPhone(async ({ page }) => {
       let logins = 0;

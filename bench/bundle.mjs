@@ -1,0 +1,41 @@
+// Gzip size of the JavaScript the first screen needs (the entry chunk and what it
+// imports statically) and of all JavaScript in a build. With --budget it fails
+// when the first screen grows past its budget.
+import { readFileSync, readdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const FIRST_SCREEN_BUDGET = 250 * 1024;
+
+export function measureBundle(distDir) {
+  const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8'));
+  const gz = (file) => gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length;
+  const entry = Object.values(manifest).find((c) => c.isEntry);
+  if (!entry) throw new Error('no entry chunk in the manifest');
+  const first = new Set();
+  const walk = (c) => {
+    if (first.has(c.file)) return;
+    first.add(c.file);
+    for (const key of c.imports ?? []) walk(manifest[key]);
+  };
+  walk(entry);
+  const allJs = readdirSync(path.join(distDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+  const sum = (files) => files.reduce((n, f) => n + gz(f), 0);
+  return { firstScreen: sum([...first]), all: sum(allJs), firstFiles: [...first] };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dist = path.resolve(process.argv.find((a) => a.startsWith('--dist='))?.slice(7) ?? 'app/dist');
+  const m = measureBundle(dist);
+  const kb = (n) => (n / 1024).toFixed(1) + ' kB';
+  console.log(`first screen JS (gzip): ${kb(m.firstScreen)} (${m.firstFiles.join(', ')})`);
+  console.log(`all JS (gzip):          ${kb(m.all)}`);
+  if (process.argv.includes('--budget')) {
+    if (m.firstScreen > FIRST_SCREEN_BUDGET) {
+      console.error(`the first screen needs ${kb(m.firstScreen)} of JavaScript, over its budget of ${kb(FIRST_SCREEN_BUDGET)}`);
+      process.exit(1);
+    }
+    console.log(`within the first-screen budget of ${kb(FIRST_SCREEN_BUDGET)}`);
+  }
+}
