@@ -1,0 +1,5 @@
+package com.kelvaro.courier;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
