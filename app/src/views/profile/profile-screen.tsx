@@ -1,6 +1,170 @@
-import type { ReactElement } from 'react';
-import { Placeholder } from '../../components/placeholder';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  arrowForward,
+  arrowUpCircleOutline,
+  call,
+  create,
+  key,
+  location,
+  logOutOutline,
+  person,
+  wallet,
+} from 'ionicons/icons';
+import { registry, useController } from '../../platform/controller';
+import { navigator, useScreen } from '../../platform/navigator';
+import { textForm } from '../../platform/json-decode';
+import { Profile_Controller } from '../../controllers/profile-controller';
+import { GlobalController } from '../../controllers/global-controller';
+import { Icon } from '../../components/icon';
+import { NetworkImage } from '../../components/network-image';
+import { HeaderCurvedContainer } from '../../components/header-curved-container';
+import { ProfileShimmer } from '../../components/profile-shimmer';
+import { ProfileTitleBar } from './profile-parts';
+import { EditProfilePage } from './edit-profile-page';
+import { EditPasswordPage } from './edit-password-page';
+import profileBg from '../../assets/images/profileBg.jpg';
+import profileImage from '../../assets/images/profileImage.png';
+import './profile-screen.css';
 
+// On the panel's dark picture the row icons are white, not the accent colour, to stay legible.
+const ROW_ICON = '#ffffff';
+
+/** The "Profile" tab: the courier's picture, figures and details, and the ways to change them. */
 export function ProfilePage(): ReactElement {
-  return <Placeholder title="Profile" />;
+  const wasRegistered = useRef<boolean | null>(null);
+  wasRegistered.current ??= registry.isRegistered(Profile_Controller);
+  const c = useController(Profile_Controller, () => new Profile_Controller());
+  const { isTop } = useScreen();
+  const awaitingReturn = useRef(false);
+  const loggingOut = useRef(false);
+
+  useEffect(() => {
+    // A new controller has just loaded in its onInit; a kept one reloads for this opening.
+    if (wasRegistered.current) c.onInit();
+  }, [c]);
+
+  useEffect(() => {
+    if (isTop && awaitingReturn.current) {
+      awaitingReturn.current = false;
+      void c.getUserProfile();
+    }
+  }, [isTop, c]);
+
+  const open = (screen: ReactElement): void => {
+    awaitingReturn.current = true;
+    navigator.push(screen);
+  };
+
+  const logout = (
+    <button
+      type="button"
+      className="profile-bar-button"
+      aria-label="Log out"
+      onClick={() => {
+        // A second tap while signing out would unsubscribe and open the sign-in screen twice.
+        if (loggingOut.current) return;
+        loggingOut.current = true;
+        void registry.find(GlobalController).userLogout();
+      }}
+    >
+      <Icon icon={logOutOutline} size={20} color="#fff" />
+    </button>
+  );
+
+  return (
+    <div className="profile-page" data-testid="profile-page">
+      <ProfileTitleBar title="Profile" end={logout} />
+      {c.isLoading ? <ProfileShimmer /> : <ProfileBody c={c} open={open} />}
+    </div>
+  );
+}
+
+function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: ReactElement) => void }): ReactElement {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const picture = width / 3;
+  const balance = textForm(c.balance);
+  return (
+    <div className="profile-scroll">
+      <div className="profile-layers">
+        <HeaderCurvedContainer width={width} height={height} />
+        <div className="profile-front">
+          <div className="profile-picture" style={{ width: picture, height: picture }}>
+            <NetworkImage src={c.image || profileImage} alt="Profile picture" width="100%" height="100%" radius={picture / 2} />
+          </div>
+          <div className="profile-cards">
+            <FigureCard title="Credit" value={balance} width={width / 2.5} height={height / 10} />
+            <FigureCard title="Orders" value={textForm(c.totalOrders)} width={width / 2.5} height={height / 10} />
+          </div>
+          <div
+            className="profile-panel"
+            style={{ minHeight: height / 2, backgroundImage: `linear-gradient(rgba(0,0,0,.1), rgba(0,0,0,.1)), url(${profileBg})` }}
+          >
+            <PanelRow icon={person} iconSize={26}>
+              <span className="profile-row-name">{c.name ?? ''}</span>
+            </PanelRow>
+            {c.address !== null && (
+              <PanelRow icon={location}>
+                <span className="profile-row-text profile-row-address" data-testid="profile-address">
+                  {c.address}
+                </span>
+              </PanelRow>
+            )}
+            <PanelRow icon={call}>
+              <span className="profile-row-text">{c.phone ?? ''}</span>
+            </PanelRow>
+            <PanelRow icon={wallet}>
+              <span className="profile-row-text">{'Credit:  ' + balance}</span>
+            </PanelRow>
+            <PanelRow icon={create} onTap={() => open(<EditProfilePage />)}>
+              <span className="profile-row-link">Edit Profile</span>
+            </PanelRow>
+            <PanelRow icon={key} onTap={() => open(<EditPasswordPage />)}>
+              <span className="profile-row-text">Change Password</span>
+            </PanelRow>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function FigureCard({ title, value, width, height }: { title: string; value: string; width: number; height: number }): ReactElement {
+  return (
+    <div className="profile-card" style={{ width, height }}>
+      <div className="profile-card-head">
+        <span className="profile-card-title">{title}</span>
+        <Icon icon={arrowUpCircleOutline} size={18} color="var(--accent)" />
+      </div>
+      <div className="profile-card-value">{value}</div>
+    </div>
+  );
+}
+
+function PanelRow({
+  icon,
+  iconSize = 22,
+  onTap,
+  children,
+}: {
+  icon: string;
+  iconSize?: number;
+  onTap?: () => void;
+  children: ReactNode;
+}): ReactElement {
+  const content = (
+    <>
+      <span className="profile-row-icon">
+        <Icon icon={icon} size={iconSize} color={ROW_ICON} />
+      </span>
+      <span className="profile-row-title">{children}</span>
+      {onTap && <Icon icon={arrowForward} size={20} color={ROW_ICON} />}
+    </>
+  );
+  if (!onTap) return <div className="profile-row">{content}</div>;
+  return (
+    <button type="button" className="profile-row profile-row-button" onClick={onTap}>
+      {content}
+    </button>
+  );
 }

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { apiUrl, appUrl, createCourier, launchBrowser, newPhone, openSignedIn, readPreference, snap, type Courier } from './helpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+// A small picture of one colour, written here so the upload is a real PNG.
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(pixels)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function openProfileTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+}
+
+async function profileOf(c: Courier): Promise<{ name: string; address: string; image: string | null }> {
+  const login = await fetch(apiUrl('login'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: c.email, password: c.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const me = await fetch(apiUrl('me'), { headers: { authorization: 'Bearer ' + token } });
+  return ((await me.json()) as { data: { data: { name: string; address: string; image: string | null } } }).data.data;
+}
+
+function messageBar(page: Page) {
+  return page.getByTestId('message-bar');
+}
+
+describe('the profile', () => {
+  it('shows the placeholder, then the profile; edits name, address and picture', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const courier = await createCourier();
+    await openSignedIn(phone, courier);
+
+    // Hold the first profile reply back so the placeholder can be seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      '**/api/v1/me',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await openProfileTab(page);
+    await page.getByTestId('profile-shimmer').waitFor();
+    await snap(page, 'profile-shimmer');
+    release();
+
+    const before = await profileOf(courier);
+    await page.getByText(before.name, { exact: true }).waitFor();
+    await expect.poll(() => page.getByTestId('profile-shimmer').count()).toBe(0);
+    await snap(page, 'profile');
+
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByTestId('edit-profile-page').waitFor();
+    await expect.poll(() => page.getByLabel('Name *').inputValue()).toBe(before.name);
+    await page.getByLabel('Name *').fill('Rosa Quayside');
+    await page.getByLabel('Address*').fill('7 Harbour Lane');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a picture' }).click();
+    const picture = solidPng(48, [0x2f, 0x8f, 0x5b]);
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    await page.getByTestId('picked-picture').waitFor();
+    await snap(page, 'edit-profile');
+
+    await page.getByRole('button', { name: 'Update' }).click();
+    await page.getByText('Profile Updated Successfully').waitFor();
+    await snap(page, 'profile-updated-toast');
+    await page.getByTestId('edit-profile-page').waitFor({ state: 'detached' });
+    await page.getByText('Rosa Quayside', { exact: true }).waitFor();
+    await page.getByText('7 Harbour Lane').waitFor();
+
+    // The picture on screen is the one the sandbox now serves for this courier.
+    const after = await profileOf(courier);
+    expect(after.image).not.toBeNull();
+    expect(after.image).not.toBe(before.image);
+    expect(after.image).not.toContain('me.png');
+    const img = page.locator('.profile-picture img');
+    await expect.poll(() => img.getAttribute('src')).toBe(after.image);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(48);
+    const served = Buffer.from(await (await fetch(after.image!)).arrayBuffer());
+    expect(served.equals(picture)).toBe(true);
+    await snap(page, 'profile-after-edit');
+
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('changes the password: a wrong current one is refused, the right one works and signing in needs the new one', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const courier = await createCourier(false);
+    await openSignedIn(phone, courier);
+    await openProfileTab(page);
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await page.getByTestId('edit-password-page').waitFor();
+
+    await page.getByLabel('Current Password *').fill('not-my-password');
+    await page.getByLabel('New Password*').fill('fresh-pass-42');
+    await page.getByLabel('Retype new-password*').fill('fresh-pass-42');
+    await snap(page, 'edit-password');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => messageBar(page).textContent()).toBe('[The current password is incorrect.]');
+    await snap(page, 'edit-password-refused');
+    expect(await page.getByTestId('edit-password-page').count()).toBe(1);
+
+    await page.getByLabel('Current Password *').fill(courier.password);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => messageBar(page).textContent()).toBe('Successfully Updated Password');
+    await page.getByTestId('edit-password-page').waitFor({ state: 'detached' });
+    await page.getByTestId('profile-page').waitFor();
+
+    // Signing in again: the old password is refused, the new one lets the courier in.
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByTestId('sign-in-screen').waitFor();
+    await page.getByLabel('Email Address').fill(courier.email);
+    await page.getByLabel('Password').fill(courier.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect.poll(() => messageBar(page).textContent()).toBe('Please enter valid email address and password');
+    expect(await page.getByTestId('main-screen').count()).toBe(0);
+    await page.getByLabel('Password').fill('fresh-pass-42');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
+
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('logs out to the sign-in screen, and the app opens on it again', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const courier = await createCourier(false);
+    await openSignedIn(phone, courier);
+    await openProfileTab(page);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByTestId('sign-in-screen').waitFor();
+    expect(await page.getByTestId('main-screen').count()).toBe(0);
+    expect(await readPreference(page, 'is-user')).toBeNull();
+    expect(await readPreference(page, 'token')).toBeNull();
+
+    await page.goto(appUrl());
+    await page.getByTestId('gate').waitFor();
+    await page.getByTestId('sign-in-screen').waitFor({ timeout: 12_000 });
+    expect(await page.getByTestId('main-screen').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});

@@ -1,0 +1,218 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServer } from 'msw/node';
+import { http, HttpResponse } from 'msw';
+import { registry } from '../platform/controller';
+import { navigator } from '../platform/navigator';
+import * as overlays from '../platform/overlays';
+import { registerPickedFile } from '../platform/image-picker';
+import { Server } from '../services/server';
+import { Profile_Controller } from './profile-controller';
+
+const BASE = 'https://api.test/api/v1/';
+const ME = {
+  data: {
+    status: 200,
+    data: {
+      id: 7, email: 'ann@example.com', username: 'ann', phone: '555', name: 'Ann', status: 1, applied: 0,
+      totalOrders: 3, image: 'https://img.test/a.png', myrole: 'delivery_boy', balance: '42.50',
+      deposit_amount: '0.00', limit_amount: '500.00', mystatus: 'active',
+    },
+  },
+};
+
+const api = setupServer();
+beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => api.close());
+afterEach(() => {
+  api.resetHandlers();
+  vi.restoreAllMocks();
+  registry.clear();
+  Server.fetchImpl = null;
+});
+
+let bar: ReturnType<typeof vi.spyOn>;
+let toast: ReturnType<typeof vi.spyOn>;
+let back: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  Server.initClass('Bearer t0k');
+  bar = vi.spyOn(overlays, 'showMessageBar').mockImplementation(() => undefined);
+  toast = vi.spyOn(overlays, 'showToast').mockImplementation(() => undefined);
+  back = vi.spyOn(navigator, 'back').mockImplementation(() => true);
+});
+
+describe('getUserProfile', () => {
+  it('clears isLoading only on the load that succeeds, notifying at once', async () => {
+    const replies = [new HttpResponse('oops', { status: 500 }), HttpResponse.json({ data: { status: 200 } }), HttpResponse.json(ME)];
+    api.use(http.get(BASE + 'me', ({ request }) => {
+      expect(request.headers.get('authorization')).toBe('Bearer t0k');
+      return replies.shift()!;
+    }));
+    const c = new Profile_Controller();
+    const seen: boolean[] = [];
+    c.subscribe(() => seen.push(c.isLoading));
+
+    await c.getUserProfile();
+    await c.getUserProfile();
+    expect([c.isLoading, c.name, seen]).toEqual([true, null, []]);
+
+    await c.getUserProfile();
+    expect(seen).toEqual([false]);
+    expect([c.name, c.email, c.phone, c.address, c.image, c.balance, c.totalOrders]).toEqual(
+      ['Ann', 'ann@example.com', '555', '', 'https://img.test/a.png', '42.50', 3],
+    );
+  });
+
+  it('keeps the last loaded values when a later reload fails', async () => {
+    const replies = [HttpResponse.json(ME), HttpResponse.error()];
+    api.use(http.get(BASE + 'me', () => replies.shift()!));
+    const c = new Profile_Controller();
+    await c.getUserProfile();
+    await c.getUserProfile();
+    expect([c.isLoading, c.name]).toEqual([false, 'Ann']);
+    expect(bar).not.toHaveBeenCalled();
+  });
+});
+
+describe('updateUserProfile', () => {
+  let sent: FormData[];
+  let status: number;
+  beforeEach(() => {
+    sent = [];
+    status = 200;
+    // The form as handed to fetch: what the browser sends.
+    Server.fetchImpl = (async (_url: string, init: RequestInit) => {
+      sent.push(init.body as FormData);
+      return new Response('{}', { status });
+    }) as typeof fetch;
+  });
+
+  const typed = (): Profile_Controller => {
+    const c = new Profile_Controller();
+    c.nameInput.text = '  Ann Rider ';
+    c.emailInput.text = 'ann@example.com ';
+    c.phoneInput.text = ' 555';
+    c.addressInput.text = '';
+    return c;
+  };
+
+  it.each([
+    ['without a picked picture', 'https://img.test/a.png', false, ['name', 'address', 'email', 'phone']],
+    ['with a picked picture', 'picked/2024/me.png', true, ['name', 'address', 'email', 'phone', 'image']],
+  ])('sends the four texts as typed %s', async (_name, path, hasImage, keys) => {
+    registerPickedFile('picked/2024/me.png', 'https://files.test/me');
+    api.use(http.get('https://files.test/me', () => new HttpResponse(new Uint8Array([137, 80, 78, 71]))));
+    const c = typed();
+    await c.updateUserProfile(path, hasImage);
+    const form = sent[0]!;
+    expect([...form.keys()]).toEqual(keys);
+    expect([form.get('name'), form.get('address'), form.get('email'), form.get('phone')]).toEqual(['  Ann Rider ', '', 'ann@example.com ', ' 555']);
+    const image = form.get('image');
+    if (hasImage) {
+      expect((image as File).name).toBe('me.png');
+      expect((image as File).type).toBe('application/octet-stream');
+    } else {
+      expect(image).toBeNull();
+    }
+  });
+
+  it('on 200 empties the inputs, shows the toast and goes back', async () => {
+    const c = typed();
+    const busy: boolean[] = [];
+    c.subscribe(() => busy.push(c.isUpdating));
+    const done = c.updateUserProfile('', false);
+    expect(c.isUpdating).toBe(true);
+    await done;
+    expect(c.isUpdating).toBe(false);
+    expect([c.nameInput.text, c.emailInput.text, c.phoneInput.text, c.addressInput.text]).toEqual(['', '', '', '']);
+    expect(toast).toHaveBeenCalledWith('Profile Updated Successfully', '#9A035F', '#ffffff');
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(bar).not.toHaveBeenCalled();
+    // Both deferred refreshes fire; the last one shows the overlay gone.
+    await vi.waitFor(() => expect(busy.at(-1)).toBe(false));
+  });
+
+  it.each([
+    ['a 422', () => new Response('{"message":{"email":["taken"]}}', { status: 422 })],
+    ['a 201', () => new Response('{}', { status: 201 })],
+    ['no response', () => Promise.reject(new TypeError('offline'))],
+  ])('on %s keeps the texts and shows "Please enter valid input"', async (_name, respond) => {
+    Server.fetchImpl = (async () => respond()) as unknown as typeof fetch;
+    const c = typed();
+    await c.updateUserProfile('', false);
+    expect(bar).toHaveBeenCalledWith('Please enter valid input');
+    expect([c.isUpdating, c.nameInput.text]).toEqual([false, '  Ann Rider ']);
+    expect(back).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('updateUserPassword', () => {
+  const passwordReply = (status: number, body: string | Record<string, unknown>) => {
+    const bodies: string[] = [];
+    api.use(
+      http.put(BASE + 'change-password', async ({ request }) => {
+        expect(request.headers.get('authorization')).toBe('Bearer t0k');
+        bodies.push(await request.text());
+        return typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status });
+      }),
+    );
+    return bodies;
+  };
+  const typed = (): Profile_Controller => {
+    const c = new Profile_Controller();
+    c.currentPasswordInput.text = ' old pass';
+    c.newPasswordInput.text = 'new pass1';
+    c.retypePasswordInput.text = 'new pass2 ';
+    return c;
+  };
+
+  it('sends the three texts as typed, in order, and on 200 goes back, tells and empties them', async () => {
+    const bodies = passwordReply(200, { status: 200, message: 'Password updated successfully.' });
+    const c = typed();
+    await c.updateUserPassword();
+    expect(bodies).toEqual(['{"password_current":" old pass","password":"new pass1","password_confirmation":"new pass2 "}']);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(bar).toHaveBeenCalledWith('Successfully Updated Password');
+    expect([c.currentPasswordInput.text, c.newPasswordInput.text, c.retypePasswordInput.text]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    ['the current password first', { password_current: ['The current password is incorrect.'], password: ['Too short.'] }, '[The current password is incorrect.]'],
+    ['"password" over "password_confirmation"', { password_confirmation: ['No match.'], password: ['Too short.', 'Needs a digit.'] }, '[Too short., Needs a digit.]'],
+    ['a null one skipped', { password_current: null, password_confirmation: ['No match.'] }, '[No match.]'],
+    ['a plain text as it is', { password: 'Too short.' }, 'Too short.'],
+    ['none of the three keys', { email: ['Nope.'] }, null],
+    ['an empty message', {}, null],
+  ])('a 422 shows %s', async (_name, message, shown) => {
+    passwordReply(422, { message });
+    const c = typed();
+    await c.updateUserPassword();
+    if (shown === null) expect(bar).not.toHaveBeenCalled();
+    else expect(bar.mock.calls).toEqual([[shown]]);
+    expect(back).not.toHaveBeenCalled();
+    expect(c.currentPasswordInput.text).toBe(' old pass');
+  });
+
+  it.each([
+    ['a 422 whose message is not an object', 422, { message: 'invalid' }, null],
+    ['a 422 that is not JSON', 422, '<html>', null],
+    ['a 500', 500, { message: { password: ['x'] } }, 'Please enter valid input'],
+    ['a 401 that is not JSON', 401, 'Unauthorized', 'Please enter valid input'],
+  ])('%s', async (_name, status, body, shown) => {
+    passwordReply(status, body);
+    const c = typed();
+    await c.updateUserPassword();
+    if (shown === null) expect(bar).not.toHaveBeenCalled();
+    else expect(bar.mock.calls).toEqual([[shown]]);
+    expect(back).not.toHaveBeenCalled();
+    expect(c.newPasswordInput.text).toBe('new pass1');
+  });
+
+  it('ends without a message when no response arrives', async () => {
+    api.use(http.put(BASE + 'change-password', () => HttpResponse.error()));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await typed().updateUserPassword();
+    expect(bar).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,124 @@
+import { Controller, registry } from '../platform/controller';
+import { navigator } from '../platform/navigator';
+import { showMessageBar, showToast } from '../platform/overlays';
+import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/json-reader';
+import { textForm, tryDecode } from '../platform/json-decode';
+import { TextInput } from '../platform/text-input';
+import { Server } from '../services/server';
+import { Profile } from '../models/profile';
+import { GlobalController } from './global-controller';
+
+export const ACCENT = '#9A035F';
+const INVALID_INPUT = 'Please enter valid input';
+// The 422 reply's fields, in the order their messages win.
+const PASSWORD_FIELDS = ['password_current', 'password', 'password_confirmation'] as const;
+
+/** The courier's profile: its loading, its update with a picture, and the password change. */
+export class Profile_Controller extends Controller {
+  readonly server = new Server();
+  readonly emailInput = new TextInput();
+  readonly nameInput = new TextInput();
+  readonly phoneInput = new TextInput();
+  readonly addressInput = new TextInput();
+  readonly currentPasswordInput = new TextInput();
+  readonly newPasswordInput = new TextInput();
+  readonly retypePasswordInput = new TextInput();
+  isLoading = true;
+  isUpdating = false;
+  name: string | null = null;
+  email: string | null = null;
+  phone: string | null = null;
+  address: string | null = null;
+  image: string | null = null;
+  balance: string | null = null;
+  totalOrders: number | null = null;
+
+  override onInit(): void {
+    const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
+    // The profile request needs the token that initController hands the REST client.
+    void global.initController().then(() => this.getUserProfile());
+  }
+
+  async getUserProfile(): Promise<void> {
+    const res = await this.server.getRequest(Server.me);
+    if (res === null || res.status !== 200) return;
+    const d = tryDecode(res.body, Profile.accountFromJson);
+    if (d === null) return;
+    this.isLoading = false;
+    this.name = d.name;
+    this.email = d.email;
+    this.address = d.address as string;
+    this.phone = d.phone;
+    this.image = d.image;
+    this.balance = d.balance;
+    this.totalOrders = d.totalOrders;
+    this.update();
+  }
+
+  async updateUserProfile(imagePath: string, hasImage: boolean): Promise<void> {
+    this.isUpdating = true;
+    this.refreshLater();
+    const fields = new Map<string, string>([
+      ['name', this.nameInput.text],
+      ['address', this.addressInput.text],
+      ['email', this.emailInput.text],
+      ['phone', this.phoneInput.text],
+    ]);
+    const res = await this.server.multipartRequest(fields, Server.profile, imagePath, hasImage);
+    this.isUpdating = false;
+    this.refreshLater();
+    if (res === null || res.status !== 200) {
+      showMessageBar(INVALID_INPUT);
+      return;
+    }
+    this.emailInput.clear();
+    this.nameInput.clear();
+    this.addressInput.clear();
+    this.phoneInput.clear();
+    showToast('Profile Updated Successfully', ACCENT, '#ffffff');
+    navigator.back();
+  }
+
+  async updateUserPassword(): Promise<void> {
+    const body = writeJson({
+      password_current: this.currentPasswordInput.text,
+      password: this.newPasswordInput.text,
+      password_confirmation: this.retypePasswordInput.text,
+    });
+    const res = await this.server.putRequest(body, Server.changePassword);
+    if (res === null) return;
+    // The password has changed on a 200 whatever its body says.
+    if (res.status === 200) {
+      navigator.back();
+      showMessageBar('Successfully Updated Password');
+      this.currentPasswordInput.clear();
+      this.newPasswordInput.clear();
+      this.retypePasswordInput.clear();
+      return;
+    }
+    if (res.status !== 422) {
+      showMessageBar(INVALID_INPUT);
+      return;
+    }
+    const text = firstFieldMessage(res.body);
+    if (text !== null) showMessageBar(text);
+  }
+}
+
+/** The first of the password fields' messages in a 422 body, in its text form. */
+export function firstFieldMessage(body: string): string | null {
+  let parsed: JsonValue;
+  try {
+    parsed = parseJson(body);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(parsed)) return null;
+  const message = parsed.message;
+  if (!isJsonObject(message)) return null;
+  for (const key of PASSWORD_FIELDS) {
+    const v = message[key];
+    if (v !== undefined && v !== null) return textForm(v);
+  }
+  return null;
+}

@@ -1,0 +1,83 @@
+import { useLayoutEffect, useState, type ReactElement } from 'react';
+import { camera } from 'ionicons/icons';
+import { useController } from '../../platform/controller';
+import { pickImage, type PickedImage } from '../../platform/image-picker';
+import type { TextInput } from '../../platform/text-input';
+import { Profile_Controller } from '../../controllers/profile-controller';
+import { Icon } from '../../components/icon';
+import { NetworkImage } from '../../components/network-image';
+import { LoadingOverlay } from '../../components/loader';
+import { BackButton, LabeledInput, ProfileTitleBar, UpdateButton, type LabeledInputProps } from './profile-parts';
+import profileImage from '../../assets/images/profileImage.png';
+import './edit-profile-page.css';
+
+type Field = 'name' | 'email' | 'phone' | 'address';
+type FieldSetup = Omit<LabeledInputProps, 'value' | 'onChange'> & { field: Field; input: (c: Profile_Controller) => TextInput };
+
+const FIELDS: FieldSetup[] = [
+  { field: 'name', label: 'Name *', input: (c) => c.nameInput, name: 'name', autoComplete: 'name', autoCapitalize: 'words' },
+  // A text input with the e-mail keyboard: an email input would strip the blanks typed around it.
+  { field: 'email', label: 'Email*', input: (c) => c.emailInput, name: 'email', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'off' },
+  { field: 'phone', label: 'Phone no*', input: (c) => c.phoneInput, name: 'phone', type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
+  { field: 'address', label: 'Address*', input: (c) => c.addressInput, name: 'address', autoComplete: 'street-address', autoCapitalize: 'sentences' },
+];
+
+/** Changes the courier's name, e-mail, phone, address and picture. */
+export function EditProfilePage(): ReactElement {
+  const c = useController(Profile_Controller, () => new Profile_Controller());
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const height = window.innerHeight;
+
+  // Each build hands the inputs the values on screen, which hold what was typed.
+  useLayoutEffect(() => {
+    for (const f of FIELDS) f.input(c).text = c[f.field] ?? '';
+  });
+
+  const type = (field: Field, text: string): void => {
+    c[field] = text;
+    c.update();
+  };
+
+  const choose = async (): Promise<void> => {
+    const image = await pickImage();
+    if (image) setPicked(image);
+  };
+
+  const send = (): void => {
+    for (const f of FIELDS) f.input(c).text = c[f.field] ?? '';
+    if (picked) void c.updateUserProfile(picked.path, true);
+    else void c.updateUserProfile(c.image ?? '', false);
+  };
+
+  return (
+    <div className="edit-profile-page" data-testid="edit-profile-page">
+      <ProfileTitleBar title="Edit profile" start={<BackButton />} />
+      <div className="edit-profile-scroll">
+        <div className="edit-profile-picture-area">
+          <div className="edit-profile-badge">
+            {picked ? (
+              <img className="edit-profile-picture" src={picked.webPath} alt="Picked picture" data-testid="picked-picture" />
+            ) : (
+              <NetworkImage src={c.image || profileImage} alt="Profile picture" width={150} height={150} radius={75} />
+            )}
+            <button type="button" className="edit-profile-camera" aria-label="Choose a picture" onClick={() => void choose()}>
+              <Icon icon={camera} size={30} color="var(--accent)" />
+            </button>
+          </div>
+        </div>
+        <form
+          className="edit-profile-panel"
+          style={{ minHeight: height / 1.7 }}
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+        >
+          {FIELDS.map(({ field, input: _input, ...attrs }) => (
+            <LabeledInput key={field} {...attrs} value={c[field] ?? ''} onChange={(text) => type(field, text)} />
+          ))}
+          <UpdateButton onTap={send} />
+        </form>
+      </div>
+      <LoadingOverlay show={c.isUpdating} />
+    </div>
+  );
+}
