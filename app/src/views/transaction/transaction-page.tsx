@@ -1,6 +1,51 @@
+import '../../platform/ionic';
 import type { ReactElement } from 'react';
-import { Placeholder } from '../../components/placeholder';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { VList } from 'virtua';
+import { useController } from '../../platform/controller';
+import { navigator } from '../../platform/navigator';
+import { TransactionsController } from '../../controllers/transaction-controller';
+import type { TransactionsData } from '../../models/transactions-model';
+import './transaction-page.css';
 
+/** The money movements of the courier's account, opened from the main screen's centre button. */
 export function TransactionsPage(): ReactElement {
-  return <Placeholder title="Transactions" />;
+  const controller = useController(TransactionsController, () => new TransactionsController());
+  return (
+    <div className="tx-screen" data-testid="transactions-screen">
+      <header className="tx-toolbar">
+        <button type="button" className="tx-back" aria-label="Back" onClick={() => navigator.back()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <h1 className="tx-title">Transactions</h1>
+        <span className="tx-toolbar-end" />
+      </header>
+      <div className="tx-list" role="list" aria-label="Transactions">
+        <VList data={controller.transactionList} itemSize={68} className="tx-vlist">
+          {(t: TransactionsData, i: number) => <TransactionRow key={t.id ?? `i${i}`} entry={t} />}
+        </VList>
+      </div>
+    </div>
+  );
+}
+
+export function TransactionRow({ entry }: { entry: TransactionsData }): ReactElement {
+  return (
+    <div className="tx-row" role="listitem">
+      <div className="tx-row-main">
+        <div className="tx-row-parties">
+          <span className="tx-money-icon" aria-hidden="true" />
+          <span className="tx-row-names">
+            {entry.from_user}
+            <span className="tx-to"> To </span>
+            {entry.to_user}
+          </span>
+        </div>
+        <div className="tx-row-time">Time: {entry.date}</div>
+      </div>
+      {/* An empty amount is no debit: green like any other. */}
+      <div className={'tx-row-amount ' + (entry.isDebit ? 'tx-debit' : 'tx-credit')}>{entry.amount}</div>
+    </div>
+  );
 }

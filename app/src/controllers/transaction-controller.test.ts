@@ -1,0 +1,52 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { Server } from '../services/server';
+import { TransactionsController } from './transaction-controller';
+
+const url = 'https://api.test/api/v1/transactions';
+const mock = setupServer();
+beforeAll(() => mock.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => mock.close());
+beforeEach(() => Server.initClass('Bearer secret'));
+afterEach(() => mock.resetHandlers());
+
+const row = (amount: string, type: unknown = 1): Record<string, unknown> => ({ id: 1, type, from_user: 'Kim', to_user: 'Bank', amount, status: 1, date: 'today' });
+
+describe('TransactionsController', () => {
+  it('loads the list in reply order with the bearer token', async () => {
+    let auth: string | null = null;
+    mock.use(
+      http.get(url, ({ request }) => {
+        auth = request.headers.get('authorization');
+        return HttpResponse.json({ status: 200, data: [row('-15.00'), row('40.00')] });
+      }),
+    );
+    const c = new TransactionsController();
+    c.onInit();
+    expect(c.version).toBe(0);
+    await vi.waitFor(() => expect(c.transactionList).toHaveLength(2));
+    expect(c.transactionList.map((t) => t.amount)).toEqual(['-15.00', '40.00']);
+    expect(auth).toBe('Bearer secret');
+  });
+
+  it.each([
+    ['a 500', () => HttpResponse.json({ status: 200, data: [row('1')] }, { status: 500 })],
+    ['a 401', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })],
+    ['no "data"', () => HttpResponse.json({ status: 200 })],
+    ['a "type" that is no integer', () => HttpResponse.json({ status: 200, data: [row('1'), row('2', 2.5)] })],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('%s leaves an empty list', async (_name, resolver) => {
+    mock.use(http.get(url, () => HttpResponse.json({ status: 200, data: [row('1')] })));
+    const c = new TransactionsController();
+    c.getTransactions();
+    await vi.waitFor(() => expect(c.transactionList).toHaveLength(1));
+    mock.use(http.get(url, resolver));
+    const v = c.version;
+    c.getTransactions();
+    expect(c.transactionList).toEqual([]);
+    await vi.waitFor(() => expect(c.version).toBeGreaterThan(v));
+    expect(c.transactionList).toEqual([]);
+  });
+});

@@ -1,0 +1,192 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { Server } from '../services/server';
+import { navigator } from '../platform/navigator';
+import { BAR_BLACK, BAR_GREEN, BAR_RED, INVALID_INPUT, WithdrawController } from './withdraw-controller';
+
+const { showMessageBar } = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
+vi.mock('../platform/overlays', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/overlays')>()),
+  showMessageBar,
+}));
+
+const api = (path: string): string => `https://api.test/api/v1/${path}`;
+
+const withdrawReply = { status: 200, data: [{ id: 1, user: 'Kim', payment_type: 'Bank', amount: '100.00', date: '01 Mar 2024' }] };
+const requestsReply = {
+  status: 200,
+  data: {
+    requestWithdraws: [{ id: 7, user: 'Kim', status: 5, status_label: 'Pending', amount: '250.00', date: '07 Mar 2024', date_db_style: '2024-03-07' }],
+    balance: { totalBalance: '900.00', orderBalance: '1000.00', requestedAmount: '250.00', withdrawAmount: '100.00' },
+  },
+};
+
+const mock = setupServer();
+let sent: { method: string; url: string; body: string }[] = [];
+beforeAll(() => mock.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => mock.close());
+beforeEach(() => {
+  Server.initClass('Bearer secret');
+  sent = [];
+  showMessageBar.mockClear();
+  navigator.reset();
+  mock.events.on('request:start', ({ request }) => {
+    void request
+      .clone()
+      .text()
+      .then((body) => sent.push({ method: request.method, url: request.url, body }));
+  });
+});
+afterEach(() => {
+  mock.resetHandlers();
+  mock.events.removeAllListeners();
+  vi.restoreAllMocks();
+});
+
+function serveLists(withdraw: unknown = withdrawReply, requests: unknown = requestsReply, status = 200): void {
+  mock.use(
+    http.get(api('withdraw'), () => HttpResponse.json(withdraw as never, { status })),
+    http.get(api('request-withdraw'), () => HttpResponse.json(requests as never, { status })),
+  );
+}
+
+const settled = (c: WithdrawController, n: number): Promise<void> => vi.waitFor(() => expect(c.version).toBeGreaterThanOrEqual(n));
+
+describe('loading', () => {
+  it('fills both lists and copies the four figures to their own fields', async () => {
+    serveLists();
+    const c = new WithdrawController();
+    c.onInit();
+    await settled(c, 3);
+    expect(c.withdrawList.map((w) => w.payment_type)).toEqual(['Bank']);
+    expect(c.requestList.map((r) => r.id)).toEqual([7]);
+    expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual(['900.00', '1000.00', '250.00', '100.00']);
+    expect(sent.map((s) => s.url).sort()).toEqual([api('request-withdraw'), api('withdraw')]);
+  });
+
+  it('notifies only later, never while the call runs', () => {
+    serveLists();
+    const c = new WithdrawController();
+    c.onInit();
+    expect(c.version).toBe(0);
+  });
+
+  it.each([
+    ['a 500', () => serveLists(withdrawReply, requestsReply, 500)],
+    ['a 201', () => serveLists(withdrawReply, requestsReply, 201)],
+    ['no "data"', () => serveLists({ status: 200 }, { status: 200 })],
+    ['no "requestWithdraws"', () => serveLists({ status: 200, data: null }, { status: 200, data: { balance: requestsReply.data.balance } })],
+    ['no "balance"', () => serveLists({ status: 200, data: [{ id: 1.5 }] }, { status: 200, data: { requestWithdraws: requestsReply.data.requestWithdraws } })],
+    ['a body that is not JSON', () => mock.use(http.get(/withdraw$/, () => new HttpResponse('<html>', { status: 200 })))],
+    ['no connection', () => mock.use(http.get(/withdraw$/, () => HttpResponse.error()))],
+  ])('%s empties the lists and keeps the figures of the last good load', async (_name, serve) => {
+    serveLists();
+    const c = new WithdrawController();
+    c.onInit();
+    await settled(c, 3);
+    mock.resetHandlers();
+    serve();
+    const v = c.version;
+    c.getWithdraw();
+    c.getRequestWithdraw();
+    expect(c.withdrawList).toEqual([]);
+    expect(c.requestList).toEqual([]);
+    await settled(c, v + 2);
+    expect(c.withdrawList).toEqual([]);
+    expect(c.requestList).toEqual([]);
+    expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual(['900.00', '1000.00', '250.00', '100.00']);
+    expect(showMessageBar).not.toHaveBeenCalled();
+  });
+
+  it('starts with the figures "0.00"', () => {
+    const c = new WithdrawController();
+    expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual(['0.00', '0.00', '0.00', '0.00']);
+  });
+});
+
+describe('sending a request', () => {
+  it.each([
+    ['a new request without a date', (c: WithdrawController) => c.addRequest('250', undefined), 'POST', 'request-withdraw', '{"amount":"250","date":""}'],
+    ['a new request without anything', (c: WithdrawController) => c.addRequest(null, null), 'POST', 'request-withdraw', '{"amount":"","date":""}'],
+    [
+      'an edit of request 42',
+      (c: WithdrawController) => c.updateRequest(42, '300', '2024-03-07 00:00:00.000'),
+      'PUT',
+      'request-withdraw/42',
+      '{"amount":"300","date":"2024-03-07 00:00:00.000"}',
+    ],
+  ])('%s', async (_name, send, method, path, body) => {
+    mock.use(http.all(api(path), () => HttpResponse.json({ message: { date: ['The date field is required.'] } }, { status: 422 })));
+    const c = new WithdrawController();
+    send(c);
+    await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalled());
+    expect(sent).toEqual([{ method, url: api(path), body }]);
+  });
+
+  it('a 200 shows its message on green at the top, opens a new main screen and reloads both lists', async () => {
+    serveLists();
+    mock.use(http.post(api('request-withdraw'), () => HttpResponse.json({ status: 200, message: 'Withdraw request sent successfully.' })));
+    const replace = vi.spyOn(navigator, 'replace');
+    const c = new WithdrawController();
+    c.addRequest('250', '2024-03-07');
+    await vi.waitFor(() => expect(c.requestList).toHaveLength(1));
+    expect(c.withdrawList).toHaveLength(1);
+    expect(showMessageBar).toHaveBeenCalledExactlyOnceWith('Withdraw request sent successfully.', { position: 'top', background: BAR_GREEN });
+    expect(replace).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['"amount" and "date": the first amount message', 422, { message: { date: ['bad date'], amount: ['too much', 'second'] } }, 'too much', BAR_BLACK],
+    ['only "date"', 422, { message: { date: ['The date field is required.'] } }, 'The date field is required.', BAR_BLACK],
+    ['neither key', 422, { message: { status: ['Only a pending request can be changed.'] } }, INVALID_INPUT, BAR_RED],
+    ['a "message" that is text', 422, { message: 'The given data was invalid.' }, INVALID_INPUT, BAR_RED],
+    ['an empty "amount" list', 422, { message: { amount: [], date: ['x'] } }, INVALID_INPUT, BAR_RED],
+    ['a 404', 404, { message: 'Withdraw request not found.' }, INVALID_INPUT, BAR_RED],
+    ['a 500', 500, {}, INVALID_INPUT, BAR_RED],
+  ])('a refusal with %s', async (_name, status, reply, text, background) => {
+    mock.use(http.post(api('request-withdraw'), () => HttpResponse.json(reply, { status })));
+    const replace = vi.spyOn(navigator, 'replace');
+    const c = new WithdrawController();
+    c.addRequest('99999', '2024-03-07');
+    await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalled());
+    expect(showMessageBar).toHaveBeenCalledExactlyOnceWith(text, { position: 'top', background });
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', () => HttpResponse.error()],
+    ['a body that is not JSON', () => new HttpResponse('oops', { status: 200 })],
+  ])('%s shows nothing and stays on the screen', async (_name, resolver) => {
+    mock.use(http.post(api('request-withdraw'), resolver));
+    const replace = vi.spyOn(navigator, 'replace');
+    const c = new WithdrawController();
+    c.addRequest('250', '');
+    await vi.waitFor(() => expect(c.isSending).toBe(false));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(showMessageBar).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing more while a request is on its way, and sends again once it is answered', async () => {
+    let answer: () => void = () => undefined;
+    mock.use(
+      http.post(api('request-withdraw'), async () => {
+        await new Promise<void>((r) => (answer = r));
+        return HttpResponse.json({ message: { amount: ['too much'] } }, { status: 422 });
+      }),
+    );
+    const c = new WithdrawController();
+    expect(c.addRequest('250', '')).toBe(true);
+    expect(c.addRequest('250', '')).toBe(false);
+    expect(c.updateRequest(7, '250', '')).toBe(false);
+    expect(c.isSending).toBe(true);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    answer();
+    await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalledOnce());
+    expect(c.isSending).toBe(false);
+    expect(c.addRequest('200', '')).toBe(true);
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    answer();
+  });
+});

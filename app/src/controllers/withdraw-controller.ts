@@ -1,0 +1,135 @@
+import { Controller } from '../platform/controller';
+import { navigator } from '../platform/navigator';
+import { showMessageBar } from '../platform/overlays';
+import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/json-reader';
+import { textForm, tryDecode } from '../platform/json-decode';
+import { Server, type HttpResponse } from '../services/server';
+import { WithdrawModel, type WithdrawData } from '../models/withdraw-model';
+import { RequestWithdrawModel, type RequestWithdraws } from '../models/request-withdraw-model';
+import { mainScreen } from '../views/screens';
+
+export const INVALID_INPUT = 'Please enter valid input';
+/** Message bar colours of the withdraw sends (light text on each). */
+export const BAR_GREEN = '#2e7d32';
+export const BAR_BLACK = '#000000';
+export const BAR_RED = '#d32f2f';
+
+export class WithdrawController extends Controller {
+  readonly server = new Server();
+  withdrawList: WithdrawData[] = [];
+  requestList: RequestWithdraws[] = [];
+  totalBalance = '0.00';
+  orderBalance = '0.00';
+  requestedAmount = '0.00';
+  withdrawAmount = '0.00';
+  private sending = false;
+
+  /** A withdraw request is on its way; further sends are refused until its reply is handled. */
+  get isSending(): boolean {
+    return this.sending;
+  }
+
+  override onInit(): void {
+    this.refreshLater();
+    this.getWithdraw();
+    this.getRequestWithdraw();
+  }
+
+  getWithdraw(): void {
+    this.withdrawList = [];
+    void this.server.getRequest(Server.withdraw).then((res) => {
+      if (res !== null && res.status === 200) {
+        const model = tryDecode(res.body, WithdrawModel.fromJson);
+        // A reply without its list is a failed load: the list stays empty.
+        if (model?.data) this.withdrawList = [...model.data];
+      }
+      this.refreshLater();
+    });
+  }
+
+  getRequestWithdraw(): void {
+    this.requestList = [];
+    void this.server.getRequest(Server.requestWithdraw).then((res) => {
+      if (res !== null && res.status === 200) {
+        const data = tryDecode(res.body, RequestWithdrawModel.fromJson)?.data;
+        // Without the list or the balance nothing is taken, so the figures never half-change.
+        if (data?.requestWithdraws && data.balance) {
+          this.requestList = [...data.requestWithdraws];
+          this.totalBalance = data.balance.totalBalance;
+          this.orderBalance = data.balance.orderBalance;
+          this.withdrawAmount = data.balance.withdrawAmount;
+          this.requestedAmount = data.balance.requestedAmount;
+        }
+      }
+      this.refreshLater();
+    });
+  }
+
+  /** Sends a new request; false when one is still on its way and nothing was sent. */
+  addRequest(amount: string | null | undefined, date: string | null | undefined): boolean {
+    return this.send(() => this.server.postRequestWithToken(requestBody(amount, date)));
+  }
+
+  updateRequest(id: number, amount: string | null | undefined, date: string | null | undefined): boolean {
+    return this.send(() => this.server.putRequest(requestBody(amount, date), Server.requestWithdrawEdit(id)));
+  }
+
+  private send(request: () => Promise<HttpResponse | null>): boolean {
+    // A second tap while the first request is out would ask for the money twice.
+    if (this.sending) return false;
+    this.sending = true;
+    this.refreshLater();
+    void request().then((res) => {
+      this.sending = false;
+      if (res === null) {
+        // Nothing to show; only the busy look goes.
+        this.refreshLater();
+        return;
+      }
+      this.handleSendReply(res);
+    });
+    return true;
+  }
+
+  private handleSendReply(res: HttpResponse): void {
+    let body: JsonValue;
+    try {
+      body = parseJson(res.body);
+    } catch {
+      console.log('withdraw request reply is not JSON');
+      this.refreshLater();
+      return;
+    }
+    const reply = isJsonObject(body) ? body : {};
+    if (res.status === 200) {
+      const message = reply.message;
+      if (typeof message === 'string') showMessageBar(message, { position: 'top', background: BAR_GREEN });
+      navigator.replace(mainScreen());
+      this.getWithdraw();
+      this.getRequestWithdraw();
+    } else if (res.status === 422) {
+      const refusal = fieldMessage(reply.message);
+      if (refusal !== null) showMessageBar(refusal, { position: 'top', background: BAR_BLACK });
+      else showMessageBar(INVALID_INPUT, { position: 'top', background: BAR_RED });
+    } else {
+      showMessageBar(INVALID_INPUT, { position: 'top', background: BAR_RED });
+    }
+    this.refreshLater();
+  }
+}
+
+function requestBody(amount: string | null | undefined, date: string | null | undefined): string {
+  return writeJson({ amount: amount ?? '', date: date ?? '' });
+}
+
+/** The server's first message for the amount, else for the date; null when it names neither. */
+function fieldMessage(message: JsonValue | undefined): string | null {
+  if (!isJsonObject(message)) return null;
+  for (const key of ['amount', 'date']) {
+    if (!(key in message)) continue;
+    const v = message[key];
+    if (Array.isArray(v)) return v.length > 0 ? textForm(v[0]) : null;
+    return typeof v === 'string' ? v : null;
+  }
+  return null;
+}

@@ -1,0 +1,71 @@
+import type { JsonObject } from '../platform/json-reader';
+import { DecodeError, readInt, readTextForm } from '../platform/json-decode';
+import { readOptionalRecordList } from './withdraw-model';
+
+// The transactions endpoint's reply: the money movements of the courier's account.
+
+const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+
+/** The text form of the value read as a decimal integer: 2 and "2" pass, 2.5, "2.0" and a missing key do not. */
+function readIntegerText(o: JsonObject, key: string): number {
+  const text = readTextForm(o, key);
+  if (!DECIMAL_INTEGER.test(text)) throw new DecodeError(`"${key}": expected an integer, got ${JSON.stringify(text)}`);
+  return Number.parseInt(text, 10);
+}
+
+export class TransactionsData {
+  id: number | null = null;
+  type = 0;
+  from_user = 'null';
+  to_user = 'null';
+  amount = 'null';
+  status = 'null';
+  date = 'null';
+
+  static fromJson(o: JsonObject): TransactionsData {
+    const t = new TransactionsData();
+    t.id = readInt(o, 'id');
+    t.type = readIntegerText(o, 'type');
+    t.from_user = readTextForm(o, 'from_user');
+    t.to_user = readTextForm(o, 'to_user');
+    t.amount = readTextForm(o, 'amount');
+    t.status = readTextForm(o, 'status');
+    t.date = readTextForm(o, 'date');
+    return t;
+  }
+
+  /** A debit: the amount text begins with a minus sign. */
+  get isDebit(): boolean {
+    return this.amount.startsWith('-');
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      type: this.type,
+      from_user: this.from_user,
+      to_user: this.to_user,
+      amount: this.amount,
+      status: this.status,
+      date: this.date,
+    };
+  }
+}
+
+export class TransactionsModel {
+  status: number | null = null;
+  data: TransactionsData[] | null = null;
+
+  static fromJson(o: JsonObject): TransactionsModel {
+    const m = new TransactionsModel();
+    m.status = readInt(o, 'status');
+    m.data = readOptionalRecordList(o, 'data', TransactionsData.fromJson);
+    return m;
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = { status: this.status };
+    if (this.data) out.data = this.data.map((t) => t.toJson());
+    return out;
+  }
+}

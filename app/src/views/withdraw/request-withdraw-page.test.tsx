@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { registry } from '../../platform/controller';
+import { WithdrawController } from '../../controllers/withdraw-controller';
+import { RequestWithdraws } from '../../models/request-withdraw-model';
+import { AddRequestWithdrawPage, leadingDay } from './request-withdraw-page';
+import { UpdateRequestWithdrawPage, prefillDate } from './request-withdraw-update-page';
+
+let controller: WithdrawController;
+let addRequest: ReturnType<typeof vi.fn<WithdrawController['addRequest']>>;
+let updateRequest: ReturnType<typeof vi.fn<WithdrawController['updateRequest']>>;
+beforeEach(() => {
+  controller = new WithdrawController();
+  controller.onInit = () => undefined;
+  addRequest = vi.fn<WithdrawController['addRequest']>(() => true);
+  updateRequest = vi.fn<WithdrawController['updateRequest']>(() => true);
+  controller.addRequest = addRequest;
+  controller.updateRequest = updateRequest;
+  registry.put(WithdrawController, controller);
+});
+afterEach(() => {
+  cleanup();
+  registry.clear();
+});
+
+const amountInput = (): HTMLInputElement => screen.getByLabelText('Amount *');
+const dateInput = (): HTMLInputElement => screen.getByLabelText('Date *');
+
+describe('the amount rule', () => {
+  it.each([
+    ['empty', '', null],
+    ['only blanks', '   ', null],
+    ['a tab and blanks', ' \t ', null],
+    ['250 between blanks', '  250  ', '250'],
+    ['any other text', 'abc', 'abc'],
+  ])('%s', (_name, typed, sent) => {
+    render(<AddRequestWithdrawPage />);
+    fireEvent.change(amountInput(), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add Request Withdraw' }));
+    if (sent === null) {
+      expect(screen.getByRole('alert')).toHaveTextContent('Amount is required.');
+      expect(addRequest).not.toHaveBeenCalled();
+    } else {
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(addRequest).toHaveBeenCalledExactlyOnceWith(sent, undefined);
+    }
+  });
+
+  it('a refused amount is sent once corrected', () => {
+    render(<AddRequestWithdrawPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Request Withdraw' }));
+    fireEvent.change(amountInput(), { target: { value: '40' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add Request Withdraw' }));
+    expect(addRequest).toHaveBeenCalledExactlyOnceWith('40', undefined);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the add screen', () => {
+  it('starts empty, with "Date" inside the date field', () => {
+    render(<AddRequestWithdrawPage />);
+    expect(screen.getByRole('heading', { name: 'Add Request Withdraw' })).toBeInTheDocument();
+    expect(amountInput().value).toBe('');
+    expect(dateInput().value).toBe('');
+    expect(dateInput()).toHaveAttribute('placeholder', 'Date');
+    expect(dateInput()).toHaveAttribute('readonly');
+  });
+});
+
+describe('the update screen', () => {
+  const entry = (dateDbStyle: unknown, amount: unknown = '250.00'): RequestWithdraws =>
+    RequestWithdraws.fromJson({ id: 42, status: 5, amount, date_db_style: dateDbStyle } as never);
+
+  it('shows the request\'s day and amount, and sends the day in its long form unless another is picked', () => {
+    render(<UpdateRequestWithdrawPage request={entry('2024-03-07')} />);
+    expect(screen.getByRole('heading', { name: 'Update Request Withdraw' })).toBeInTheDocument();
+    expect(dateInput().value).toBe('2024-03-07');
+    expect(amountInput().value).toBe('250.00');
+    fireEvent.change(amountInput(), { target: { value: ' 300 ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Update Request Withdraw' }));
+    expect(updateRequest).toHaveBeenCalledExactlyOnceWith(42, '300', '2024-03-07 00:00:00.000');
+  });
+
+  it('a request without a readable day sends an empty date', () => {
+    render(<UpdateRequestWithdrawPage request={entry(null, 12.5)} />);
+    expect(dateInput().value).toBe('');
+    expect(amountInput().value).toBe('12.5');
+    fireEvent.click(screen.getByRole('button', { name: 'Update Request Withdraw' }));
+    expect(updateRequest).toHaveBeenCalledExactlyOnceWith(42, '12.5', undefined);
+  });
+
+  it.each([
+    ['a bare day', '2024-03-07', '2024-03-07', '2024-03-07 00:00:00.000'],
+    ['a day and a time', '2024-03-07 18:45:10', '2024-03-07', '2024-03-07 00:00:00.000'],
+    ['an ISO stamp', '2024-12-31T23:59:59.000000Z', '2024-12-31', '2024-12-31 00:00:00.000'],
+    ['a leap day', '2024-02-29', '2024-02-29', '2024-02-29 00:00:00.000'],
+    ['a day that does not exist', '2023-02-30', null, null],
+    ['another order', '07-03-2024', null, null],
+    ['the text "null"', 'null', null, null],
+  ])('prefill from %s', (_name, dbStyle, input, value) => {
+    const p = prefillDate(dbStyle);
+    expect(p === null ? [null, null] : [p.input, p.value]).toEqual([input, value]);
+  });
+
+  it('reads the day at local midnight', () => {
+    const d = leadingDay('2024-03-07 23:00:00');
+    expect([d?.getFullYear(), d?.getMonth(), d?.getDate(), d?.getHours(), d?.getMinutes()]).toEqual([2024, 2, 7, 0, 0]);
+  });
+});

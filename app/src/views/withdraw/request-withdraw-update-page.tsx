@@ -1,0 +1,31 @@
+import '../../platform/ionic';
+import { useState, type ReactElement } from 'react';
+import { useController } from '../../platform/controller';
+import { WithdrawController } from '../../controllers/withdraw-controller';
+import type { RequestWithdraws } from '../../models/request-withdraw-model';
+import { RequestWithdrawForm, dayText, leadingDay, longDateText, type PickedDate } from './request-withdraw-page';
+
+/** The request's stored day: shown as yyyy-MM-dd, sent in its long form unless a new day is picked. */
+export function prefillDate(dateDbStyle: string): PickedDate | null {
+  const d = leadingDay(dateDbStyle);
+  // A text that does not begin with a day leaves the field empty, so the courier picks one.
+  return d === null ? null : { input: dayText(d), value: longDateText(d) };
+}
+
+/** Changes a request that is still editable. */
+export function UpdateRequestWithdrawPage({ request }: { request: RequestWithdraws }): ReactElement {
+  const controller = useController(WithdrawController, () => new WithdrawController());
+  const [initialDate] = useState(() => prefillDate(request.date_db_style));
+  return (
+    <RequestWithdrawForm
+      title="Update Request Withdraw"
+      buttonText="Update Request Withdraw"
+      initialAmount={request.amount}
+      initialDate={initialDate}
+      busy={controller.isSending}
+      onSend={(amount, date) => {
+        if (request.id !== null) controller.updateRequest(request.id, amount, date);
+      }}
+    />
+  );
+}

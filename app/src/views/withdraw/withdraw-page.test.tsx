@@ -1,0 +1,147 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { registry } from '../../platform/controller';
+import { navigator } from '../../platform/navigator';
+import { Server } from '../../services/server';
+import { GlobalController } from '../../controllers/global-controller';
+import { WithdrawController } from '../../controllers/withdraw-controller';
+import { RequestWithdraws } from '../../models/request-withdraw-model';
+import { RequestRow, WithdrawPage } from './withdraw-page';
+
+// jsdom lays nothing out, so a virtual list would show no rows: render them all here.
+vi.mock('virtua', () => ({
+  VList: ({ data, children }: { data: unknown[]; children: (item: unknown, i: number) => React.ReactNode }) => <div>{data.map((d, i) => children(d, i))}</div>,
+}));
+
+const api = (path: string): string => `https://api.test/api/v1/${path}`;
+// Written as text: the whole decimal 100.0 must reach the app as written.
+const balance = '{"totalBalance":1500,"orderBalance":12.5,"requestedAmount":100.0,"withdrawAmount":"40.00"}';
+const request = (id: number, status: unknown, amount = '250.00'): Record<string, unknown> => ({
+  id,
+  status,
+  status_label: `Request ${id}`,
+  amount,
+  date: '07 Mar 2024',
+  date_db_style: '2024-03-07',
+});
+const withdrawal = { id: 1, payment_type: 'Bank transfer', amount: '100.00', date: '01 Mar 2024' };
+
+const mock = setupServer();
+let loads = 0;
+beforeAll(() => mock.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => mock.close());
+beforeEach(() => {
+  Server.initClass('Bearer t');
+  loads = 0;
+  const global = new GlobalController();
+  global.onInit = () => undefined;
+  global.currencyCode = 'USD';
+  registry.put(GlobalController, global);
+  mock.events.on('request:start', ({ request }) => {
+    if (request.url.endsWith('/withdraw')) loads++;
+  });
+});
+afterEach(() => {
+  cleanup();
+  registry.clear();
+  navigator.reset();
+  mock.resetHandlers();
+  mock.events.removeAllListeners();
+});
+
+function serve(withdrawals: unknown[], requests: unknown[]): void {
+  mock.use(
+    http.get(api('withdraw'), () => HttpResponse.json({ status: 200, data: withdrawals })),
+    http.get(api('request-withdraw'), () =>
+      HttpResponse.text(`{"status":200,"data":{"requestWithdraws":${JSON.stringify(requests)},"balance":${balance}}}`),
+    ),
+  );
+}
+
+const wait = (ms: number): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+describe('WithdrawPage', () => {
+  it('shows the four figures after the currency code, as texts the server chose', async () => {
+    serve([withdrawal], [request(7, 5)]);
+    render(<WithdrawPage />);
+    const card = screen.getByTestId('balance-card');
+    await within(card).findByText('USD1500');
+    for (const [amount, label] of [
+      ['USD1500', 'Credit Balance'],
+      ['USD12.5', 'Order Balance'],
+      ['USD100.0', 'Request Balance'],
+      ['USD40.00', 'Withdraw Balance'],
+    ] as const) {
+      expect(within(card).getByText(label).previousElementSibling).toHaveTextContent(amount);
+    }
+    expect(within(card).getByRole('button', { name: 'Add Request Withdraw' })).toBeInTheDocument();
+  });
+
+  it('without withdrawals shows the card bare, but the requests after switching', async () => {
+    serve([], [request(7, 5)]);
+    render(<WithdrawPage />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
+    await screen.findByText('Request 7');
+    const card = screen.getByTestId('balance-card');
+    expect(card).toBeEmptyDOMElement();
+  });
+
+  it('loads once per build of the whole page, not on its own refreshes', async () => {
+    serve([withdrawal], [request(7, 5)]);
+    render(<WithdrawPage />);
+    await screen.findByText('USD1500');
+    await wait(150);
+    expect(loads).toBe(1);
+    // Every tap on the switch rebuilds the page, the selected segment included.
+    fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
+    await wait(100);
+    expect(loads).toBe(2);
+    fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Withdraw' }));
+    await wait(150);
+    expect(loads).toBe(4);
+    expect(screen.getByRole('tab', { name: 'Withdraw' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('removes the controller it registered when it goes, and keeps one it found', async () => {
+    serve([], []);
+    const { unmount } = render(<WithdrawPage />);
+    expect(registry.isRegistered(WithdrawController)).toBe(true);
+    unmount();
+    expect(registry.isRegistered(WithdrawController)).toBe(false);
+    const shared = registry.put(WithdrawController, new WithdrawController());
+    render(<WithdrawPage />).unmount();
+    expect(registry.maybeFind(WithdrawController)).toBe(shared);
+    await wait(30);
+  });
+});
+
+describe('the edit button of a request', () => {
+  it.each([
+    ['the integer 5', 5, true],
+    ['the text "5"', '5', true],
+    ['the decimal 5.0 ("5.0")', '5.0', false],
+    ['the text "05"', '05', false],
+    ['the integer 10', 10, false],
+  ])('a "status" of %s', (_name, status, shown) => {
+    const entry = RequestWithdraws.fromJson(request(3, status) as never);
+    // A decimal 5.0 arrives as its text form "5.0".
+    if (status === '5.0') expect(entry.status).toBe('5.0');
+    render(<RequestRow entry={entry} currency="USD" />);
+    expect(screen.queryAllByRole('button', { name: 'Edit' })).toHaveLength(shown ? 1 : 0);
+    expect(screen.getByText('USD250.00')).toBeInTheDocument();
+  });
+
+  it('opens the update screen for that request', () => {
+    const push = vi.spyOn(navigator, 'push').mockImplementation(() => undefined);
+    render(<RequestRow entry={RequestWithdraws.fromJson(request(3, 5) as never)} currency="" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(push).toHaveBeenCalledOnce();
+    const screenFactory = push.mock.calls[0]?.[0];
+    const element = typeof screenFactory === 'function' ? screenFactory() : screenFactory;
+    expect((element?.props as { request: RequestWithdraws }).request.id).toBe(3);
+    push.mockRestore();
+  });
+});
