@@ -1,6 +1,7 @@
 // Transient overlays shown over any screen: the message bar, the toast, the
 // order banner and two-button dialogs.
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { navigator } from './navigator';
 
 export interface MessageBarOptions {
   /** "bottom" (default) or "top". */
@@ -126,6 +127,18 @@ export function closeTopDialog(): boolean {
   closeDialog(top.id);
   return true;
 }
+
+// A dialog belongs to the screen it was opened over: when that screen goes
+// (back, or a replace), its dialog goes too, so no action runs for a closed screen.
+let topScreenId: number | undefined;
+navigator.subscribe(() => {
+  const entries = navigator.snapshot();
+  const top = entries[entries.length - 1]?.id;
+  if (top !== topScreenId) {
+    topScreenId = top;
+    if (state.dialogs.length > 0) set({ dialogs: [] });
+  }
+});
 
 export function resetOverlays(): void {
   for (const t of Object.values(timers)) clearTimeout(t);

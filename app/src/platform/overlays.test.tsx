@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { OverlayHost, resetOverlays, showBanner, showDialog, showMessageBar } from './overlays';
+import { navigator } from './navigator';
+
+afterEach(() => {
+  resetOverlays();
+  navigator.reset();
+});
+
+describe('dialogs', () => {
+  it('a button closes the dialog and runs its action once; a tap outside runs nothing', async () => {
+    const yes = vi.fn();
+    const no = vi.fn();
+    render(<OverlayHost />);
+    act(() => {
+      showDialog({ title: 'Sure?', buttons: [{ text: 'Cancel', onTap: no }, { text: 'Yes', onTap: yes }] });
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    expect(yes).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    act(() => {
+      showDialog({ title: 'Again?', buttons: [{ text: 'Yes', onTap: yes }] });
+    });
+    await userEvent.click(screen.getByTestId('dialog-scrim'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(yes).toHaveBeenCalledTimes(1);
+    expect(no).not.toHaveBeenCalled();
+  });
+
+  it('goes with the screen it was opened over', () => {
+    render(<OverlayHost />);
+    act(() => {
+      navigator.setRoot(<div />);
+      navigator.push(<div />);
+      showDialog({ title: 'Received?', buttons: [{ text: 'Yes', onTap: () => undefined }] });
+    });
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    act(() => {
+      navigator.back();
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('timed overlays', () => {
+  it.each([
+    ['the message bar', () => showMessageBar('Saved'), 'message-bar', 3000],
+    ['the order banner', () => showBanner('New order', 'Order #1'), 'order-banner', 2000],
+  ])('%s stays for its time, then goes', (_n, show, testId, ms) => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    act(() => show());
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(ms - 1));
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId(testId)).toBeNull();
+  });
+
+  it('a newer message bar takes the place of the one shown and keeps its full time', () => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    act(() => showMessageBar('first'));
+    act(() => vi.advanceTimersByTime(2000));
+    act(() => showMessageBar('second', { position: 'top', background: 'green' }));
+    act(() => vi.advanceTimersByTime(2000));
+    const bar = screen.getByTestId('message-bar');
+    expect(bar).toHaveTextContent('second');
+    expect(bar).toHaveClass('overlay-bar-top');
+  });
+});
