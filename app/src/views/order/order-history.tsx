@@ -1,6 +1,60 @@
-import type { ReactElement } from 'react';
-import { Placeholder } from '../../components/placeholder';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useController } from '../../platform/controller';
+import { push } from '../../platform/push';
+import { OrderListController } from '../../controllers/notification-order-controller';
+import { HistoryOrderCard, useCurrencyCode } from '../../components/order-list-delivered';
+import { HomePageShimmer } from '../../components/shimmer/home-page-shimmer';
+import { VirtualList } from '../../components/virtual-list';
+import { PullToRefresh } from '../../components/pull-to-refresh';
+import { NoOrderFound } from './no-order-found-page';
+import './order-history.css';
 
+const REFRESH_HOLD_MS = 3000;
+
+/** Every order the courier has answered or carried, newest first as the server sends them. */
 export function OrderHistory(): ReactElement {
-  return <Placeholder title="Orders history" />;
+  const controller = useController(OrderListController, () => new OrderListController());
+  const currency = useCurrencyCode();
+  const [, rebuild] = useState(0);
+  const [refreshing, setRefreshing] = useState(0);
+
+  const _onRefresh = useCallback((): Promise<void> => {
+    rebuild((n) => n + 1);
+    controller.onInit();
+    return new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
+  }, [controller]);
+  const pulled = useCallback((): Promise<void> => {
+    setRefreshing((n) => n + 1);
+    return _onRefresh().finally(() => setRefreshing((n) => n - 1));
+  }, [_onRefresh]);
+
+  useEffect(() => {
+    controller.onInit();
+    const stop = push.onMessage(() => void _onRefresh());
+    return stop;
+  }, [controller, _onRefresh]);
+
+  const rows = controller.ordersHistory;
+  const loading = controller.isLoading;
+  // An empty history has nothing to pull; a refresh under way keeps its indicator.
+  const pullable = refreshing > 0 || (!loading && rows.length > 0);
+
+  return (
+    <div className="history-page" data-testid="history-page">
+      <header className="history-bar">
+        <h1 className="history-title">Orders History</h1>
+      </header>
+      <PullToRefresh onRefresh={pulled} enabled={pullable} className="history-content" testId="history-scroll">
+        {loading ? (
+          <HomePageShimmer />
+        ) : rows.length === 0 ? (
+          <NoOrderFound />
+        ) : (
+          <VirtualList data={rows} label="Orders history" className="order-list history-list">
+            {(row, i) => <HistoryOrderCard key={row.id ?? `row-${i}`} row={row} currency={currency} tone="history" />}
+          </VirtualList>
+        )}
+      </PullToRefresh>
+    </div>
+  );
 }

@@ -1,0 +1,109 @@
+import type { ReactElement } from 'react';
+import { timeOutline } from 'ionicons/icons';
+import { registry, useController, useWatch } from '../platform/controller';
+import { navigator } from '../platform/navigator';
+import { OrderListController } from '../controllers/notification-order-controller';
+import { GlobalController } from '../controllers/global-controller';
+import type { OrderHistoryData } from '../models/notification-order-history';
+import { NoOrderFound } from '../views/order/no-order-found-page';
+import { orderDetailsScreen } from '../views/screens';
+import { Icon } from './icon';
+import { VirtualList } from './virtual-list';
+import { useReloadOnPush } from './order-list-pending';
+import './order-list-pending.css';
+import './order-list-delivered.css';
+
+export const STATUS_GREEN = '#2e7d32';
+const ACCENT = '#9a035f';
+
+/** The history screen's colour for a status name, by the order's status code. */
+export function statusColor(status: number | null): string {
+  switch (status) {
+    case 20:
+      return STATUS_GREEN;
+    case 14:
+      return '#0277bd'; // light blue
+    case 15:
+      return '#dd2c00'; // deep orange accent
+    case 5:
+      return '#f57f17'; // dark yellow
+    default:
+      return ACCENT;
+  }
+}
+
+/** The currency code, or nothing until the site settings have arrived. */
+export function useCurrencyCode(): string {
+  const global = useWatch(registry.putIfAbsent(GlobalController, () => new GlobalController()));
+  return global.currencyCode ?? '';
+}
+
+/**
+ * One order of the history. The dashboard's delivered list draws the status
+ * name in green and the figures in black; the history screen colours the
+ * status by its code and the figures in the accent colour.
+ */
+export function HistoryOrderCard({
+  row,
+  currency,
+  tone,
+}: {
+  row: OrderHistoryData;
+  currency: string;
+  tone: 'delivered' | 'history';
+}): ReactElement {
+  const id = row.id;
+  const statusStyle = { color: tone === 'history' ? statusColor(row.status) : STATUS_GREEN };
+  const open = (): void => {
+    if (id !== null) navigator.push(orderDetailsScreen(id));
+  };
+  return (
+    <button
+      type="button"
+      className={'order-card history-card history-card-' + tone}
+      data-testid="history-order"
+      data-order-id={id ?? undefined}
+      disabled={id === null}
+      onClick={open}
+    >
+      <span className="order-card-top">
+        <span className="order-card-clock">
+          <Icon icon={timeOutline} size={18} />
+          <span>{row.time_format}</span>
+        </span>
+        <span className="history-card-status" style={statusStyle} data-testid="status-name">
+          {row.status_name}
+        </span>
+      </span>
+      <span className="order-card-divider" />
+      <span className="history-card-figures">
+        <span className="order-card-number">
+          Order No: #<strong className="history-card-value">{row.order_code}</strong>
+        </span>
+        <span className="order-card-number history-card-total">
+          Total: <strong className="history-card-value">{currency + (row.total ?? '')}</strong>
+        </span>
+      </span>
+      <span className="order-card-line">
+        Time: <span className="order-card-meta">{row.created_at}</span>
+      </span>
+      <span className="order-card-line history-card-last">
+        Payment mode: <span className="order-card-meta">{row.payment_method_name}</span>
+      </span>
+    </button>
+  );
+}
+
+/** The courier's order history on the dashboard. */
+export function Delivered(): ReactElement {
+  const controller = useController(OrderListController, () => new OrderListController());
+  useReloadOnPush(controller);
+  const currency = useCurrencyCode();
+  const rows = controller.ordersHistory;
+  if (rows.length === 0) return <NoOrderFound />;
+  return (
+    <VirtualList data={rows} label="Ordered" className="order-list">
+      {(row, i) => <HistoryOrderCard key={row.id ?? `row-${i}`} row={row} currency={currency} tone="delivered" />}
+    </VirtualList>
+  );
+}

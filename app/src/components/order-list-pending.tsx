@@ -1,0 +1,99 @@
+import { useEffect, type ReactElement } from 'react';
+import { timeOutline } from 'ionicons/icons';
+import { useController } from '../platform/controller';
+import { navigator } from '../platform/navigator';
+import { showDialog } from '../platform/overlays';
+import { push } from '../platform/push';
+import { OrderListController } from '../controllers/notification-order-controller';
+import type { Order } from '../models/notification-order';
+import { NoOrderNotification } from '../views/order/notification/no-order-notification-page';
+import { orderDetailsScreen } from '../views/screens';
+import { Icon } from './icon';
+import { VirtualList } from './virtual-list';
+import './order-list-pending.css';
+
+/**
+ * Asks before answering an offered order. "Continue" sends the answer, reloads
+ * without waiting for it, and opens the order (after a reject too).
+ */
+export function showAlertDialog(controller: OrderListController, title: string, message: string, status: string, id: string): void {
+  showDialog({
+    title,
+    content: message,
+    buttons: [
+      { text: 'Cancel', onTap: () => undefined },
+      {
+        text: 'Continue',
+        onTap: () => {
+          controller.changeStatus(status, id);
+          controller.onInit();
+          navigator.push(orderDetailsScreen(Number.parseInt(id, 10)));
+        },
+      },
+    ],
+  });
+}
+
+/** Re-reads the lists on every foreground push message while the caller is shown. */
+export function useReloadOnPush(controller: OrderListController): void {
+  useEffect(() => push.onMessage(() => controller.onInit()), [controller]);
+}
+
+export function PendingOrderCard({ order, controller }: { order: Order; controller: OrderListController }): ReactElement {
+  // Without an id there is nothing to answer or open: the card is shown, its buttons are not offered.
+  const id = order.id;
+  const answer = (title: string, message: string, status: string): void => {
+    if (id !== null) showAlertDialog(controller, title, message, status, String(id));
+  };
+  return (
+    <article className="order-card" data-testid="pending-order" data-order-id={id ?? undefined}>
+      <div className="order-card-top">
+        <span className="order-card-clock">
+          <Icon icon={timeOutline} size={18} />
+          <span>{order.time_format}</span>
+        </span>
+        <span className="order-card-actions">
+          <button
+            type="button"
+            className="order-answer order-answer-accept"
+            disabled={id === null}
+            onClick={() => answer('Order Accept?', 'Are you sure you want to accept the order?', '5')}
+          >
+            <span className="order-answer-pill">Accept</span>
+          </button>
+          <button
+            type="button"
+            className="order-answer order-answer-reject"
+            disabled={id === null}
+            onClick={() => answer('Order Cancel?', 'Are you sure you want to cancel the order?', '10')}
+          >
+            <span className="order-answer-pill">Reject</span>
+          </button>
+        </span>
+      </div>
+      <div className="order-card-divider" />
+      <p className="order-card-number">
+        Order No: #<strong className="order-card-code">{order.order_code}</strong>
+      </p>
+      <p className="order-card-line">
+        Time: <span className="order-card-meta">{order.created_at}</span>
+      </p>
+      <p className="order-card-line order-card-last">
+        Payment mode: <span className="order-card-meta">{order.payment_method_name}</span>
+      </p>
+    </article>
+  );
+}
+
+/** The orders offered to the courier, each with "Accept" and "Reject". */
+export function PendingOrder(): ReactElement {
+  const controller = useController(OrderListController, () => new OrderListController());
+  useReloadOnPush(controller);
+  const orders = controller.orders;
+  if (orders.length === 0) return <NoOrderNotification />;
+  return (
+    <VirtualList data={orders} label="Order notifications" className="order-list">
+      {(order, i) => <PendingOrderCard key={order.id ?? `row-${i}`} order={order} controller={controller} />}
+    </VirtualList>
+  );
+}

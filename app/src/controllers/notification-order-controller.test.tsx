@@ -1,0 +1,173 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServer } from 'msw/node';
+import { http, HttpResponse } from 'msw';
+import { act, render, screen } from '@testing-library/react';
+import { BASE, freshApp, recordRequests } from '../test/fixtures';
+import { OverlayHost } from '../platform/overlays';
+import { Server } from '../services/server';
+import { OrderListController } from './notification-order-controller';
+import { historyReply, ordersReply } from '../models/notification-order.fixtures';
+
+type Reply = () => Response | Promise<Response>;
+let orders: Reply = () => new HttpResponse(ordersReply(2));
+let history: Reply = () => new HttpResponse(historyReply(3));
+let update: Reply = () => HttpResponse.json({ status: 200, message: 'Order accepted.' });
+
+const api = setupServer(
+  http.get(`${BASE}notification-order`, () => orders()),
+  http.get(`${BASE}notification-order/history`, () => history()),
+  http.put(`${BASE}notification-order/:id/update`, () => update()),
+);
+const seen = recordRequests(api);
+beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => api.close());
+beforeEach(() => {
+  freshApp();
+  Server.initClass('Bearer t0k');
+  seen.length = 0;
+  orders = () => new HttpResponse(ordersReply(2));
+  history = () => new HttpResponse(historyReply(3));
+  update = () => HttpResponse.json({ status: 200, message: 'Order accepted.' });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Lets the replies arrive and the deferred notifications fire. */
+async function settle(ms = 50): Promise<void> {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(ms / 5);
+}
+
+function deferred(): { promise: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((r) => (release = r));
+  return { promise, release };
+}
+
+const gets = () => seen.filter((r) => r.method === 'GET').map((r) => r.path);
+
+describe('loading', () => {
+  it('raises isLoading at once and tells listeners 10 ms later, never inside the call', async () => {
+    const c = new OrderListController();
+    c.isLoading = false;
+    const heard = vi.fn();
+    c.subscribe(heard);
+    c.onInit();
+    expect(c.isLoading).toBe(true);
+    expect(heard).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(heard).toHaveBeenCalled();
+  });
+
+  it('loads both lists with the bearer token', async () => {
+    const c = new OrderListController();
+    c.onInit();
+    await settle();
+    expect(gets().sort()).toEqual(['notification-order', 'notification-order/history']);
+    expect(seen.every((r) => r.auth === 'Bearer t0k')).toBe(true);
+    expect([c.orders.length, c.ordersHistory.length, c.isLoading]).toEqual([2, 3, false]);
+    expect(c.orders.map((o) => o.id)).toEqual([1, 2]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a 201', () => new HttpResponse(ordersReply(2), { status: 201 })],
+    ['a 500', () => new HttpResponse(ordersReply(2), { status: 500 })],
+    ['a 401', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })],
+    ['a body that is not JSON', () => new HttpResponse('<html>oops</html>')],
+    ['a body of the wrong shape', () => HttpResponse.json({ status: 200, data: [{ id: '1' }] })],
+    ['no connection', () => HttpResponse.error()],
+  ])('an orders reply with %s leaves the list empty and clears isLoading', async (_name, reply) => {
+    const c = new OrderListController();
+    c.onInit();
+    await settle();
+    expect(c.orders).toHaveLength(2);
+    orders = reply;
+    history = () => new HttpResponse(historyReply(3), { status: 500 });
+    c.onInit();
+    await settle();
+    expect([c.orders.length, c.ordersHistory.length, c.isLoading]).toEqual([0, 0, false]);
+  });
+
+  it('clears isLoading when the first of the two loads ends', async () => {
+    const held = deferred();
+    history = async () => {
+      await held.promise;
+      return new HttpResponse(historyReply(3));
+    };
+    const c = new OrderListController();
+    c.onInit();
+    await settle();
+    expect([c.isLoading, c.orders.length, c.ordersHistory.length]).toEqual([false, 2, 0]);
+    held.release();
+    await settle();
+    expect(c.ordersHistory).toHaveLength(3);
+  });
+
+  it.each([
+    ['the first started answers last with 4 rows', [() => new HttpResponse(ordersReply(4)), () => new HttpResponse(ordersReply(1))], 4],
+    ['the first started answers last with 1 row', [() => new HttpResponse(ordersReply(1)), () => new HttpResponse(ordersReply(4))], 1],
+    ['the last to answer fails, the other succeeded', [() => new HttpResponse('', { status: 500 }), () => new HttpResponse(ordersReply(1))], 1],
+    ['both fail', [() => new HttpResponse('', { status: 500 }), () => HttpResponse.error()], 0],
+  ] as const)('of two overlapping loads, the last reply handled wins: %s', async (_name, replies, expected) => {
+    // The first request started is answered after the second one.
+    const first = deferred();
+    let n = 0;
+    orders = async () => {
+      const mine = n++;
+      if (mine === 0) {
+        await first.promise;
+        return replies[0]();
+      }
+      const r = replies[1]();
+      setTimeout(first.release, 5);
+      return r;
+    };
+    history = () => new HttpResponse(historyReply(0));
+    const c = new OrderListController();
+    c.getAllOrders();
+    c.getAllOrders();
+    await settle(100);
+    expect(n).toBe(2);
+    expect(c.orders).toHaveLength(expected);
+  });
+});
+
+describe('answering an offered order', () => {
+  it.each([
+    ['accept', '5', 5],
+    ['reject', '10', 10],
+  ] as const)('%s sends a PUT to the order update path with an integer status', async (_name, status, sent) => {
+    const c = new OrderListController();
+    c.isLoading = false;
+    c.changeStatus(status, '7');
+    expect(c.isLoading).toBe(true);
+    await settle();
+    const put = seen.find((r) => r.method === 'PUT');
+    expect(put).toEqual({ method: 'PUT', path: 'notification-order/7/update', auth: 'Bearer t0k', body: { status: sent } });
+    expect(JSON.stringify(put!.body)).toBe(`{"status":${sent}}`);
+  });
+
+  it('a 200 reloads both lists', async () => {
+    const c = new OrderListController();
+    c.changeStatus('5', '7');
+    await settle();
+    expect(gets().sort()).toEqual(['notification-order', 'notification-order/history']);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it.each<[string, Reply, string | null]>([
+    ['a 422', () => HttpResponse.json({ message: { status: ['no'] } }, { status: 422 }), 'Please enter valid input'],
+    ['a 500 with a JSON body', () => HttpResponse.json({ message: 'down' }, { status: 500 }), 'Please enter valid input'],
+    ['a 200 that is not JSON', () => new HttpResponse('<html>'), null],
+    ['no connection', () => HttpResponse.error(), null],
+  ])('%s does not reload', async (_name, reply, message) => {
+    render(<OverlayHost />);
+    update = reply;
+    const c = new OrderListController();
+    act(() => c.changeStatus('5', '7'));
+    await act(() => settle());
+    expect(gets()).toEqual([]);
+    if (message) expect(screen.getByTestId('message-bar')).toHaveTextContent(message);
+    else expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});

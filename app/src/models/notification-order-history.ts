@@ -1,0 +1,229 @@
+import type { JsonObject, JsonValue } from '../platform/json-reader';
+import { readAny, readAnyList, readInt, readRecord, readRecordList, readText, readTextForm } from '../platform/json-decode';
+
+// The history reply's customer and shop; the order details reply has records
+// of the same names with other keys, hence a scope of their own.
+export namespace OrderHistoryModel {
+  export class Customer {
+    id: number | null = null;
+    name: string | null = null;
+    first_name: string | null = null;
+    last_name: string | null = null;
+    email: string | null = null;
+    phone: string | null = null;
+    address: string | null = null;
+    username: string | null = null;
+    balance: string | null = null;
+    status: number | null = null;
+    applied: number | null = null;
+    image: JsonValue = null;
+
+    static fromJson(o: JsonObject): Customer {
+      const r = new Customer();
+      r.id = readInt(o, 'id');
+      r.name = readText(o, 'name');
+      r.first_name = readText(o, 'first_name');
+      r.last_name = readText(o, 'last_name');
+      r.email = readText(o, 'email');
+      r.phone = readText(o, 'phone');
+      r.address = readText(o, 'address');
+      r.username = readText(o, 'username');
+      r.balance = readText(o, 'balance');
+      r.status = readInt(o, 'status');
+      r.applied = readInt(o, 'applied');
+      r.image = readAny(o, 'image');
+      return r;
+    }
+
+    toJson(): JsonObject {
+      return {
+        id: this.id,
+        name: this.name,
+        first_name: this.first_name,
+        last_name: this.last_name,
+        email: this.email,
+        phone: this.phone,
+        address: this.address,
+        username: this.username,
+        balance: this.balance,
+        status: this.status,
+        applied: this.applied,
+        image: this.image,
+      };
+    }
+  }
+
+  export class Restaurant {
+    id: number | null = null;
+    name: string | null = null;
+    user_id: number | null = null;
+    description: string | null = null;
+    delivery_charge = 'null';
+    lat: string | null = null;
+    long: string | null = null;
+    opening_time: string | null = null;
+    closing_time: string | null = null;
+    address: string | null = null;
+    /** A text in this reply, not a code. */
+    status: string | null = null;
+    current_status: string | null = null;
+    created_at: string | null = null;
+    updated_at: string | null = null;
+    image: string | null = null;
+    cuisines: JsonValue[] = [];
+
+    static fromJson(o: JsonObject): Restaurant {
+      const r = new Restaurant();
+      r.id = readInt(o, 'id');
+      r.name = readText(o, 'name');
+      r.user_id = readInt(o, 'user_id');
+      r.description = readText(o, 'description');
+      r.delivery_charge = readTextForm(o, 'delivery_charge');
+      r.lat = readText(o, 'lat');
+      r.long = readText(o, 'long');
+      r.opening_time = readText(o, 'opening_time');
+      r.closing_time = readText(o, 'closing_time');
+      r.address = readText(o, 'address');
+      r.status = readText(o, 'status');
+      r.current_status = readText(o, 'current_status');
+      r.created_at = readText(o, 'created_at');
+      r.updated_at = readText(o, 'updated_at');
+      r.image = readText(o, 'image');
+      r.cuisines = readAnyList(o, 'cuisines');
+      return r;
+    }
+
+    toJson(): JsonObject {
+      return {
+        id: this.id,
+        name: this.name,
+        user_id: this.user_id,
+        description: this.description,
+        delivery_charge: this.delivery_charge,
+        lat: this.lat,
+        long: this.long,
+        opening_time: this.opening_time,
+        closing_time: this.closing_time,
+        address: this.address,
+        status: this.status,
+        current_status: this.current_status,
+        created_at: this.created_at,
+        updated_at: this.updated_at,
+        image: this.image,
+        cuisines: this.cuisines,
+      };
+    }
+  }
+}
+
+/** One order of the courier's history. Its keys differ in order and kind from the offered `Order`. */
+export class OrderHistoryData {
+  id: number | null = null;
+  user_id: number | null = null;
+  /** Strictly a text here: a numeric code fails the reply. */
+  order_code: string | null = null;
+  total: string | null = null;
+  sub_total: string | null = null;
+  delivery_charge: string | null = null;
+  status: number | null = null;
+  status_name: string | null = null;
+  payment_status: number | null = null;
+  payment_method_name: string | null = null;
+  paid_amount: string | null = null;
+  address: string | null = null;
+  mobile: string | null = null;
+  time_format: string | null = null;
+  lat: string | null = null;
+  long: string | null = null;
+  misc: string | null = null;
+  payment_method: number | null = null;
+  invoice_id: string | null = null;
+  delivery_boy_id: number | null = null;
+  shop_id: JsonValue = null;
+  product_received: number | null = null;
+  created_at: string | null = null;
+  updated_at: string | null = null;
+  // Required records: fromJson always sets both.
+  customer!: OrderHistoryModel.Customer;
+  restaurant!: OrderHistoryModel.Restaurant;
+
+  static fromJson(o: JsonObject): OrderHistoryData {
+    const r = new OrderHistoryData();
+    r.id = readInt(o, 'id');
+    r.user_id = readInt(o, 'user_id');
+    r.order_code = readText(o, 'order_code');
+    r.total = readText(o, 'total');
+    r.sub_total = readText(o, 'sub_total');
+    r.delivery_charge = readText(o, 'delivery_charge');
+    r.status = readInt(o, 'status');
+    r.status_name = readText(o, 'status_name');
+    r.payment_status = readInt(o, 'payment_status');
+    r.payment_method_name = readText(o, 'payment_method_name');
+    r.paid_amount = readText(o, 'paid_amount');
+    r.address = readText(o, 'address');
+    r.mobile = readText(o, 'mobile');
+    r.time_format = readText(o, 'time_format');
+    r.lat = readText(o, 'lat');
+    r.long = readText(o, 'long');
+    r.misc = readText(o, 'misc');
+    r.payment_method = readInt(o, 'payment_method');
+    r.invoice_id = readText(o, 'invoice_id');
+    r.delivery_boy_id = readInt(o, 'delivery_boy_id');
+    r.shop_id = readAny(o, 'shop_id');
+    r.product_received = readInt(o, 'product_received');
+    r.created_at = readText(o, 'created_at');
+    r.updated_at = readText(o, 'updated_at');
+    r.customer = readRecord(o, 'customer', OrderHistoryModel.Customer.fromJson);
+    r.restaurant = readRecord(o, 'restaurant', OrderHistoryModel.Restaurant.fromJson);
+    return r;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      user_id: this.user_id,
+      order_code: this.order_code,
+      total: this.total,
+      sub_total: this.sub_total,
+      delivery_charge: this.delivery_charge,
+      status: this.status,
+      status_name: this.status_name,
+      payment_status: this.payment_status,
+      payment_method_name: this.payment_method_name,
+      paid_amount: this.paid_amount,
+      address: this.address,
+      mobile: this.mobile,
+      time_format: this.time_format,
+      lat: this.lat,
+      long: this.long,
+      misc: this.misc,
+      payment_method: this.payment_method,
+      invoice_id: this.invoice_id,
+      delivery_boy_id: this.delivery_boy_id,
+      shop_id: this.shop_id,
+      product_received: this.product_received,
+      created_at: this.created_at,
+      updated_at: this.updated_at,
+      customer: this.customer.toJson(),
+      restaurant: this.restaurant.toJson(),
+    };
+  }
+}
+
+/** The orders-history reply. */
+export class NotificationOrderHistory {
+  /** Not consulted: a reply is judged by its HTTP status. */
+  status: number | null = null;
+  data: OrderHistoryData[] = [];
+
+  static fromJson(o: JsonObject): NotificationOrderHistory {
+    const r = new NotificationOrderHistory();
+    r.status = readInt(o, 'status');
+    r.data = readRecordList(o, 'data', OrderHistoryData.fromJson);
+    return r;
+  }
+
+  toJson(): JsonObject {
+    return { status: this.status, data: this.data.map((d) => d.toJson()) };
+  }
+}

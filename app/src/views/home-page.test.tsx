@@ -1,0 +1,132 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServer } from 'msw/node';
+import { http, HttpResponse } from 'msw';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { BASE, freshApp, recordRequests } from '../test/fixtures';
+import { registry } from '../platform/controller';
+import { OverlayHost } from '../platform/overlays';
+import { push } from '../platform/push';
+import { Server } from '../services/server';
+import { GlobalController } from '../controllers/global-controller';
+import { historyReply, ordersReply } from '../models/notification-order.fixtures';
+import { HomePage } from './home-page';
+
+vi.mock('./screens', async () => (await import('../test/fixtures')).screenMarkers);
+
+type Reply = () => Response | Promise<Response>;
+let orders: Reply = () => new HttpResponse(ordersReply(2));
+let history: Reply = () => new HttpResponse(historyReply(3));
+const api = setupServer(
+  http.get(`${BASE}notification-order`, () => orders()),
+  http.get(`${BASE}notification-order/history`, () => history()),
+  http.get(`${BASE}settings`, () => HttpResponse.json({ data: { site_name: 'Kelvaro', currency_code: 'USD' } })),
+  http.put(`${BASE}device`, () => HttpResponse.json({})),
+);
+const seen = recordRequests(api);
+beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => api.close());
+beforeEach(() => {
+  freshApp({ deviceToken: JSON.stringify('sbx-device-1'), 'is-user': 'true', token: JSON.stringify('t0k') });
+  Server.initClass('Bearer t0k');
+  seen.length = 0;
+  orders = () => new HttpResponse(ordersReply(2));
+  history = () => new HttpResponse(historyReply(3));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const settled = (ms = 60) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+function open(): void {
+  registry.put(GlobalController, new GlobalController());
+  render(
+    <>
+      <HomePage />
+      <OverlayHost />
+    </>,
+  );
+}
+
+const count = (label: string) => screen.getByText(label).parentElement?.querySelector('span')?.textContent;
+
+describe('the dashboard', () => {
+  it('shows the placeholder until the first load ends, then the site name and both counts', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    orders = async () => {
+      await held;
+      return new HttpResponse(ordersReply(2));
+    };
+    history = async () => {
+      await held;
+      return new HttpResponse(historyReply(3));
+    };
+    open();
+    await settled();
+    expect(screen.getByTestId('home-page-shimmer')).toBeInTheDocument();
+    expect(screen.queryByText('Order Notifications')).toBeNull();
+    release();
+    await settled();
+    expect(screen.queryByTestId('home-page-shimmer')).toBeNull();
+    expect(screen.getByText('Kelvaro')).toBeInTheDocument();
+    expect([count('Order Notifications'), count('Ordered')]).toEqual(['2', '3']);
+  });
+
+  it.each([
+    ['no offered orders', () => new HttpResponse(ordersReply(0)), () => new HttpResponse(historyReply(3)), ['0', '3']],
+    ['an empty history', () => new HttpResponse(ordersReply(2)), () => new HttpResponse(historyReply(0)), ['2', '0']],
+    ['failed loads', () => new HttpResponse('', { status: 500 }), () => HttpResponse.error(), ['0', '0']],
+  ] as [string, Reply, Reply, string[]][])('counts with %s', async (_name, o, h, expected) => {
+    orders = o;
+    history = h;
+    open();
+    await settled();
+    expect([count('Order Notifications'), count('Ordered')]).toEqual(expected);
+  });
+
+  it('switches between the offered and the delivered list by the counters', async () => {
+    orders = () => new HttpResponse(ordersReply(0));
+    history = () => new HttpResponse(historyReply(0));
+    open();
+    await settled();
+    expect(screen.getByText('No Notification Yet !')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Ordered'));
+    expect(screen.getByText('No Order Found Yet !')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Order Notifications'));
+    expect(screen.getByText('No Notification Yet !')).toBeInTheDocument();
+  });
+
+  it('sends the stored device token on start', async () => {
+    open();
+    await settled();
+    expect(seen.filter((r) => r.path === 'device')).toEqual([{ method: 'PUT', path: 'device', auth: 'Bearer t0k', body: { device_token: 'sbx-device-1' } }]);
+  });
+
+  it.each([
+    ['title and body', { title: 'New order', body: 'Order #7 from Pasta Place' }, ['New order', 'Order #7 from Pasta Place']],
+    ['only a title', { title: 'New order' }, ['New order', '']],
+    ['an empty data payload', {}, null],
+  ] as [string, Record<string, string>, [string, string] | null][])(
+    'a foreground message with %s reloads, and shows a banner when it has data',
+    async (_name, data, banner) => {
+      open();
+      await settled();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      seen.length = 0;
+      act(() => push.deliverForeground({ data }));
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(seen.filter((r) => r.path === 'notification-order').length).toBeGreaterThanOrEqual(2);
+      if (!banner) {
+        expect(screen.queryByTestId('order-banner')).toBeNull();
+        return;
+      }
+      const shown = screen.getByTestId('order-banner');
+      expect(shown.querySelector('.overlay-banner-title')?.textContent).toBe(banner[0]);
+      expect(shown.querySelector('.overlay-banner-body')?.textContent).toBe(banner[1]);
+      await act(() => vi.advanceTimersByTimeAsync(1900));
+      expect(screen.getByTestId('order-banner')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.queryByTestId('order-banner')).toBeNull();
+    },
+  );
+});

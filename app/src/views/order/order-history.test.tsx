@@ -1,0 +1,104 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServer } from 'msw/node';
+import { http, HttpResponse } from 'msw';
+import { act, render, screen, within } from '@testing-library/react';
+import { BASE, freshApp, recordRequests } from '../../test/fixtures';
+import { push } from '../../platform/push';
+import { Server } from '../../services/server';
+import { OrderHistoryData } from '../../models/notification-order-history';
+import { HISTORY_ROW, historyReply } from '../../models/notification-order.fixtures';
+import { HistoryOrderCard } from '../../components/order-list-delivered';
+import { OrderHistory } from './order-history';
+
+vi.mock('../screens', async () => (await import('../../test/fixtures')).screenMarkers);
+
+let history: () => Response = () => new HttpResponse(historyReply(3));
+const api = setupServer(
+  http.get(`${BASE}notification-order`, () => new HttpResponse('{"data":[]}')),
+  http.get(`${BASE}notification-order/history`, () => history()),
+  http.get(`${BASE}settings`, () => HttpResponse.json({ data: {} })),
+);
+const seen = recordRequests(api);
+beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => api.close());
+beforeEach(() => {
+  freshApp();
+  Server.initClass('Bearer t0k');
+  seen.length = 0;
+  history = () => new HttpResponse(historyReply(3));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const settled = () => act(() => new Promise((r) => setTimeout(r, 60)));
+
+describe('a history card', () => {
+  const GREEN = 'rgb(46, 125, 50)';
+  const ACCENT = 'rgb(154, 3, 95)';
+  it.each([
+    [20, GREEN],
+    [14, 'rgb(2, 119, 189)'],
+    [15, 'rgb(221, 44, 0)'],
+    [5, 'rgb(245, 127, 23)'],
+    [10, ACCENT],
+    [12, ACCENT],
+    [17, ACCENT],
+    [null, ACCENT],
+  ])('status %s: the history screen shows its name in %s, the dashboard always in green', (status, color) => {
+    const row = OrderHistoryData.fromJson({ ...HISTORY_ROW, status, status_name: 'Name' });
+    const { unmount } = render(<HistoryOrderCard row={row} currency="USD" tone="history" />);
+    expect(screen.getByTestId('status-name')).toHaveStyle({ color });
+    unmount();
+    render(<HistoryOrderCard row={row} currency="USD" tone="delivered" />);
+    expect(screen.getByTestId('status-name')).toHaveStyle({ color: GREEN });
+  });
+
+  it('joins the currency code and the total as sent, and colours the figures by screen', () => {
+    const row = OrderHistoryData.fromJson({ ...HISTORY_ROW, total: '12.50', order_code: 'H-9' });
+    render(<HistoryOrderCard row={row} currency="USD" tone="history" />);
+    const card = screen.getByTestId('history-order');
+    expect(card).toHaveTextContent('Order No: #H-9');
+    expect(card).toHaveTextContent('Total: USD12.50');
+    expect(card).toHaveClass('history-card-history');
+    expect(within(card).getByText('USD12.50')).toHaveClass('history-card-value');
+  });
+
+  it('shows the total alone before the site settings arrive', () => {
+    const row = OrderHistoryData.fromJson({ ...HISTORY_ROW, total: '12.50' });
+    render(<HistoryOrderCard row={row} currency="" tone="history" />);
+    expect(screen.getByTestId('history-order')).toHaveTextContent('Total: 12.50');
+  });
+});
+
+describe('the history screen', () => {
+  it('shows its bar and the placeholder, then the rows', async () => {
+    render(<OrderHistory />);
+    expect(screen.getByText('Orders History')).toBeInTheDocument();
+    expect(screen.getByTestId('home-page-shimmer')).toBeInTheDocument();
+    await settled();
+    expect(screen.queryByTestId('home-page-shimmer')).toBeNull();
+    expect(screen.getByTestId('order-list')).toHaveAttribute('data-rows', '3');
+  });
+
+  it.each([
+    ['an empty history', () => new HttpResponse(historyReply(0))],
+    ['a failed load', () => new HttpResponse(historyReply(3), { status: 500 })],
+  ])('shows "No Order Found Yet !" for %s, without a message', async (_name, reply) => {
+    history = reply;
+    render(<OrderHistory />);
+    await settled();
+    expect(screen.getByText('No Order Found Yet !')).toBeInTheDocument();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('reloads on start and on each foreground push message, without a banner', async () => {
+    render(<OrderHistory />);
+    await settled();
+    expect(seen.filter((r) => r.path === 'notification-order/history').length).toBeGreaterThanOrEqual(1);
+    seen.length = 0;
+    act(() => push.deliverForeground({ data: { title: 'x', body: 'y' } }));
+    await settled();
+    expect(seen.map((r) => r.path).sort()).toEqual(['notification-order', 'notification-order/history']);
+    expect(screen.queryByTestId('order-banner')).toBeNull();
+  });
+});

@@ -1,0 +1,36 @@
+// A fresh in-memory sandbox serving a built app, and the reply rows it sends,
+// which the benchmarks copy into long replies.
+import { register } from 'tsx/esm/api';
+
+register();
+
+export async function startSandbox({ port, appDir }) {
+  const { buildServer } = await import('../../sandbox/src/server.ts');
+  const server = await buildServer({ dbFile: ':memory:', appDir, logger: false, rateLimit: false });
+  await server.listen({ host: '127.0.0.1', port });
+  const base = `http://127.0.0.1:${port}`;
+
+  const post = async (path, body, token) => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const get = async (path, token) => {
+    const res = await fetch(base + path, { headers: { authorization: `Bearer ${token}` } });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return res.json();
+  };
+
+  /** A seeded courier of its own, signed in through the API. */
+  const courier = async () => {
+    const c = await post('/dispatcher/couriers', { seed: true });
+    const { token } = await post('/api/v1/login', { email: c.email, password: c.password });
+    return { ...c, token };
+  };
+
+  return { base, server, post, get, courier, close: () => server.close() };
+}
