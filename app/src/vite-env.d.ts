@@ -4,4 +4,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_PUSH_SERVICE?: 'sandbox' | 'firebase' | 'none';
   readonly VITE_SANDBOX_PUSH_URL?: string;
+  /** Request time-out in milliseconds; 20000 when unset. */
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }

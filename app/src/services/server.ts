@@ -21,12 +21,18 @@ function configuredBaseUrl(): string {
   return v;
 }
 
+// The browser tests build with a shorter time-out so that a held request ends quickly.
+function configuredTimeoutMs(): number {
+  const v = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
+  return Number.isFinite(v) && v > 0 ? v : 20_000;
+}
+
 export class Server {
   // Class-wide, shared by every instance.
   private static authorization: string | null = null;
   static baseUrl: string = configuredBaseUrl();
   /** Milliseconds before a request is given up (couriers are often on bad networks). */
-  static timeoutMs = 20_000;
+  static timeoutMs = configuredTimeoutMs();
   static fetchImpl: Fetch | null = null;
 
   // Endpoint paths.

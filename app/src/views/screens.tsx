@@ -1,6 +1,7 @@
 // Factories for the screens that features open across each other. Screens are
 // split into their own chunks so the first screen loads only what it needs.
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { navigator } from '../platform/navigator';
 
 function load<P extends object>(factory: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: await factory() }));
@@ -37,3 +38,11 @@ export const signUpScreen = (): ReactElement => <SignUpPage />;
 export const mainScreen = (): ReactElement => <MainScreen />;
 export const transactionsScreen = (): ReactElement => <TransactionsPage />;
 export const orderDetailsScreen = (id: number | string): ReactElement => <OrderDetailsById id={id} />;
+
+// Browser tests only (the e2e build sets VITE_E2E=1; other builds leave this out):
+// opens an order's details screen without going through the order lists.
+if (import.meta.env.VITE_E2E === '1') {
+  (window as unknown as { __courierTest?: { openOrder(id: number | string): void } }).__courierTest = {
+    openOrder: (id) => navigator.push(orderDetailsScreen(id)),
+  };
+}

@@ -1,6 +1,439 @@
-import type { ReactElement } from 'react';
-import { Placeholder } from '../../components/placeholder';
+// The screen on which the courier works one order: the "Details" and
+// "Tracking Order" tabs over the totals and action bar (Part 5.3).
+import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactElement, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import {
+  arrowBack,
+  basketOutline,
+  callOutline,
+  checkmark,
+  headsetOutline,
+  locationOutline,
+  personOutline,
+  callSharp,
+  cloudOfflineOutline,
+  navigateCircleOutline,
+} from 'ionicons/icons';
+import { registry, useController, useWatch } from '../../platform/controller';
+import { navigator } from '../../platform/navigator';
+import { push } from '../../platform/push';
+import { launchUrl, telUrl } from '../../platform/dialer';
+import { GlobalController } from '../../controllers/global-controller';
+import { OrderDetailsController } from '../../controllers/order-details-controller';
+import type { OrderDetailsByIdData } from '../../models/order-details';
+import { Icon } from '../../components/icon';
+import { NetworkImage } from '../../components/network-image';
+import { Order_details_bottom_bar } from '../../components/order-details-bottom-bar';
+import { OrderDetailsShimmer } from '../../components/shimmer/order-details-shimmer';
+import './order-details.css';
 
+const ACCENT = '#9a035f';
+/** How long the refresh indicator stays after a pull, whatever the reload does. */
+export const REFRESH_HOLD_MS = 3000;
+/** How far the content must be pulled down before a release refreshes. */
+const PULL_THRESHOLD = 70;
+
+export interface TrackingStep {
+  title: string;
+  active: boolean;
+}
+
+/** The five tracking steps for an order status code given as text. */
+export function getTrackingSteps(status: string): TrackingStep[] {
+  const s = Number.parseInt(status, 10);
+  const n = Number.isNaN(s) ? -Infinity : s;
+  const cancelled = status === '10';
+  const rejected = status === '12';
+  return [
+    cancelled ? { title: 'Order Cancel', active: n >= 10 } : { title: 'Order Pending', active: n >= 5 },
+    rejected ? { title: 'Order Reject', active: n >= 12 } : { title: 'Order Accept', active: n >= 14 },
+    { title: 'Order Process ', active: n >= 15 },
+    { title: 'On The Way', active: n >= 17 },
+    { title: 'Order Completed', active: n >= 20 },
+  ];
+}
+
+/** Opens the phone dialer for a number; the launcher's answer is ignored. */
+export function _makePhoneCall(number: string): void {
+  try {
+    launchUrl(telUrl(number));
+  } catch {
+    // a dialer that cannot be reached shows nothing
+  }
+}
+
+function toOrderId(id: number | string): number {
+  return typeof id === 'number' ? id : Number(id);
+}
+
+/** The order's id as the screen was opened with it. */
 export function OrderDetailsById({ id }: { id: number | string }): ReactElement {
-  return <Placeholder title={`Order ${id}`} />;
+  const orderId = toOrderId(id);
+  const globalRef = useRef<GlobalController | null>(null);
+  globalRef.current ??= registry.putIfAbsent(GlobalController, () => new GlobalController());
+  const global = useWatch(globalRef.current);
+  const controller = useController(OrderDetailsController, () => new OrderDetailsController(orderId));
+  const [selectedTab, setSelectedTab] = useState<1 | 2>(1);
+  const [, rebuild] = useState(0);
+  const [refreshing, setRefreshing] = useState(0);
+  const pushSubscription = useRef<(() => void) | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      pushSubscription.current?.();
+      pushSubscription.current = null;
+    };
+  }, []);
+  // Closing the screen drops its controller, so the next opening loads afresh. useController
+  // does this for the screen that registered it; this also covers a first render that React
+  // threw away after it had registered the controller (the kept render then only found it).
+  useEffect(
+    () => () => {
+      if (registry.maybeFind(OrderDetailsController) === controller) registry.delete(OrderDetailsController);
+    },
+    [controller],
+  );
+
+  const reload = (): void => {
+    controller.onInit();
+    rebuild((n) => n + 1);
+  };
+
+  const _onRefresh = (): Promise<void> => {
+    reload();
+    // From the first pull on, a foreground push message reloads the order too.
+    pushSubscription.current ??= push.onMessage(() => {
+      if (mounted.current) controller.onInit();
+    });
+    setRefreshing((n) => n + 1);
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        if (mounted.current) setRefreshing((n) => n - 1);
+        resolve();
+      }, REFRESH_HOLD_MS),
+    );
+  };
+
+  const pull = usePull(() => void _onRefresh());
+
+  let body: ReactElement;
+  if (controller.isLoading) {
+    body = <OrderDetailsShimmer orderId={orderId} />;
+  } else if (controller.order === null) {
+    body = (
+      <>
+        <AppBar />
+        <div className="od-scroll" {...pull.handlers}>
+          <div className="od-failed" role="alert" data-testid="order-details-error">
+            <Icon icon={cloudOfflineOutline} size={56} color={ACCENT} />
+            <p className="od-failed-title">This order could not be loaded.</p>
+            <p className="od-failed-text">Check the connection and try again.</p>
+            <button type="button" className="od-retry" onClick={reload}>
+              Try again
+            </button>
+          </div>
+        </div>
+      </>
+    );
+  } else {
+    const order = controller.order;
+    body = (
+      <>
+        <AppBar />
+        <div className="od-scroll" data-testid="order-details-scroll" {...pull.handlers}>
+          <div className="od-tabs" role="tablist" aria-label="Order">
+            <Tab selected={selectedTab === 1} onSelect={() => setSelectedTab(1)}>
+              Details
+            </Tab>
+            <Tab selected={selectedTab === 2} onSelect={() => setSelectedTab(2)}>
+              Tracking Order
+            </Tab>
+          </div>
+          {selectedTab === 1 && <DetailsContent controller={controller} order={order} currency={global.currencyCode ?? ''} supportPhone={global.supportPhone} />}
+          {selectedTab === 2 && <TrackingSteps status={String(controller.statusCode)} />}
+        </div>
+        <Order_details_bottom_bar
+          subTotal={String(order.sub_total)}
+          deliveryCharge={String(order.delivery_charge)}
+          total={order.total}
+          orderId={order.id}
+          statusCode={controller.statusCode}
+        />
+      </>
+    );
+  }
+
+  return (
+    <div className="order-details" data-testid="order-details">
+      {body}
+      {(refreshing > 0 || pull.distance > 0) && <RefreshIndicator distance={refreshing > 0 ? PULL_THRESHOLD : pull.distance} spinning={refreshing > 0} />}
+    </div>
+  );
+}
+
+function AppBar(): ReactElement {
+  return (
+    <header className="od-appbar">
+      <button type="button" className="od-back" aria-label="Back" onClick={() => navigator.back()}>
+        <Icon icon={arrowBack} size={24} color="#fff" />
+      </button>
+      <h1 className="od-title">Order Details</h1>
+      <span className="od-appbar-end" />
+    </header>
+  );
+}
+
+function Tab({ selected, onSelect, children }: { selected: boolean; onSelect: () => void; children: ReactNode }): ReactElement {
+  return (
+    <button type="button" role="tab" aria-selected={selected} className={'od-tab' + (selected ? ' selected' : '')} onClick={onSelect}>
+      {children}
+    </button>
+  );
+}
+
+function Heading({ icon, children }: { icon?: string; children: ReactNode }): ReactElement {
+  return (
+    <h2 className="od-heading">
+      {children}
+      {icon && <Icon icon={icon} size={20} color={ACCENT} />}
+    </h2>
+  );
+}
+
+function DetailsContent({
+  controller,
+  order,
+  currency,
+  supportPhone,
+}: {
+  controller: OrderDetailsController;
+  order: OrderDetailsByIdData;
+  currency: string;
+  supportPhone: string | null;
+}): ReactElement {
+  const shop = order.restaurant;
+  return (
+    <div className="od-details" data-testid="order-details-content">
+      <section className="od-header" aria-label="Order">
+        <div className="od-line">
+          <span className="od-code">{`Order No. #${controller.orderCode ?? ''}`}</span>
+          <span className="od-total">{currency + (controller.total ?? '')}</span>
+        </div>
+        <div className="od-status">{`Order ${controller.statusName ?? ''}`}</div>
+        <div className="od-line od-muted">
+          <span data-testid="order-updated-at">{`${controller.updatedAt ?? ''} `}</span>
+          <span data-testid="order-item-count">{`Items: ${order.items.length} `}</span>
+        </div>
+      </section>
+
+      <Heading icon={basketOutline}>Shop details</Heading>
+      <div className="od-card od-shop" data-testid="shop-card">
+        <NetworkImage src={shop.logo} alt={`${shop.name ?? 'Shop'} logo`} width="25vw" height="25vw" style={{ borderRadius: '10px 0 0 10px' }} />
+        <div className="od-card-text">
+          <div className="od-bold">{shop.name ?? ''}</div>
+          <div className="od-clamp2">{shop.address ?? ''}</div>
+          <div className="od-muted">{`Time : ${shop.opening_time ?? ''}-${shop.closing_time ?? ''}`}</div>
+        </div>
+      </div>
+
+      {controller.statusCode !== null && controller.statusCode >= 17 && <Customer_details controller={controller} />}
+
+      <Heading>Ordered Foods</Heading>
+      <ul className="od-items" aria-label="Ordered foods">
+        {order.items.map((item, i) => (
+          <li key={item.id ?? `i${i}`} className="od-card od-item" data-testid="order-item">
+            <NetworkImage src={item.menu_item.image} alt={item.menu_item.name ?? 'Item'} width="20vw" height="20vw" radius={10} />
+            <div className="od-card-text">
+              <div className="od-bold">{item.menu_item.name ?? ''}</div>
+              <div className="od-muted">{`${currency}${item.unit_price ?? ''} X ${item.quantity ?? ''} = ${item.item_total ?? ''}`}</div>
+            </div>
+            <div className="od-item-end">
+              <div className="od-bold">{currency + (item.item_total ?? '')}</div>
+              <div className="od-grey">{order.time_format ?? ''}</div>
+            </div>
+          </li>
+        ))}
+      </ul>
+
+      {supportPhone ? (
+        <>
+          <Heading icon={callOutline}>Support Number</Heading>
+          <div className="od-card od-support" data-testid="support-card">
+            <Icon icon={headsetOutline} size={36} color={ACCENT} />
+            <div className="od-card-text">
+              <div className="od-bold">Call your support</div>
+              <div className="od-clamp2">{supportPhone}</div>
+            </div>
+            <PhoneButton label="Call support" onTap={() => _makePhoneCall(supportPhone)} />
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function PhoneButton({ label, onTap }: { label: string; onTap: () => void }): ReactElement {
+  return (
+    <button type="button" className="od-icon-button" aria-label={label} onClick={onTap}>
+      <Icon icon={callSharp} size={24} color={ACCENT} />
+    </button>
+  );
+}
+
+/** The customer block, shown from status 17 (on the way) up. */
+export function Customer_details({ controller }: { controller: OrderDetailsController }): ReactElement | null {
+  const customer = controller.order?.customer;
+  if (!customer) return null;
+  const phone = customer.phone ?? '';
+  return (
+    <section aria-label="Customer details" data-testid="customer-details">
+      <Heading icon={personOutline}>Customer details</Heading>
+      <div className="od-card od-customer">
+        <div className="od-customer-row">
+          <span className="od-bold">{customer.name ?? ''}</span>
+          <span className="od-icon-slot">
+            <Icon icon={navigateCircleOutline} size={24} color={ACCENT} />
+          </span>
+        </div>
+        {customer.address ? (
+          <div className="od-customer-row" data-testid="customer-address">
+            <span>{customer.address}</span>
+            <span className="od-icon-slot">
+              <Icon icon={locationOutline} size={24} color={ACCENT} />
+            </span>
+          </div>
+        ) : null}
+        <div className="od-customer-row">
+          <span>{phone}</span>
+          <PhoneButton label="Call customer" onTap={() => _makePhoneCall(phone)} />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** The five tracking steps, each drawn completed; only the active ones in the accent colour. */
+export function TrackingSteps({ status }: { status: string }): ReactElement {
+  return (
+    <ol className="od-steps" aria-label="Tracking order" data-testid="tracking-steps">
+      {getTrackingSteps(status).map((step, i) => (
+        <li key={i} className={'od-step' + (step.active ? ' active' : '')} data-testid="tracking-step" data-active={step.active ? 'true' : 'false'}>
+          <span className="od-step-circle" aria-hidden="true">
+            <Icon icon={checkmark} size={16} color="#fff" />
+          </span>
+          <span className="od-step-title">{step.title}</span>
+          <span className="od-hidden">{step.active ? ' (done)' : ' (not yet)'}</span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function RefreshIndicator({ distance, spinning }: { distance: number; spinning: boolean }): ReactElement {
+  const progress = Math.min(distance / PULL_THRESHOLD, 1);
+  return (
+    <div
+      className={'od-refresh' + (spinning ? ' spinning' : '')}
+      role="progressbar"
+      aria-label="Refreshing"
+      data-testid="refresh-indicator"
+      style={{ transform: `translate(-50%, ${Math.round(distance * 0.8)}px)`, opacity: spinning ? 1 : 0.4 + 0.6 * progress }}
+    >
+      <svg viewBox="0 0 40 40" width="24" height="24" aria-hidden="true">
+        <circle cx="20" cy="20" r="14" fill="none" stroke={ACCENT} strokeWidth="2.5" strokeLinecap="round" strokeDasharray={`${Math.round(66 * (spinning ? 0.75 : progress))} 88`} />
+      </svg>
+    </div>
+  );
+}
+
+/**
+ * Pull-to-refresh on a scroll container: a drag down from its top, by touch
+ * or mouse, past the threshold refreshes on release.
+ */
+function usePull(onRefresh: () => void): {
+  distance: number;
+  handlers: {
+    onTouchStart: (e: ReactTouchEvent<HTMLElement>) => void;
+    onTouchMove: (e: ReactTouchEvent<HTMLElement>) => void;
+    onTouchEnd: () => void;
+    onTouchCancel: () => void;
+    onMouseDown: (e: ReactMouseEvent<HTMLElement>) => void;
+    onClickCapture: (e: ReactMouseEvent<HTMLElement>) => void;
+  };
+} {
+  const [distance, setDistance] = useState(0);
+  const start = useRef<number | null>(null);
+  const current = useRef(0);
+  const dragged = useRef(false);
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
+  const cleanup = useRef<(() => void) | null>(null);
+  useEffect(() => () => cleanup.current?.(), []);
+
+  const begin = (el: HTMLElement, y: number): void => {
+    start.current = el.scrollTop <= 0 ? y : null;
+    current.current = 0;
+    dragged.current = false;
+  };
+  const move = (y: number): void => {
+    if (start.current === null) return;
+    const d = Math.max(0, y - start.current);
+    if (d > 8) dragged.current = true;
+    // Resistance: the indicator follows at a slowing rate.
+    const shown = Math.min(d * 0.5, PULL_THRESHOLD * 1.6);
+    current.current = shown;
+    setDistance(shown);
+  };
+  const end = (): void => {
+    if (start.current === null) return;
+    start.current = null;
+    const fire = current.current >= PULL_THRESHOLD;
+    current.current = 0;
+    setDistance(0);
+    if (fire) refresh.current();
+  };
+
+  return {
+    distance,
+    handlers: {
+      onTouchStart: (e) => {
+        const t = e.touches[0];
+        if (t && e.touches.length === 1) begin(e.currentTarget, t.clientY);
+      },
+      onTouchMove: (e) => {
+        const t = e.touches[0];
+        if (t) move(t.clientY);
+      },
+      onTouchEnd: end,
+      onTouchCancel: end,
+      onMouseDown: (e) => {
+        if (e.button !== 0) return;
+        begin(e.currentTarget, e.clientY);
+        if (start.current === null) return;
+        const onMove = (ev: MouseEvent): void => move(ev.clientY);
+        const onUp = (): void => {
+          window.removeEventListener('mousemove', onMove);
+          window.removeEventListener('mouseup', onUp);
+          cleanup.current = null;
+          end();
+        };
+        window.addEventListener('mousemove', onMove);
+        window.addEventListener('mouseup', onUp);
+        cleanup.current = () => {
+          window.removeEventListener('mousemove', onMove);
+          window.removeEventListener('mouseup', onUp);
+        };
+      },
+      // A pull is not a tap on whatever it started on.
+      onClickCapture: (e) => {
+        if (dragged.current) {
+          dragged.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      },
+    },
+  };
 }

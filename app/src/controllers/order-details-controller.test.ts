@@ -1,0 +1,236 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServer } from 'msw/node';
+import { http, HttpResponse } from 'msw';
+import { registry } from '../platform/controller';
+import * as overlays from '../platform/overlays';
+import { Server } from '../services/server';
+import { OrderDetailsController } from './order-details-controller';
+
+const BASE = 'https://api.test/api/v1/';
+type Json = Record<string, unknown>;
+
+const order = (over: Json = {}): Json => ({
+  id: 77, order_code: 'A77', total: '21.00', sub_total: '19.00', delivery_charge: '2.00', status: 15,
+  status_name: 'Process', updated_at: '2024-05-01 10:05:00', time_format: '10:00 AM',
+  items: [{ quantity: 2, unit_price: '9.50', item_total: '19.00', menu_item: { name: 'Margherita' }, options: [] }],
+  customer: { name: 'Ann Lee', phone: '+1 555 0101' },
+  restaurant: { name: 'Pizza Place', cuisines: [] },
+  ...over,
+});
+const reply = (o: Json): Json => ({ data: { status: 200, data: o } });
+const without = (o: Json, key: string): Json => {
+  const copy = { ...o };
+  delete copy[key];
+  return copy;
+};
+
+const api = setupServer();
+beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => api.close());
+
+let bar: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  Server.initClass('Bearer t0k');
+  bar = vi.spyOn(overlays, 'showMessageBar').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  api.resetHandlers();
+  vi.restoreAllMocks();
+  registry.clear();
+  vi.useRealTimers();
+});
+
+/** Lets replies arrive and every pending 10 ms notification fire. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(10);
+}
+
+/** Records isLoading at each notification. */
+function watch(c: OrderDetailsController): boolean[] {
+  const seen: boolean[] = [];
+  c.subscribe(() => seen.push(c.isLoading));
+  return seen;
+}
+
+type Reply = () => Response | Promise<Response>;
+
+function serveOrders(...replies: Reply[]): { count: () => number } {
+  let n = 0;
+  api.use(
+    http.get(BASE + 'notification-order/:id/show', ({ request, params }) => {
+      expect(request.headers.get('authorization')).toBe('Bearer t0k');
+      expect(params.id).toBe('77');
+      n++;
+      const next = replies.length > 1 ? replies.shift()! : replies[0]!;
+      return next();
+    }),
+  );
+  return { count: () => n };
+}
+
+/** A reply held back until released. */
+function held(make: () => Response): { reply: Reply; release: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => (release = r));
+  return { reply: async () => (await gate, make()), release: () => release() };
+}
+
+describe('construction and onInit', () => {
+  it('is loading from construction on, and registering notifies only after 10 ms', async () => {
+    const first = held(() => HttpResponse.json(reply(order())));
+    serveOrders(first.reply);
+    const c = new OrderDetailsController(77);
+    expect([c.orderId, c.isLoading, c.order]).toEqual([77, true, null]);
+    const seen = watch(c);
+    registry.put(OrderDetailsController, c);
+    // Nothing reaches the screen inside the build that registered the controller.
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(9);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([true]);
+    first.release();
+    await settle();
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('loading the order', () => {
+  it('a first load answered 404 leaves no order', async () => {
+    serveOrders(() => HttpResponse.json({ message: 'Order not found.' }, { status: 404 }));
+    const c = new OrderDetailsController(77);
+    const seen = watch(c);
+    c.onInit();
+    await settle();
+    expect([c.isLoading, c.order, c.statusCode, c.orderCode]).toEqual([false, null, null, null]);
+    expect(seen.at(-1)).toBe(false);
+    expect(bar).not.toHaveBeenCalled();
+  });
+
+  it('a 200 copies the five keys and the order', async () => {
+    serveOrders(() => HttpResponse.json(reply(order())));
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    expect([c.isLoading, c.statusCode, c.orderCode, c.total, c.updatedAt, c.statusName]).toEqual([
+      false, 15, 'A77', '21.00', '2024-05-01 10:05:00', 'Process',
+    ]);
+    expect(c.order?.items[0]?.menu_item.name).toBe('Margherita');
+  });
+
+  it.each([
+    ['a 200 without "updated_at"', () => HttpResponse.json(reply(without(order(), 'updated_at')))],
+    ['a 200 without "status"', () => HttpResponse.json(reply(without(order(), 'status')))],
+    ['a 200 without "order_code"', () => HttpResponse.json(reply(without(order(), 'order_code')))],
+    ['a 200 without "total"', () => HttpResponse.json(reply(without(order(), 'total')))],
+    ['a 200 without "status_name"', () => HttpResponse.json(reply(without(order(), 'status_name')))],
+    ['a 200 that does not decode', () => HttpResponse.json(reply(order({ total: 21 })))],
+    ['a 200 that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['a 500', () => HttpResponse.json(reply(order({ status: 20 })), { status: 500 })],
+    ['a 201', () => HttpResponse.json(reply(order({ status: 20 })), { status: 201 })],
+    ['no response', () => HttpResponse.error()],
+  ])('%s is a failed load that changes nothing', async (_name, failing) => {
+    serveOrders(() => HttpResponse.json(reply(order())), failing);
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    const before = c.order;
+    c.onInit();
+    expect(c.isLoading).toBe(true);
+    await settle();
+    expect([c.isLoading, c.order, c.statusCode, c.updatedAt]).toEqual([false, before, 15, '2024-05-01 10:05:00']);
+    expect(bar).not.toHaveBeenCalled();
+  });
+
+  it('a new load replaces the order whole', async () => {
+    serveOrders(() => HttpResponse.json(reply(order())), () => HttpResponse.json(reply(order({ status: 17, status_name: 'On The Way', items: [] }))));
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    c.onInit();
+    await settle();
+    expect([c.statusCode, c.statusName, c.order?.items.length]).toEqual([17, 'On The Way', 0]);
+  });
+});
+
+describe('the reports', () => {
+  function serveReport(path: string, status: number | 'none', bodies: string[], gate: Promise<void> = Promise.resolve()): void {
+    api.use(
+      http.put(BASE + path, async ({ request }) => {
+        expect(request.headers.get('authorization')).toBe('Bearer t0k');
+        bodies.push(await request.text());
+        await gate;
+        if (status === 'none') return HttpResponse.error();
+        return HttpResponse.json(status === 200 ? { status: 200, message: 'ok' } : { message: { status: ['no'] } }, { status });
+      }),
+    );
+  }
+
+  it.each([
+    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}', '5'],
+    ['orderStatus', 'notification-order-status/77/update', '{"status":20}', '20'],
+  ] as const)('%s answered 200 sends %s with %s and reloads', async (op, path, body, text) => {
+    const reload = held(() => HttpResponse.json(reply(order({ status: 17, status_name: 'On The Way' }))));
+    const loads = serveOrders(() => HttpResponse.json(reply(order())), reload.reply);
+    const bodies: string[] = [];
+    serveReport(path, 200, bodies);
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    const seen = watch(c);
+    void c[op](text, 77);
+    expect(c.isLoading).toBe(true);
+    await settle();
+    expect(bodies).toEqual([body]);
+    expect(loads.count()).toBe(2);
+    // The skeleton shows until the reload has been handled.
+    expect([c.isLoading, c.statusCode]).toEqual([true, 15]);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.every((l) => l)).toBe(true);
+    reload.release();
+    await settle();
+    expect([c.isLoading, c.statusCode, c.statusName]).toEqual([false, 17, 'On The Way']);
+    expect(seen.at(-1)).toBe(false);
+    expect(bar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['changeStatus', 422, 'notification-order-product-receive/77/update'],
+    ['orderStatus', 422, 'notification-order-status/77/update'],
+    ['changeStatus', 500, 'notification-order-product-receive/77/update'],
+    ['changeStatus', 'none', 'notification-order-product-receive/77/update'],
+    ['orderStatus', 'none', 'notification-order-status/77/update'],
+  ] as const)('%s answered %s shows "Please enter valid input" and returns to the unchanged order', async (op, status, path) => {
+    const loads = serveOrders(() => HttpResponse.json(reply(order())));
+    const bodies: string[] = [];
+    let release: () => void = () => undefined;
+    serveReport(path, status, bodies, new Promise<void>((r) => (release = r)));
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    const before = c.order;
+    const seen = watch(c);
+    void c[op](op === 'changeStatus' ? '5' : '20', 77);
+    expect(c.isLoading).toBe(true);
+    await settle();
+    // The skeleton while the report is under way.
+    expect(seen).toEqual([true]);
+    expect(bar).not.toHaveBeenCalled();
+    release();
+    await settle();
+    expect(bar).toHaveBeenCalledTimes(1);
+    expect(bar).toHaveBeenCalledWith('Please enter valid input');
+    expect([c.isLoading, c.order, c.statusCode]).toEqual([false, before, 15]);
+    expect(seen.at(-1)).toBe(false);
+    expect(loads.count()).toBe(1);
+  });
+
+  it('reports for the id it is given', async () => {
+    const bodies: string[] = [];
+    serveReport('notification-order-status/12/update', 422, bodies);
+    const c = new OrderDetailsController(77);
+    await c.orderStatus('20', 12);
+    expect(bodies).toEqual(['{"status":20}']);
+  });
+});

@@ -1,0 +1,120 @@
+// The one order that the order details screen shows: its load by id, and the
+// two reports that move it on (products received, delivered).
+import { Controller } from '../platform/controller';
+import { showMessageBar } from '../platform/overlays';
+import { parseJson, writeJson, isJsonObject } from '../platform/json-reader';
+import { OrderDetails, type OrderDetailsByIdData } from '../models/order-details';
+import { Server, type HttpResponse } from '../services/server';
+
+/** The value sent under "product_receive_status" for products received. */
+export const PRODUCT_RECEIVED = 5;
+/** The status sent for a delivered order. */
+export const DELIVERED = 20;
+
+export class OrderDetailsController extends Controller {
+  readonly server = new Server();
+  readonly orderId: number;
+  isLoading = true;
+  order: OrderDetailsByIdData | null = null;
+  statusCode: number | null = null;
+  statusName: string | null = null;
+  updatedAt: string | null = null;
+  orderCode: string | null = null;
+  total: string | null = null;
+
+  constructor(orderId: number) {
+    super();
+    this.orderId = orderId;
+    this.isLoading = true;
+  }
+
+  /** Run once at registration, and again as the screen's reload. */
+  override onInit(): void {
+    this.isLoading = true;
+    this.refreshLater();
+    void this.getAllOrderDetailsById(this.orderId);
+  }
+
+  /** Loads the order; the result arrives through the fields. */
+  async getAllOrderDetailsById(id: number): Promise<void> {
+    const res = await this.server.getRequestWithParam(id);
+    const order = res?.status === 200 ? decodeOrder(res.body) : null;
+    if (order === null) {
+      // A failed load keeps whatever was shown before.
+      this.isLoading = false;
+      this.refreshLater();
+      return;
+    }
+    this.order = order;
+    this.statusCode = order.status;
+    this.orderCode = order.order_code;
+    this.total = order.total;
+    this.updatedAt = order.updated_at;
+    this.statusName = order.status_name;
+    this.isLoading = false;
+    this.refreshLater();
+  }
+
+  /** Reports that the products of the order were received from the restaurant ("5"). */
+  changeStatus(status: string, id: number): Promise<void> {
+    void status; // the value sent is fixed
+    return this.report(writeJson({ product_receive_status: PRODUCT_RECEIVED }), Server.productReceived(id));
+  }
+
+  /** Reports that the order was delivered ("20"). */
+  orderStatus(status: string, id: number): Promise<void> {
+    void status; // the value sent is fixed
+    return this.report(writeJson({ status: DELIVERED }), Server.orderStatus(id));
+  }
+
+  private async report(body: string, path: string): Promise<void> {
+    this.isLoading = true;
+    this.refreshLater();
+    const res = await this.server.putRequest(body, path);
+    logReply(res);
+    if (res?.status === 200) {
+      // isLoading stays true until the reloaded order has been handled.
+      this.onInit();
+      this.refreshLater();
+      return;
+    }
+    showMessageBar('Please enter valid input');
+    this.isLoading = false;
+    this.refreshLater();
+  }
+}
+
+/** The order of a reply body, or null when it is not JSON, does not decode or lacks a key the screen needs. */
+export function decodeOrder(body: string): OrderDetailsByIdData | null {
+  let json;
+  try {
+    json = parseJson(body);
+  } catch {
+    console.log('order details: the reply is not JSON');
+    return null;
+  }
+  console.log(writeJson(json));
+  if (!isJsonObject(json)) return null;
+  let order: OrderDetailsByIdData;
+  try {
+    order = OrderDetails.fromJson(json).data.data;
+  } catch (e) {
+    console.log('decode failed:', e instanceof Error ? e.message : String(e));
+    return null;
+  }
+  const required = [order.status, order.order_code, order.total, order.updated_at, order.status_name];
+  if (required.some((v) => v === null)) {
+    console.log('order details: the order lacks status, order_code, total, updated_at or status_name');
+    return null;
+  }
+  return order;
+}
+
+function logReply(res: HttpResponse | null): void {
+  if (res === null) return;
+  try {
+    console.log(writeJson(parseJson(res.body)));
+  } catch {
+    // a body that is not JSON is only not logged
+  }
+}

@@ -1,0 +1,449 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { registry } from '../../platform/controller';
+import { navigator, NavigatorHost } from '../../platform/navigator';
+import { OverlayHost, resetOverlays } from '../../platform/overlays';
+import { push } from '../../platform/push';
+import { setLauncher } from '../../platform/dialer';
+import { Server } from '../../services/server';
+import { GlobalController } from '../../controllers/global-controller';
+import { OrderDetailsController } from '../../controllers/order-details-controller';
+import { Order_details_bottom_bar, actionFor } from '../../components/order-details-bottom-bar';
+import { Order_status_container, CHIP_RED, CHIP_BELL } from '../../components/order-status-container';
+import { BASE, recordRequests } from '../../test/fixtures';
+import { OrderDetailsById, TrackingSteps, getTrackingSteps } from './order-details';
+
+type Json = Record<string, unknown>;
+
+const item = (id: number, over: Json = {}): Json => ({
+  id, quantity: 2, unit_price: '9.50', item_total: '19.00', options: [],
+  menu_item: { name: `Dish ${id}`, image: `https://img.test/dish-${id}.png` }, ...over,
+});
+const order = (over: Json = {}): Json => ({
+  id: 77, order_code: 'A77', total: '21.00', sub_total: '19.00', delivery_charge: '2.00', status: 15,
+  status_name: 'Process', updated_at: '2024-05-01 10:05', time_format: '10:00 AM',
+  items: [item(1), item(2), item(3)],
+  customer: { name: 'Ann Lee', phone: '+1 555 0101', address: '12 Main St' },
+  restaurant: { name: 'Pizza Place', address: '1 Oven Rd', opening_time: '10:00 AM', closing_time: '10:00 PM', logo: 'https://img.test/logo.png', cuisines: [] },
+  ...over,
+});
+const reply = (o: Json): Json => ({ data: { status: 200, data: o } });
+
+const api = setupServer();
+let seen: ReturnType<typeof recordRequests>;
+let launched: string[];
+let global: GlobalController;
+beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => api.close());
+beforeEach(() => {
+  Server.initClass('Bearer t');
+  seen = recordRequests(api);
+  launched = [];
+  setLauncher((url) => launched.push(url));
+  global = new GlobalController();
+  global.onInit = () => undefined;
+  global.currencyCode = '$';
+  global.supportPhone = '+1 555 0100';
+  registry.put(GlobalController, global);
+});
+afterEach(() => {
+  cleanup();
+  registry.clear();
+  navigator.reset();
+  resetOverlays();
+  api.resetHandlers();
+  api.events.removeAllListeners();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Serves the order; each load takes the next reply (the last one repeats). */
+function serve(...orders: (Json | number)[]): void {
+  api.use(
+    http.get(BASE + 'notification-order/:id/show', () => {
+      const next = orders.length > 1 ? orders.shift()! : orders[0]!;
+      return typeof next === 'number' ? HttpResponse.json({ message: 'no' }, { status: next }) : HttpResponse.json(reply(next));
+    }),
+  );
+}
+
+function serveReports(status = 200, gate: Promise<void> = Promise.resolve()): void {
+  const answer = async (): Promise<Response> => (await gate, HttpResponse.json(status === 200 ? { status: 200 } : { message: { status: ['no'] } }, { status }));
+  api.use(
+    http.put(BASE + 'notification-order-product-receive/:id/update', answer),
+    http.put(BASE + 'notification-order-status/:id/update', answer),
+  );
+}
+
+const puts = (): typeof seen => seen.filter((r) => r.method === 'PUT');
+const loads = (): number => seen.filter((r) => r.method === 'GET').length;
+
+async function open(id: number | string = 77): Promise<void> {
+  render(
+    <>
+      <OrderDetailsById id={id} />
+      <OverlayHost />
+    </>,
+  );
+  await screen.findByText('Order Details');
+}
+
+describe('loading', () => {
+  it('shows the skeleton first, without app bar and with no action, then the order', async () => {
+    serve(order());
+    render(<OrderDetailsById id={77} />);
+    const skeleton = screen.getByTestId('order-details-shimmer');
+    expect(within(skeleton).getAllByTestId('shimmer-item-row')).toHaveLength(10);
+    expect(screen.queryByText('Order Details')).toBeNull();
+    expect(within(skeleton).getByTestId('order-action-area')).toBeEmptyDOMElement();
+    await screen.findByText('Order Details');
+    expect(screen.queryByTestId('order-details-shimmer')).toBeNull();
+    expect(seen.map((r) => [r.method, r.path, r.auth])).toEqual([['GET', 'notification-order/77/show', 'Bearer t']]);
+  });
+
+  it('an order that could not be loaded shows a message and a way to try again', async () => {
+    serve(404, order());
+    render(<OrderDetailsById id={77} />);
+    const failed = await screen.findByTestId('order-details-error');
+    expect(failed).toHaveTextContent('This order could not be loaded.');
+    expect(screen.getByText('Order Details')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Order No. #A77')).toBeInTheDocument();
+    expect(loads()).toBe(2);
+  });
+});
+
+describe('the details tab', () => {
+  it('shows the header, the shop and three item cards', async () => {
+    serve(order());
+    await open();
+    expect(screen.getByText('Order No. #A77')).toBeInTheDocument();
+    expect(screen.getByText('Order Process')).toBeInTheDocument();
+    expect(screen.getByTestId('order-updated-at').textContent).toBe('2024-05-01 10:05 ');
+    expect(screen.getByTestId('order-item-count').textContent).toBe('Items: 3 ');
+    const shop = screen.getByTestId('shop-card');
+    expect(shop).toHaveTextContent('Pizza Place');
+    expect(shop).toHaveTextContent('1 Oven Rd');
+    expect(within(shop).getByText('Time : 10:00 AM-10:00 PM')).toBeInTheDocument();
+    expect(within(shop).getByRole('img', { hidden: true, name: 'Pizza Place logo' })).toHaveAttribute('src', 'https://img.test/logo.png');
+    const cards = screen.getAllByTestId('order-item');
+    expect(cards).toHaveLength(3);
+    expect(cards[0]).toHaveTextContent('Dish 1');
+    expect(within(cards[0]!).getByText('$9.50 X 2 = 19.00')).toBeInTheDocument();
+    expect(within(cards[0]!).getByText('$19.00')).toBeInTheDocument();
+    expect(within(cards[0]!).getByText('10:00 AM')).toBeInTheDocument();
+  });
+
+  it('shows amounts as the currency code followed by the text as sent', async () => {
+    serve(order({ total: '21.000', sub_total: '145', delivery_charge: '2' }));
+    await open();
+    expect(screen.getAllByText('$21.000').map((e) => e.className)).toEqual(['od-total', '']);
+    expect(screen.getByTestId('amount-sub-total')).toHaveTextContent(/^\$145$/);
+    expect(screen.getByTestId('amount-delivery-fee')).toHaveTextContent(/^\$2$/);
+    expect(screen.getByTestId('amount-total')).toHaveTextContent(/^\$21\.000$/);
+  });
+
+  it('an empty item list shows "Items: 0 " and no cards', async () => {
+    serve(order({ items: [] }));
+    await open();
+    expect(screen.getByTestId('order-item-count').textContent).toBe('Items: 0 ');
+    expect(screen.queryAllByTestId('order-item')).toHaveLength(0);
+  });
+
+  it('renders before the site settings have arrived', async () => {
+    global.currencyCode = null;
+    global.supportPhone = null;
+    serve(order());
+    await open();
+    expect(screen.getByTestId('amount-total')).toHaveTextContent(/^21\.00$/);
+    expect(screen.queryByText('Support Number')).toBeNull();
+  });
+
+  it.each([
+    [5, false],
+    [15, false],
+    [16, false],
+    [17, true],
+    [20, true],
+  ])('status %i: customer block %s', async (status, shown) => {
+    serve(order({ status }));
+    await open();
+    expect(screen.queryByTestId('customer-details') !== null).toBe(shown);
+  });
+
+  it('the customer block: name, address, phone; the phone button dials', async () => {
+    serve(order({ status: 17 }));
+    await open();
+    const block = screen.getByTestId('customer-details');
+    expect(block).toHaveTextContent('Customer details');
+    expect(block).toHaveTextContent('Ann Lee');
+    expect(block).toHaveTextContent('12 Main St');
+    expect(block).toHaveTextContent('+1 555 0101');
+    fireEvent.click(within(block).getByRole('button', { name: 'Call customer' }));
+    expect(launched).toEqual(['tel:+1%20555%200101']);
+  });
+
+  it('a customer without an address shows only the name and phone rows', async () => {
+    serve(order({ status: 17, customer: { name: 'Ann Lee', phone: '555' } }));
+    await open();
+    expect(screen.queryByTestId('customer-address')).toBeNull();
+    expect(screen.getByTestId('customer-details')).toHaveTextContent('Ann Lee');
+  });
+
+  it('the support block dials the support phone', async () => {
+    serve(order());
+    await open();
+    const card = screen.getByTestId('support-card');
+    expect(screen.getByText('Support Number')).toBeInTheDocument();
+    expect(card).toHaveTextContent('Call your support');
+    expect(card).toHaveTextContent('+1 555 0100');
+    fireEvent.click(within(card).getByRole('button', { name: 'Call support' }));
+    expect(launched).toEqual(['tel:+1%20555%200100']);
+  });
+
+  it('a dialer that fails shows nothing', async () => {
+    setLauncher(() => {
+      throw new Error('no dialer');
+    });
+    serve(order());
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Call support' }));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a picture without an address, or that fails, shows the error icon', async () => {
+    serve(order({ items: [item(1, { menu_item: { name: 'No picture', image: null } }), item(2)] }));
+    await open();
+    const [first, second] = screen.getAllByTestId('order-item');
+    expect(within(first!).getByTestId('image-error')).toBeInTheDocument();
+    const img = within(second!).getByRole('img', { hidden: true, name: 'Dish 2' });
+    fireEvent.error(img);
+    expect(within(second!).getByTestId('image-error')).toBeInTheDocument();
+  });
+
+  it('switching to "Tracking Order" and back keeps the order and does not reload', async () => {
+    serve(order());
+    await open();
+    fireEvent.click(screen.getByRole('tab', { name: 'Tracking Order' }));
+    expect(screen.getByRole('tab', { name: 'Tracking Order' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByTestId('order-details-content')).toBeNull();
+    expect(screen.getAllByTestId('tracking-step')).toHaveLength(5);
+    fireEvent.click(screen.getByRole('tab', { name: 'Details' }));
+    expect(screen.queryByTestId('tracking-steps')).toBeNull();
+    expect(screen.getByText('Order No. #A77')).toBeInTheDocument();
+    expect(loads()).toBe(1);
+  });
+});
+
+describe('tracking steps', () => {
+  const P = 'Order Pending', A = 'Order Accept', R = 'Order Process ', W = 'On The Way', C = 'Order Completed';
+  it.each([
+    ['4', [P, A, R, W, C], [false, false, false, false, false]],
+    ['5', [P, A, R, W, C], [true, false, false, false, false]],
+    ['10', ['Order Cancel', A, R, W, C], [true, false, false, false, false]],
+    ['12', [P, 'Order Reject', R, W, C], [true, true, false, false, false]],
+    ['14', [P, A, R, W, C], [true, true, false, false, false]],
+    ['15', [P, A, R, W, C], [true, true, true, false, false]],
+    ['16', [P, A, R, W, C], [true, true, true, false, false]],
+    ['17', [P, A, R, W, C], [true, true, true, true, false]],
+    ['20', [P, A, R, W, C], [true, true, true, true, true]],
+  ])('status %s', (status, titles, active) => {
+    const steps = getTrackingSteps(status);
+    expect(steps.map((s) => s.title)).toEqual(titles);
+    expect(steps.map((s) => s.active)).toEqual(active);
+    render(<TrackingSteps status={status} />);
+    const items = screen.getAllByTestId('tracking-step');
+    expect(items.map((li) => li.querySelector('.od-step-title')?.textContent)).toEqual(titles);
+    expect(items.map((li) => li.dataset.active === 'true')).toEqual(active);
+  });
+});
+
+describe('the action bar', () => {
+  function bar(statusCode: number): OrderDetailsController {
+    const c = new OrderDetailsController(77);
+    c.onInit = () => undefined;
+    registry.put(OrderDetailsController, c);
+    render(
+      <>
+        <Order_details_bottom_bar subTotal="145" deliveryCharge="5" total="150" orderId={77} statusCode={statusCode} />
+        <OverlayHost />
+      </>,
+    );
+    return c;
+  }
+
+  it.each([
+    [14, 'none', null],
+    [15, 'received', 'Received'],
+    [16, 'delivered', 'Delivered'],
+    [19, 'delivered', 'Delivered'],
+    [20, 'completed', null],
+    [21, 'delivered', 'Delivered'],
+  ] as const)('status %i: %s', (status, action, button) => {
+    expect(actionFor(status)).toBe(action);
+    bar(status);
+    expect(screen.getByTestId('amount-sub-total')).toHaveTextContent(/^\$145$/);
+    expect(screen.getByTestId('amount-delivery-fee')).toHaveTextContent(/^\$5$/);
+    expect(screen.getByTestId('amount-total')).toHaveTextContent(/^\$150$/);
+    const area = screen.getByTestId('order-action-area');
+    if (button) expect(within(area).getByRole('button')).toHaveTextContent(button);
+    else expect(within(area).queryByRole('button')).toBeNull();
+    if (action === 'completed') expect(area).toHaveTextContent(/^Completed$/);
+    if (action === 'none') expect(area).toBeEmptyDOMElement();
+  });
+
+  it.each([
+    [15, 'Received?', 'Are you sure you have received the all products?', 'changeStatus', '5'],
+    [17, 'Delivered?', 'Are you sure you have delivered the order?', 'orderStatus', '20'],
+  ] as const)('status %i: "Cancel" and a tap outside send nothing; "Yes" reports', (status, title, message, op, text) => {
+    const c = bar(status);
+    const report = vi.spyOn(c, op).mockResolvedValue(undefined);
+    const button = within(screen.getByTestId('order-action-area')).getByRole('button');
+
+    fireEvent.click(button);
+    const dialog = screen.getByRole('alertdialog', { name: title });
+    expect(dialog).toHaveTextContent(message);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    fireEvent.click(button);
+    fireEvent.click(screen.getByTestId('dialog-scrim'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(report).not.toHaveBeenCalled();
+
+    fireEvent.click(button);
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(report).toHaveBeenCalledExactlyOnceWith(text, 77);
+  });
+});
+
+describe('working the order', () => {
+  it('"Received", "Yes": the skeleton, then the order as the server moved it; "Delivered", "Yes": "Completed"', async () => {
+    serve(order({ status: 15 }), order({ status: 17, status_name: 'On The Way' }), order({ status: 20, status_name: 'Completed' }));
+    let release: () => void = () => undefined;
+    serveReports(200, new Promise<void>((r) => (release = r)));
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Received' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
+    // The whole screen, bar included, turns to the skeleton while the report is under way.
+    await screen.findByTestId('order-details-shimmer');
+    expect(screen.queryByText('Order Details')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Received' })).toBeNull();
+    release();
+    await screen.findByText('Order On The Way');
+    expect(screen.getByTestId('customer-details')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Delivered' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
+    await screen.findByText('Order Completed');
+    expect(within(screen.getByTestId('order-action-area')).getByText('Completed')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Tracking Order' }));
+    expect(screen.getAllByTestId('tracking-step').map((s) => s.dataset.active)).toEqual(['true', 'true', 'true', 'true', 'true']);
+    expect(puts().map((r) => [r.path, r.body])).toEqual([
+      ['notification-order-product-receive/77/update', { product_receive_status: 5 }],
+      ['notification-order-status/77/update', { status: 20 }],
+    ]);
+  });
+
+  it('a refused report shows "Please enter valid input" and the order as it was', async () => {
+    serve(order({ status: 15 }));
+    serveReports(422);
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Received' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByTestId('message-bar')).toHaveTextContent('Please enter valid input');
+    await screen.findByText('Order Details');
+    expect(screen.getByRole('button', { name: 'Received' })).toBeInTheDocument();
+    expect(loads()).toBe(1);
+  });
+});
+
+describe('closing and reopening', () => {
+  it('the back arrow closes the screen and drops its controller; the next opening loads afresh', async () => {
+    serve(order({ id: 77 }), order({ id: 78, order_code: 'B78' }));
+    render(<NavigatorHost />);
+    act(() => navigator.setRoot(<div>Main</div>));
+    act(() => navigator.push(<OrderDetailsById id={77} />));
+    await screen.findByText('Order No. #A77');
+    expect(registry.isRegistered(OrderDetailsController)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(registry.isRegistered(OrderDetailsController)).toBe(false));
+    expect(screen.getByText('Main')).toBeInTheDocument();
+    act(() => navigator.push(<OrderDetailsById id={78} />));
+    await screen.findByText('Order No. #B78');
+    expect(seen.map((r) => r.path)).toEqual(['notification-order/77/show', 'notification-order/78/show']);
+  });
+
+  it('drops the controller on close even when it found one registered (a render React threw away)', async () => {
+    serve(order());
+    const orphan = new OrderDetailsController(77);
+    registry.put(OrderDetailsController, orphan);
+    const { unmount } = render(<OrderDetailsById id={77} />);
+    await screen.findByText('Order No. #A77');
+    unmount();
+    expect(registry.isRegistered(OrderDetailsController)).toBe(false);
+    expect(orphan.isClosed).toBe(true);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  function pull(distance = 300): void {
+    const scroll = screen.getByTestId('order-details-scroll');
+    fireEvent.mouseDown(scroll, { button: 0, clientY: 200 });
+    for (let y = 0; y <= distance; y += 20) fireEvent.mouseMove(window, { clientY: 200 + y });
+    fireEvent.mouseUp(window, { clientY: 200 + distance });
+  }
+
+  it('reloads with the skeleton and releases the indicator after 3 s', async () => {
+    serve(order({ status: 15 }), order({ status: 17, status_name: 'On The Way' }));
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    pull();
+    expect(screen.getByTestId('order-details-shimmer')).toBeInTheDocument();
+    expect(screen.getByTestId('refresh-indicator')).toBeInTheDocument();
+    await screen.findByText('Order On The Way');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2800);
+    });
+    expect(screen.getByTestId('refresh-indicator')).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+    expect(loads()).toBe(2);
+  });
+
+  it('a short drag does nothing', async () => {
+    serve(order());
+    await open();
+    pull(60);
+    expect(screen.queryByTestId('order-details-shimmer')).toBeNull();
+    expect(loads()).toBe(1);
+  });
+
+  it('push messages reload the order only after the first pull, through one subscription', async () => {
+    serve(order({ status: 15 }), order({ status: 17, status_name: 'On The Way' }), order({ status: 20, status_name: 'Completed' }));
+    await open();
+    act(() => push.deliverForeground({ data: { title: 'x' } }));
+    expect(loads()).toBe(1);
+    pull();
+    await screen.findByText('Order On The Way');
+    act(() => push.deliverForeground({ data: { title: 'x' } }));
+    await screen.findByText('Order Completed');
+    expect(loads()).toBe(3);
+    cleanup();
+    push.deliverForeground({ data: { title: 'x' } });
+    expect(loads()).toBe(3);
+  });
+});
+
+describe('the status chip', () => {
+  it('shows the value, the icon and the label on its colour', () => {
+    render(<Order_status_container label="Order Notifications" value="3" color={CHIP_RED} icon={CHIP_BELL} />);
+    const chip = screen.getByTestId('order-status-container');
+    expect(chip).toHaveTextContent('3Order Notifications');
+    expect(chip).toHaveStyle({ background: CHIP_RED, borderRadius: '10px' });
+  });
+});
