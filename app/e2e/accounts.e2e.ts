@@ -183,13 +183,13 @@ describe('navigation', () => {
     const courier = await createCourier();
     await withPhone(async ({ page }) => {
       await signInThroughUi(page, courier);
-      await page.getByRole('button', { name: 'Profile' }).click();
-      await expect.poll(() => page.getByRole('button', { name: 'Profile' }).getAttribute('aria-current')).toBe('page');
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await expect.poll(() => page.getByRole('button', { name: 'Profile', exact: true }).getAttribute('aria-current')).toBe('page');
       await page.getByRole('button', { name: 'Transactions' }).click();
       await expect.poll(() => page.getByTestId('main-screen').isVisible()).toBe(false);
       await page.goBack();
       await page.getByTestId('main-screen').waitFor();
-      expect(await page.getByRole('button', { name: 'Profile' }).getAttribute('aria-current')).toBe('page');
+      expect(await page.getByRole('button', { name: 'Profile', exact: true }).getAttribute('aria-current')).toBe('page');
     });
   });
 });

@@ -1,6 +1,7 @@
 // The reactive facility: controllers hold a feature's state and notify the
 // screens built over them; the registry keeps one controller per class.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { navigator, useScreen } from './navigator';
 
 export type Listener = () => void;
 
@@ -45,6 +46,8 @@ type Ctor<T extends Controller> = abstract new (...args: never[]) => T;
 
 export class Registry {
   private readonly items = new Map<Ctor<Controller>, Controller>();
+  /** The navigation screen that registered each controller, by screen id. */
+  private readonly owners = new Map<Ctor<Controller>, number>();
 
   /** Registers the controller under its class and runs onInit once. */
   put<T extends Controller>(type: Ctor<T>, controller: T): T {
@@ -73,8 +76,21 @@ export class Registry {
     const c = this.items.get(type);
     if (!c) return false;
     this.items.delete(type);
+    this.owners.delete(type);
     c.onClose();
     return true;
+  }
+
+  /** Ties a controller to the navigation screen that registered it. */
+  setOwner<T extends Controller>(type: Ctor<T>, screenId: number): void {
+    if (this.items.has(type)) this.owners.set(type, screenId);
+  }
+
+  /** Removes every controller whose screen has left the navigation stack. */
+  releaseScreensNotIn(live: ReadonlySet<number>): void {
+    for (const [type, screenId] of [...this.owners]) {
+      if (!live.has(screenId)) this.delete(type);
+    }
   }
 
   /** Registers the result of create() only when none of that class is registered. */
@@ -90,24 +106,44 @@ export class Registry {
 /** The application's one registry. */
 export const registry = new Registry();
 
+// A controller registered by a screen goes when that screen leaves the stack.
+navigator.subscribe(() => registry.releaseScreensNotIn(new Set(navigator.snapshot().map((e) => e.id))));
+
+// Controllers registered outside any navigation screen (a component on its own,
+// as in tests), by the component's tree position: a render that React throws
+// away and retries (a lazily loaded screen) keeps its claim.
+const creators = new WeakMap<Controller, string>();
+
 /**
- * Binds a screen to a controller: registers one if none is registered, rebuilds
- * on every notification, and removes the controller again when the screen that
- * registered it goes away.
+ * Binds a screen to a controller: registers one if none is registered, and
+ * rebuilds on every notification. The controller stays registered while the
+ * navigation screen that registered it is on the stack (tabs of one screen
+ * share it); outside the navigator it goes with the component that registered it.
  */
 export function useController<T extends Controller>(type: Ctor<T>, create: () => T): T {
+  const { id: screenId } = useScreen();
+  const componentId = useId();
   const ref = useRef<{ controller: T; owned: boolean } | null>(null);
   if (ref.current === null || (ref.current.controller.isClosed && !registry.isRegistered(type))) {
     const found = registry.maybeFind(type);
-    ref.current = found ? { controller: found, owned: false } : { controller: registry.put(type, create()), owned: true };
+    if (found) {
+      ref.current = { controller: found, owned: creators.get(found) === componentId };
+    } else {
+      const controller = create();
+      creators.set(controller, componentId);
+      registry.put(type, controller);
+      if (screenId !== 0) registry.setOwner(type, screenId);
+      ref.current = { controller, owned: true };
+    }
   }
   const { controller, owned } = ref.current;
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   useEffect(
     () => () => {
-      if (owned && registry.maybeFind(type) === controller) registry.delete(type);
+      // Within the navigator the screen's departure removes it (see above).
+      if (screenId === 0 && owned && registry.maybeFind(type) === controller) registry.delete(type);
     },
-    [type, controller, owned],
+    [type, controller, owned, screenId],
   );
   return controller;
 }

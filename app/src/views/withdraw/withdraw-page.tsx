@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { VList } from 'virtua';
 import { registry, useWatch } from '../../platform/controller';
-import { navigator } from '../../platform/navigator';
+import { navigator, useScreen } from '../../platform/navigator';
 import { GlobalController } from '../../controllers/global-controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import type { WithdrawData } from '../../models/withdraw-model';
@@ -24,43 +24,43 @@ export function useCurrencyCode(): string {
 }
 
 /**
- * The shared withdraw controller, registered if absent, without binding the
- * caller to its notifications: the page as a whole must not rebuild on them,
- * since each of its builds starts a reload. Returns whether this call registered
- * it (registering has already loaded once).
+ * The shared withdraw controller, without binding the caller to its
+ * notifications: the page as a whole must not rebuild on them, since each of
+ * its builds starts a reload. It is registered (which loads once) only when a
+ * build is committed, so a build that is thrown away loads nothing, and every
+ * later committed build reloads: one load per build.
  */
-function useSharedWithdrawController(): { controller: WithdrawController; registered: boolean } {
-  const ref = useRef<{ controller: WithdrawController; owned: boolean; registered: boolean } | null>(null);
-  if (ref.current === null || (ref.current.controller.isClosed && !registry.isRegistered(WithdrawController))) {
-    const found = registry.maybeFind(WithdrawController);
-    ref.current = found
-      ? { controller: found, owned: false, registered: false }
-      : { controller: registry.put(WithdrawController, new WithdrawController()), owned: true, registered: true };
-  }
-  const { controller, owned } = ref.current;
+function useSharedWithdrawController(): WithdrawController {
+  const { id: screenId } = useScreen();
+  const own = useRef<WithdrawController | null>(null);
+  const registeredHere = useRef(false);
+  const found = registry.maybeFind(WithdrawController);
+  const controller = found ?? (own.current?.isClosed === false ? own.current : (own.current = new WithdrawController()));
+  useEffect(() => {
+    if (registry.maybeFind(WithdrawController) === controller) controller.onInit();
+    else if (!registry.isRegistered(WithdrawController)) {
+      registry.put(WithdrawController, controller);
+      registeredHere.current = true;
+      if (screenId !== 0) registry.setOwner(WithdrawController, screenId);
+    }
+  });
   useEffect(
     () => () => {
-      if (owned && registry.maybeFind(WithdrawController) === controller) registry.delete(WithdrawController);
+      // Outside the navigator (a page on its own) the page takes it along; within it, the screen does.
+      if (screenId === 0 && registeredHere.current && registry.maybeFind(WithdrawController) === controller) {
+        registry.delete(WithdrawController);
+      }
     },
-    [controller, owned],
+    [controller, screenId],
   );
-  return ref.current;
+  return controller;
 }
 
 /** The main screen's "Withdraw" tab: balance card, the switch and one of the two lists. */
 export function WithdrawPage(): ReactElement {
-  const { controller, registered } = useSharedWithdrawController();
+  const controller = useSharedWithdrawController();
   // The tap count makes a tap on the selected segment rebuild (and reload) too.
   const [view, setView] = useState({ showWithdraws: true, taps: 0 });
-  const skipFirstLoad = useRef(registered);
-  useEffect(() => {
-    // Registering ran onInit already; every later build of the whole page reloads.
-    if (skipFirstLoad.current) {
-      skipFirstLoad.current = false;
-      return;
-    }
-    controller.onInit();
-  });
   const select = (showWithdraws: boolean): void => setView((v) => ({ showWithdraws, taps: v.taps + 1 }));
   return (
     <div className="withdraw-page" data-testid="withdraw-page">
