@@ -2,6 +2,7 @@
 // order banner and two-button dialogs.
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { navigator } from './navigator';
+import appIcon from '../assets/images/Icon.png';
 
 export interface MessageBarOptions {
   /** "bottom" (default) or "top". */
@@ -198,7 +199,9 @@ export function OverlayHost(): ReactElement {
       ))}
       {s.banner && (
         <div className="overlay-banner" role="status" aria-live="polite" data-testid="order-banner">
-          <img className="overlay-banner-icon" src={new URL('../assets/images/notification.png', import.meta.url).href} alt="" width={36} height={36} />
+          <span className="overlay-banner-icon">
+            <img src={appIcon} alt="" width={35} height={35} />
+          </span>
           <div className="overlay-banner-text">
             <div className="overlay-banner-title">{s.banner.title}</div>
             <div className="overlay-banner-body">{s.banner.body}</div>
