@@ -30,14 +30,14 @@ function instrument() {
 }
 
 /** A phone with the courier's sign-in stored, so the gate opens the main screen. */
-export async function signedInPhone(browser, courier, { routes = {}, instrumented = true } = {}) {
+export async function signedInPhone(browser, token, { routes = {}, instrumented = true } = {}) {
   const phone = await newPhone(browser);
   await phone.context.addInitScript(
     ([prefix, token]) => {
       localStorage.setItem(prefix + 'is-user', 'true');
       localStorage.setItem(prefix + 'token', JSON.stringify(token));
     },
-    [PREF, courier.token],
+    [PREF, token],
   );
   if (instrumented) await phone.context.addInitScript(instrument);
   await fulfil(phone.page, routes);
@@ -64,59 +64,61 @@ export async function openMain(phone, base) {
 
 /**
  * Taps `tap` (a selector) and resolves, inside the page, once `until` (a selector)
- * is in the document and a frame has been painted after it. Times are page times.
+ * is in the document and a frame has been painted after it. With `replies` (text
+ * lengths), `until` only counts once each of those replies was parsed after the
+ * tap and a controller refresh has run since: rows left from before do not count.
+ * Times are page times; `renderFrom` is that refresh, where the render begins.
  */
-export async function tapAndTime(page, tap, until, timeoutMs = 30_000) {
+export async function tapAndTime(page, tap, until, replies = [], timeoutMs = 30_000) {
   return page.evaluate(
-    ([tapSel, untilSel, timeout]) =>
+    ([tapSel, untilSel, lengths, timeout]) =>
       new Promise((resolve, reject) => {
         const target = document.querySelector(tapSel);
         if (!target) return reject(new Error(`nothing to tap: ${tapSel}`));
+        const marks = window.__bench;
         let tappedAt = 0;
-        const painted = () =>
+        let foundAt = 0;
+        let renderFrom = 0;
+        const replyHandled = () => {
+          if (lengths.length === 0) return true;
+          let parsedAt = 0;
+          for (const len of lengths) {
+            const p = marks.parses.filter((x) => x.length === len && x.at >= tappedAt).pop();
+            if (!p) return false;
+            parsedAt = Math.max(parsedAt, p.at);
+          }
+          const r = marks.refreshes.find((t) => t >= parsedAt);
+          if (r === undefined) return false;
+          renderFrom = r;
+          return true;
+        };
+        const check = () => {
+          if (foundAt || !tappedAt || !document.querySelector(untilSel) || !replyHandled()) return;
+          foundAt = performance.now();
+          observer.disconnect();
           requestAnimationFrame(() => {
             // A message posted from the frame's callback runs once that frame is painted.
             const ch = new MessageChannel();
-            ch.port1.onmessage = () => resolve({ tappedAt, foundAt, paintedAt: performance.now() });
+            ch.port1.onmessage = () => resolve({ tappedAt, renderFrom, foundAt, paintedAt: performance.now() });
             ch.port2.postMessage(0);
           });
-        let foundAt = 0;
-        const check = () => {
-          if (foundAt || !document.querySelector(untilSel)) return;
-          foundAt = performance.now();
-          observer.disconnect();
-          painted();
         };
         const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+        // A reply that changes nothing on screen (rows already shown from another reply) mutates nothing.
+        const poll = () => {
+          check();
+          if (!foundAt) requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
         setTimeout(() => {
           observer.disconnect();
-          if (!foundAt) reject(new Error(`${untilSel} did not appear`));
+          if (!foundAt) reject(new Error(`${untilSel} did not appear (tapped ${tappedAt}, rows ${document.querySelectorAll(untilSel).length}, wanted ${lengths}, parses ${JSON.stringify(marks.parses.slice(-6))}, refreshes ${marks.refreshes.slice(-3)})`));
         }, timeout);
-        target.addEventListener('click', (e) => (tappedAt = e.timeStamp), { capture: true, once: true });
+        target.addEventListener('click', (e) => (tappedAt = performance.now() - (performance.now() - e.timeStamp)), { capture: true, once: true });
         target.click();
       }),
-    [tap, until, timeoutMs],
+    [tap, until, replies, timeoutMs],
   );
 }
 
-/** The bench marks recorded since the last call. */
-export async function takeMarks(page) {
-  return page.evaluate(() => {
-    const m = { parses: window.__bench.parses.splice(0), refreshes: window.__bench.refreshes.splice(0) };
-    return m;
-  });
-}
-
-/** The first deferred refresh after every given reply text was parsed: where rendering the reply begins. */
-export function renderStart(marks, lengths) {
-  let parsedAt = 0;
-  for (const len of lengths) {
-    const p = marks.parses.filter((x) => x.length === len).pop();
-    if (!p) throw new Error(`no parse of a ${len}-character reply was seen`);
-    parsedAt = Math.max(parsedAt, p.at);
-  }
-  const r = marks.refreshes.find((t) => t >= parsedAt);
-  if (r === undefined) throw new Error('no refresh after the reply');
-  return r;
-}

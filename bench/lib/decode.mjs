@@ -13,7 +13,7 @@ export const DECODE_FAMILIES = [
   ['withdraws', 'withdrawals'],
 ];
 
-export async function benchDecode(browser, templates, { rows = 5000, rounds = 15 } = {}) {
+export async function benchDecode(browser, templates, { rows = 5000, rounds = 31 } = {}) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await serveDir(page, ORIGIN, PAGES_DIST);

@@ -1,6 +1,6 @@
 // Long lists in the real app: the first render of each list with many rows
 // against few, and the longest main-thread task while scrolling through them.
-import { signedInPhone, openMain, tapAndTime, takeMarks, renderStart } from './app.mjs';
+import { signedInPhone, openMain, tapAndTime } from './app.mjs';
 import { replyText } from './replies.mjs';
 import { median } from './browser.mjs';
 import { longestTask } from './trace.mjs';
@@ -44,25 +44,30 @@ async function scrollThrough(page, rowSel, steps) {
   );
 }
 
-async function onePass(browser, base, templates, courier, rows, { scroll }) {
+async function onePass(browser, sb, templates, courier, rows, { scroll }) {
   const texts = Object.fromEntries(Object.keys(PATHS).map((f) => [f, replyText(templates, f, rows)]));
   const routes = Object.fromEntries(Object.entries(PATHS).map(([f, p]) => [p, texts[f]]));
-  const phone = await signedInPhone(browser, courier, { routes });
+  const phone = await signedInPhone(browser, await sb.login(courier), { routes });
   const { page } = phone;
-  await openMain(phone, base);
+  await openMain(phone, sb.base);
   await page.locator('[data-testid="pending-order"]').first().waitFor({ timeout: 30_000 });
   const out = {};
-  for (const list of LISTS) {
+  // One unmeasured visit of each list first, so that loading a screen's code
+  // for the first time is not counted as rendering rows.
+  for (const measured of [false, true]) for (const list of LISTS) {
     if (list.before) {
       await page.click(list.before[0]);
       await page.locator(list.before[1]).waitFor();
       await page.waitForTimeout(300);
     }
-    await takeMarks(page);
-    const t = await tapAndTime(page, list.tap, list.rows);
-    const marks = await takeMarks(page);
-    const start = renderStart(marks, list.replies.map((f) => texts[f].length));
-    out[list.key] = { render: t.paintedAt - start, tapToPaint: t.paintedAt - t.tappedAt };
+    const t = await tapAndTime(page, list.tap, list.rows, list.replies.map((f) => texts[f].length));
+    if (!measured) {
+      if (list.back) await page.click(list.back);
+      await page.waitForTimeout(300);
+      continue;
+    }
+    out[list.key] = { render: t.paintedAt - t.renderFrom, tapToPaint: t.paintedAt - t.tappedAt };
+    if (process.env.BENCH_DEBUG) console.log(list.key, rows, JSON.stringify(t));
     if (scroll) {
       await page.waitForTimeout(200);
       const trace = await longestTask(phone.cdp, () => scrollThrough(page, list.rows, 150));
@@ -82,11 +87,11 @@ async function onePass(browser, base, templates, courier, rows, { scroll }) {
   return out;
 }
 
-export async function benchLists(browser, base, templates, courier, { few = 50, many = 5000, rounds = 3 } = {}) {
+export async function benchLists(browser, sb, templates, courier, { few = 50, many = 5000, rounds = 3 } = {}) {
   const passes = { few: [], many: [] };
   for (let r = 0; r < rounds; r++) {
-    passes.few.push(await onePass(browser, base, templates, courier, few, { scroll: false }));
-    passes.many.push(await onePass(browser, base, templates, courier, many, { scroll: r === 0 }));
+    passes.few.push(await onePass(browser, sb, templates, courier, few, { scroll: false }));
+    passes.many.push(await onePass(browser, sb, templates, courier, many, { scroll: r === 0 }));
   }
   return LISTS.map((l) => {
     const fewRender = median(passes.few.map((p) => p[l.key].render));

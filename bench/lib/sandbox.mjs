@@ -25,12 +25,14 @@ export async function startSandbox({ port, appDir }) {
     return res.json();
   };
 
+  /** A fresh bearer token: the gate's renewal revokes the one a page started with. */
+  const login = async (c) => (await post('/api/v1/login', { email: c.email, password: c.password })).token;
+
   /** A seeded courier of its own, signed in through the API. */
   const courier = async () => {
     const c = await post('/dispatcher/couriers', { seed: true });
-    const { token } = await post('/api/v1/login', { email: c.email, password: c.password });
-    return { ...c, token };
+    return { ...c, token: await login(c) };
   };
 
-  return { base, server, post, get, courier, close: () => server.close() };
+  return { base, server, post, get, login, courier, close: () => server.close() };
 }

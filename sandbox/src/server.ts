@@ -9,6 +9,7 @@ import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { drawCatalogue } from './images';
 import { PushHub } from './push';
+import { compressAppFiles } from './compress';
 import { accountRoutes } from './routes/account';
 import { dispatcherRoutes } from './routes/dispatcher';
 import { earningsRoutes } from './routes/earnings';
@@ -108,7 +109,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
   const hasIndex = appDir !== undefined && existsSync(resolve(appDir, 'index.html'));
-  if (appDir) await app.register(fastifyStatic, { root: appDir, index: ['index.html'] });
+  if (appDir) {
+    compressAppFiles(app);
+    await app.register(fastifyStatic, { root: appDir, index: ['index.html'] });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';

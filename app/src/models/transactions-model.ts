@@ -8,6 +8,9 @@ const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 
 /** The text form of the value read as a decimal integer: 2 and "2" pass, 2.5, "2.0" and a missing key do not. */
 function readIntegerText(o: JsonObject, key: string): number {
+  const v = o[key];
+  // The common case, a plain integer, skips the text round trip.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
   const text = readTextForm(o, key);
   if (!DECIMAL_INTEGER.test(text)) throw new DecodeError(`"${key}": expected an integer, got ${JSON.stringify(text)}`);
   return Number.parseInt(text, 10);

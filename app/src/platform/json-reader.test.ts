@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecimal, JsonSyntaxError, decimalText, parseJson, writeJson } from './json-reader';
+import { JsonDecimal, JsonSyntaxError, decimalText, mayHaveDecimalNumber, parseJson, useNativeParserForTests, writeJson } from './json-reader';
 import { textForm } from './json-decode';
 
 describe('parseJson keeps how numbers were written', () => {
@@ -66,5 +66,54 @@ describe('writeJson', () => {
 
   it('writes a body the server reads as numbers and nulls', () => {
     expect(writeJson({ status: 5, device_token: null, topic: 'a@b.co' })).toBe('{"status":5,"device_token":null,"topic":"a@b.co"}');
+  });
+});
+
+describe('values that JSON.parse and JSON.stringify treat specially', () => {
+  it.each([
+    ['an integer of 22 digits stays an integer', '{"id":1000000000000000000000000}'],
+    ['a negative one too', '{"id":-1000000000000000000000}'],
+    ['a "__proto__" key is a key like any other', '{"__proto__":{"token":"x"},"a":1}'],
+  ])('%s', (_what, text) => {
+    const v = parseJson(text) as Record<string, unknown>;
+    expect(Object.keys(v)).toEqual(Object.keys(JSON.parse(text) as object));
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(v.token).toBeUndefined();
+    expect(parseJson(writeJson(v as never))).toEqual(v);
+  });
+});
+
+describe('the scan that lets the browser parse without a reviver', () => {
+  // A false "may" only costs the slower exact path; a false "surely not" loses a decimal.
+  it.each([
+    ['{"a":5.0}', true],
+    ['{"a":[1,2,-0.5]}', true],
+    ['{"a": 1e3}', true],
+    ['{"a":\n\t-2E-1}', true],
+    ['[1.5]', true],
+    ['12.5', true],
+    ['  7', true],
+    ['{"a":"12.50","b":"1e3","c":"40.755000"}', false],
+    ['{"a":5,"b":[1,2,3],"c":true,"d":false,"e":null}', false],
+    ['{"total":"37.00","lat":"40.7","mail":"a.b@example.com","code":"1E5"}', false],
+    ['{"note":"x:5.0"}', true],
+  ])('%s: %s', (text, may) => {
+    expect(mayHaveDecimalNumber(text)).toBe(may);
+  });
+
+  it.each([
+    '{"status":200,"data":[{"id":1,"total":"12.50","lat":"40.755000","cuisines":["Healthy"],"image":null}]}',
+    '{"z":1,"a":[true,false,null,"é\\n"],"__proto__":{"x":"1.0"}}',
+  ])('the fast path reads %s as the hand-written parser does', (text) => {
+    useNativeParserForTests(false);
+    const slow = parseJson(text);
+    useNativeParserForTests(true);
+    try {
+      const fast = parseJson(text);
+      expect(fast).toEqual(slow);
+      expect(writeJson(fast)).toBe(writeJson(slow));
+    } finally {
+      useNativeParserForTests(undefined);
+    }
   });
 });

@@ -60,10 +60,52 @@ const reviveDecimal: SourceReviver = (_key, value, context) =>
     ? new JsonDecimal(value)
     : value;
 
+// Scanning for a number written with a fraction or an exponent must cost far
+// less than the parse: the text is searched natively for "." and for "e" or
+// "E" before a digit or sign, and each find is judged by what stands before it.
+// Outside strings such a number follows "[", ":" or "," (or starts the text);
+// a find inside a string that looks alike only costs the slower exact path.
+const LEADING_NUMBER = /^\s*-?\d/;
+const EXPONENT = /[eE][-+\d]/g;
+
+/** Whether the digits that end just before `i` follow "[", ":" or ",", blanks and a minus sign allowed. */
+function digitsAfterSeparator(s: string, i: number): boolean {
+  let j = i - 1;
+  let c = s.charCodeAt(j);
+  if (!(c >= 48 && c <= 57)) return false;
+  do c = s.charCodeAt(--j);
+  while (c >= 48 && c <= 57);
+  if (c === 45) c = s.charCodeAt(--j);
+  while (c === 32 || c === 9 || c === 10 || c === 13) c = s.charCodeAt(--j);
+  return c === 58 || c === 44 || c === 91;
+}
+
+/**
+ * False when the text surely writes no number with a fraction or an exponent
+ * outside its strings; true when it may.
+ */
+export function mayHaveDecimalNumber(s: string): boolean {
+  if (LEADING_NUMBER.test(s)) return true;
+  for (let i = s.indexOf('.'); i >= 0; i = s.indexOf('.', i + 1)) {
+    if (digitsAfterSeparator(s, i)) return true;
+  }
+  EXPONENT.lastIndex = 0;
+  while (EXPONENT.test(s)) {
+    if (digitsAfterSeparator(s, EXPONENT.lastIndex - 2)) {
+      EXPONENT.lastIndex = 0;
+      return true;
+    }
+  }
+  return false;
+}
+
 /** Parses JSON text; throws JsonSyntaxError on anything that is not JSON. */
 export function parseJson(text: string): JsonValue {
   if (hasNativeSource()) {
     try {
+      // The reviver costs several times the parse itself, and most replies
+      // write every number as an integer: those need no reviver at all.
+      if (!mayHaveDecimalNumber(text)) return JSON.parse(text) as JsonValue;
       return (JSON.parse as (t: string, r: SourceReviver) => JsonValue)(text, reviveDecimal);
     } catch (e) {
       throw new JsonSyntaxError(e instanceof Error ? e.message : 'invalid JSON');
@@ -135,7 +177,10 @@ class Parser {
       if (this.s.charCodeAt(this.i) !== 58) this.fail('expected ":"');
       this.i++;
       this.ws();
-      out[key] = this.value();
+      const v = this.value();
+      // Assigning "__proto__" would set the prototype (and drop the key); JSON.parse keeps it as a key.
+      if (key === '__proto__') Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+      else out[key] = v;
       this.ws();
       const c = this.s.charCodeAt(this.i++);
       if (c === 44) {
@@ -243,5 +288,7 @@ export function writeJson(value: JsonValue | undefined): string {
     }
     return '{' + parts.join(',') + '}';
   }
+  // JSON.stringify writes integers from 1e21 up as "1e+21", which reads back as a decimal.
+  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= 1e21) return BigInt(value).toString();
   return JSON.stringify(value);
 }
