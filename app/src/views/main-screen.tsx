@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { gridOutline, personOutline, cardOutline } from 'ionicons/icons';
 import { navigator } from '../platform/navigator';
 import { Icon, historyIcon, scalesIcon } from '../components/icon';
@@ -27,8 +27,25 @@ function pageFor(id: string): ReactElement {
   }
 }
 
+// Fetched while the courier looks at the dashboard, so that the first tap on a
+// tab, an order or the transactions button does not wait for its code on a
+// slow network.
+function prefetchScreens(): void {
+  const quietly = (p: Promise<unknown>): void => void p.catch(() => undefined);
+  quietly(import('./order/order-history'));
+  quietly(import('./withdraw/withdraw-page'));
+  quietly(import('./profile/profile-screen'));
+  quietly(import('./order/order-details'));
+  quietly(import('./transaction/transaction-page'));
+}
+
 /** The signed-in courier's home: one of four pages under a curved bottom bar. */
 export function MainScreen(): ReactElement {
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
+    const handle = idle(prefetchScreens);
+    return () => (window.cancelIdleCallback ?? window.clearTimeout)(handle);
+  }, []);
   const [selected, setSelected] = useState<PageId>('Home');
   // A new key on every selection: the previous page goes with its state and the next one loads afresh.
   const [generation, setGeneration] = useState(0);
