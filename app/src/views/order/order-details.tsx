@@ -1,6 +1,6 @@
 // The screen on which the courier works one order: the "Details" and
 // "Tracking Order" tabs over the totals and action bar (Part 5.3).
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactElement, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   arrowBack,
   basketOutline,
@@ -24,13 +24,12 @@ import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network-image';
 import { Order_details_bottom_bar } from '../../components/order-details-bottom-bar';
 import { OrderDetailsShimmer } from '../../components/shimmer/order-details-shimmer';
+import { RefreshIndicator, usePullGesture } from '../../components/pull-to-refresh';
 import './order-details.css';
 
 const ACCENT = '#9a035f';
 /** How long the refresh indicator stays after a pull, whatever the reload does. */
 export const REFRESH_HOLD_MS = 3000;
-/** How far the content must be pulled down before a release refreshes. */
-const PULL_THRESHOLD = 70;
 
 export interface TrackingStep {
   title: string;
@@ -116,7 +115,7 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
     );
   };
 
-  const pull = usePull(() => void _onRefresh());
+  const pull = usePullGesture(() => void _onRefresh());
 
   let body: ReactElement;
   if (controller.isLoading) {
@@ -168,7 +167,7 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
   return (
     <div className="order-details" data-testid="order-details">
       {body}
-      {(refreshing > 0 || pull.distance > 0) && <RefreshIndicator distance={refreshing > 0 ? PULL_THRESHOLD : pull.distance} spinning={refreshing > 0} />}
+      <RefreshIndicator distance={pull.distance} spinning={refreshing > 0} />
     </div>
   );
 }
@@ -331,109 +330,3 @@ export function TrackingSteps({ status }: { status: string }): ReactElement {
   );
 }
 
-function RefreshIndicator({ distance, spinning }: { distance: number; spinning: boolean }): ReactElement {
-  const progress = Math.min(distance / PULL_THRESHOLD, 1);
-  return (
-    <div
-      className={'od-refresh' + (spinning ? ' spinning' : '')}
-      role="progressbar"
-      aria-label="Refreshing"
-      data-testid="refresh-indicator"
-      style={{ transform: `translate(-50%, ${Math.round(distance * 0.8)}px)`, opacity: spinning ? 1 : 0.4 + 0.6 * progress }}
-    >
-      <svg viewBox="0 0 40 40" width="24" height="24" aria-hidden="true">
-        <circle cx="20" cy="20" r="14" fill="none" stroke={ACCENT} strokeWidth="2.5" strokeLinecap="round" strokeDasharray={`${Math.round(66 * (spinning ? 0.75 : progress))} 88`} />
-      </svg>
-    </div>
-  );
-}
-
-/**
- * Pull-to-refresh on a scroll container: a drag down from its top, by touch
- * or mouse, past the threshold refreshes on release.
- */
-function usePull(onRefresh: () => void): {
-  distance: number;
-  handlers: {
-    onTouchStart: (e: ReactTouchEvent<HTMLElement>) => void;
-    onTouchMove: (e: ReactTouchEvent<HTMLElement>) => void;
-    onTouchEnd: () => void;
-    onTouchCancel: () => void;
-    onMouseDown: (e: ReactMouseEvent<HTMLElement>) => void;
-    onClickCapture: (e: ReactMouseEvent<HTMLElement>) => void;
-  };
-} {
-  const [distance, setDistance] = useState(0);
-  const start = useRef<number | null>(null);
-  const current = useRef(0);
-  const dragged = useRef(false);
-  const refresh = useRef(onRefresh);
-  refresh.current = onRefresh;
-  const cleanup = useRef<(() => void) | null>(null);
-  useEffect(() => () => cleanup.current?.(), []);
-
-  const begin = (el: HTMLElement, y: number): void => {
-    start.current = el.scrollTop <= 0 ? y : null;
-    current.current = 0;
-    dragged.current = false;
-  };
-  const move = (y: number): void => {
-    if (start.current === null) return;
-    const d = Math.max(0, y - start.current);
-    if (d > 8) dragged.current = true;
-    // Resistance: the indicator follows at a slowing rate.
-    const shown = Math.min(d * 0.5, PULL_THRESHOLD * 1.6);
-    current.current = shown;
-    setDistance(shown);
-  };
-  const end = (): void => {
-    if (start.current === null) return;
-    start.current = null;
-    const fire = current.current >= PULL_THRESHOLD;
-    current.current = 0;
-    setDistance(0);
-    if (fire) refresh.current();
-  };
-
-  return {
-    distance,
-    handlers: {
-      onTouchStart: (e) => {
-        const t = e.touches[0];
-        if (t && e.touches.length === 1) begin(e.currentTarget, t.clientY);
-      },
-      onTouchMove: (e) => {
-        const t = e.touches[0];
-        if (t) move(t.clientY);
-      },
-      onTouchEnd: end,
-      onTouchCancel: end,
-      onMouseDown: (e) => {
-        if (e.button !== 0) return;
-        begin(e.currentTarget, e.clientY);
-        if (start.current === null) return;
-        const onMove = (ev: MouseEvent): void => move(ev.clientY);
-        const onUp = (): void => {
-          window.removeEventListener('mousemove', onMove);
-          window.removeEventListener('mouseup', onUp);
-          cleanup.current = null;
-          end();
-        };
-        window.addEventListener('mousemove', onMove);
-        window.addEventListener('mouseup', onUp);
-        cleanup.current = () => {
-          window.removeEventListener('mousemove', onMove);
-          window.removeEventListener('mouseup', onUp);
-        };
-      },
-      // A pull is not a tap on whatever it started on.
-      onClickCapture: (e) => {
-        if (dragged.current) {
-          dragged.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }
-      },
-    },
-  };
-}
