@@ -1,7 +1,7 @@
 // The reactive facility: controllers hold a feature's state and notify the
 // screens built over them; the registry keeps one controller per class.
 import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
-import { navigator, useScreen } from './navigator';
+import { navigator, useScreenId } from './navigator';
 
 export type Listener = () => void;
 
@@ -121,7 +121,7 @@ const creators = new WeakMap<Controller, string>();
  * share it); outside the navigator it goes with the component that registered it.
  */
 export function useController<T extends Controller>(type: Ctor<T>, create: () => T): T {
-  const { id: screenId } = useScreen();
+  const screenId = useScreenId();
   const componentId = useId();
   const ref = useRef<{ controller: T; owned: boolean } | null>(null);
   if (ref.current === null || (ref.current.controller.isClosed && !registry.isRegistered(type))) {

@@ -102,11 +102,19 @@ interface ScreenInfo {
   isTop: boolean;
 }
 
-const ScreenContext = createContext<ScreenInfo>({ id: 0, isTop: true });
+// Two contexts of plain values, so that a navigation re-renders only what reads
+// whether its screen is on top; the screens themselves are not built again.
+const ScreenIdContext = createContext(0);
+const ScreenTopContext = createContext(true);
+
+/** The id of the navigation screen that holds the caller (0 outside the navigator). */
+export function useScreenId(): number {
+  return useContext(ScreenIdContext);
+}
 
 /** Whether the screen that holds the caller is the visible one. */
 export function useScreen(): ScreenInfo {
-  return useContext(ScreenContext);
+  return { id: useContext(ScreenIdContext), isTop: useContext(ScreenTopContext) };
 }
 
 export function NavigatorHost({ nav = navigator }: { nav?: Navigator }): ReactElement {
@@ -122,7 +130,9 @@ export function NavigatorHost({ nav = navigator }: { nav?: Navigator }): ReactEl
             aria-hidden={isTop ? undefined : true}
             data-screen-depth={i}
           >
-            <ScreenContext.Provider value={{ id: e.id, isTop }}>{e.element}</ScreenContext.Provider>
+            <ScreenIdContext.Provider value={e.id}>
+              <ScreenTopContext.Provider value={isTop}>{e.element}</ScreenTopContext.Provider>
+            </ScreenIdContext.Provider>
           </div>
         );
       })}

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { VList } from 'virtua';
 import { registry, useWatch } from '../../platform/controller';
-import { navigator, useScreen } from '../../platform/navigator';
+import { navigator, useScreenId } from '../../platform/navigator';
 import { GlobalController } from '../../controllers/global-controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import type { WithdrawData } from '../../models/withdraw-model';
@@ -31,7 +31,7 @@ export function useCurrencyCode(): string {
  * later committed build reloads: one load per build.
  */
 function useSharedWithdrawController(): WithdrawController {
-  const { id: screenId } = useScreen();
+  const screenId = useScreenId();
   const own = useRef<WithdrawController | null>(null);
   const registeredHere = useRef(false);
   const found = registry.maybeFind(WithdrawController);
