@@ -15,6 +15,9 @@ import { WithdrawModel } from './withdraw-model';
 import { RequestWithdrawModel } from './request-withdraw-model';
 import { TransactionsModel } from './transactions-model';
 import { OrderDetails } from './order-details';
+import { NotificationOrder } from './notification-order';
+import { NotificationOrderHistory } from './notification-order-history';
+import { CUSTOMER, HISTORY_ROW, ORDER, RESTAURANT } from './notification-order.fixtures';
 
 const RUNS = { numRuns: 200 };
 
@@ -151,6 +154,35 @@ export const FAMILIES: Family[] = [
           },
         },
       },
+    },
+  },
+  {
+    name: 'orders',
+    decode: NotificationOrder.fromJson,
+    write: withToJson,
+    valid: {
+      status: 200,
+      data: [
+        ORDER,
+        // A numeric code and the any-kind keys in their other kinds.
+        { ...ORDER, id: 8, order_code: 57, shop_id: '4', delivery_boy_id: new JsonDecimal(11.5), misc: 'Ring twice' },
+      ],
+    },
+  },
+  {
+    name: 'orders history',
+    decode: NotificationOrderHistory.fromJson,
+    write: withToJson,
+    valid: {
+      status: 200,
+      data: [
+        HISTORY_ROW,
+        {
+          ...HISTORY_ROW, id: 8, order_code: 'H-8', shop_id: null,
+          customer: { ...CUSTOMER, image: { url: 'http://x/a.png' } },
+          restaurant: { ...RESTAURANT, delivery_charge: new JsonDecimal(2.5), cuisines: [] },
+        },
+      ],
     },
   },
 ];
