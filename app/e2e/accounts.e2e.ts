@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, createCourier, launchBrowser, newPhone, readPreference, signInThroughUi, snap, PREF_PREFIX, type Phone } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiUrl, appUrl, createCourier, readPreference, signInThroughUi, snap, PREF_PREFIX, type Phone, phonesForThisFile } from './helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function withPhone(run: (p: Phone) => Promise<void>): Promise<void> {
-  const phone = await newPhone(browser);
-  try {
-    await run(phone);
-    expect(phone.errors).toEqual([]);
-  } finally {
-    await phone.context.close();
-  }
-}
+const { withPhone } = phonesForThisFile();
 
 const messageBar = (page: Page) => page.getByTestId('message-bar');
 

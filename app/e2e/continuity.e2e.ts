@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildServer } from '../../sandbox/src/server';
 import { E2E_PORT } from './config';
 import {
@@ -14,32 +14,16 @@ import {
   appUrl,
   assignOrder,
   createCourier,
-  launchBrowser,
   moveOrder,
   openSignedIn,
   readPreference,
   type Courier,
   type Phone,
+  phonesForThisFile,
 } from './helpers';
 import { recordingPhone, top } from './fault-kit';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function withPhone(run: (p: Phone) => Promise<void>): Promise<void> {
-  const phone = await recordingPhone(browser);
-  try {
-    await run(phone);
-    expect(phone.errors).toEqual([]);
-  } finally {
-    await phone.context.close();
-  }
-}
+const { withPhone } = phonesForThisFile(recordingPhone);
 
 const onTop = (page: Page, id: string) => top(page).getByTestId(id);
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last().click();

@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests: a phone in Chromium, the sandbox's
 // dispatcher, and signing a courier in.
 import { chromium, type Browser, type BrowserContext, type Page, type ConsoleMessage } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 export const sandboxUrl = (): string => inject('sandboxUrl');
 export const appUrl = (): string => sandboxUrl() + '/';
@@ -138,4 +138,38 @@ export async function pullToRefresh(page: Page, x = 195, fromY = 220, distance =
 export async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.screenshot({ path: new URL(`./.artifacts/${name}.png`, import.meta.url).pathname });
+}
+
+/**
+ * One Chromium for a test file (started before its tests, closed after), and
+ * `withPhone`, which runs a test on a fresh phone and fails it on any uncaught
+ * error in the page.
+ */
+export function phonesForThisFile(make: (b: Browser) => Promise<Phone> = newPhone): {
+  browser: () => Browser;
+  withPhone: (run: (p: Phone) => Promise<void>) => Promise<void>;
+} {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const current = (): Browser => {
+    if (!browser) throw new Error('the browser has not started');
+    return browser;
+  };
+  return {
+    browser: current,
+    async withPhone(run) {
+      const phone = await make(current());
+      try {
+        await run(phone);
+        expect(phone.errors).toEqual([]);
+      } finally {
+        await phone.context.close();
+      }
+    },
+  };
 }

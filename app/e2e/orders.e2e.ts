@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiUrl, assignOrder, createCourier, launchBrowser, moveOrder, newPhone, openSignedIn, pullToRefresh, snap, type Phone } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiUrl, assignOrder, createCourier, moveOrder, openSignedIn, pullToRefresh, snap, phonesForThisFile } from './helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function withPhone(run: (p: Phone) => Promise<void>): Promise<void> {
-  const phone = await newPhone(browser);
-  try {
-    await run(phone);
-    expect(phone.errors).toEqual([]);
-  } finally {
-    await phone.context.close();
-  }
-}
+const { withPhone } = phonesForThisFile();
 
 const pending = (page: Page) => page.getByTestId('pending-order');
 const counter = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(label) });
