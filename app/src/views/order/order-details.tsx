@@ -1,6 +1,7 @@
 // The screen on which the courier works one order: the "Details" and
 // "Tracking Order" tabs over the totals and action bar (Part 5.3).
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { AppBar, BackButton } from '../../components/app-bar';
 import {
   arrowBack,
   basketOutline,
@@ -123,7 +124,7 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
   } else if (controller.order === null) {
     body = (
       <>
-        <AppBar />
+        <DetailsBar />
         <div className="od-scroll" {...pull.handlers}>
           <div className="od-failed" role="alert" data-testid="order-details-error">
             <Icon icon={cloudOfflineOutline} size={56} color={ACCENT} />
@@ -140,7 +141,7 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
     const order = controller.order;
     body = (
       <>
-        <AppBar />
+        <DetailsBar />
         <div className="od-scroll" data-testid="order-details-scroll" {...pull.handlers}>
           <div className="od-tabs" role="tablist" aria-label="Order">
             <Tab selected={selectedTab === 1} onSelect={() => setSelectedTab(1)}>
@@ -172,16 +173,8 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
   );
 }
 
-function AppBar(): ReactElement {
-  return (
-    <header className="od-appbar">
-      <button type="button" className="od-back" aria-label="Back" onClick={() => navigator.back()}>
-        <Icon icon={arrowBack} size={24} color="#fff" />
-      </button>
-      <h1 className="od-title">Order Details</h1>
-      <span className="od-appbar-end" />
-    </header>
-  );
+function DetailsBar(): ReactElement {
+  return <AppBar title="Order Details" start={<BackButton />} />;
 }
 
 function Tab({ selected, onSelect, children }: { selected: boolean; onSelect: () => void; children: ReactNode }): ReactElement {

@@ -4,25 +4,8 @@ import { navigator } from '../../platform/navigator';
 import { Icon } from '../../components/icon';
 import './profile-parts.css';
 
-/** The accent title bar of the profile screens, its title centred. */
-export function ProfileTitleBar({ title, start, end }: { title: string; start?: ReactNode; end?: ReactNode }): ReactElement {
-  return (
-    <header className="profile-bar">
-      <div className="profile-bar-side">{start}</div>
-      <h1 className="profile-bar-title">{title}</h1>
-      <div className="profile-bar-side profile-bar-end">{end}</div>
-    </header>
-  );
-}
-
-/** Closes the screen opened on top. */
-export function BackButton(): ReactElement {
-  return (
-    <button type="button" className="profile-bar-button" aria-label="Back" onClick={() => navigator.back()}>
-      <Icon icon={arrowBack} size={24} color="#fff" />
-    </button>
-  );
-}
+// The profile screens use the app's title bar.
+export { AppBar as ProfileTitleBar, BackButton } from '../../components/app-bar';
 
 export interface LabeledInputProps {
   label: string;

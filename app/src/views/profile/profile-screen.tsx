@@ -58,7 +58,7 @@ export function ProfilePage(): ReactElement {
   const logout = (
     <button
       type="button"
-      className="profile-bar-button"
+      className="app-bar-button"
       aria-label="Log out"
       onClick={() => {
         // A second tap while signing out would unsubscribe and open the sign-in screen twice.

@@ -1,10 +1,7 @@
-import '../../platform/ionic';
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { VList } from 'virtua';
 import { useController } from '../../platform/controller';
-import { navigator } from '../../platform/navigator';
+import { AppBar, BackButton } from '../../components/app-bar';
 import { TransactionsController } from '../../controllers/transaction-controller';
 import type { TransactionsData } from '../../models/transactions-model';
 import './transaction-page.css';
@@ -14,13 +11,7 @@ export function TransactionsPage(): ReactElement {
   const controller = useController(TransactionsController, () => new TransactionsController());
   return (
     <div className="tx-screen" data-testid="transactions-screen">
-      <header className="tx-toolbar">
-        <button type="button" className="tx-back" aria-label="Back" onClick={() => navigator.back()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="tx-title">Transactions</h1>
-        <span className="tx-toolbar-end" />
-      </header>
+      <AppBar title="Transactions" titleClassName="tx-title" start={<BackButton className="tx-back" />} />
       <div className="tx-list" role="list" aria-label="Transactions">
         <VList data={controller.transactionList} itemSize={68} className="tx-vlist">
           {(t: TransactionsData, i: number) => <TransactionRow key={t.id ?? `i${i}`} entry={t} />}

@@ -1,10 +1,10 @@
 import '../../platform/ionic';
+import { AppBar, BackButton } from '../../components/app-bar';
 import { useId, useState, type ReactElement } from 'react';
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
-import { arrowBack, calendarOutline } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
 import { format, isValid, parse } from 'date-fns';
 import { useController } from '../../platform/controller';
-import { navigator } from '../../platform/navigator';
 import { Validate } from '../../utils/validate';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import './request-withdraw-page.css';
@@ -81,13 +81,7 @@ export function RequestWithdrawForm({ title, buttonText, initialAmount, initialD
 
   return (
     <div className="rw-screen">
-      <header className="rw-toolbar">
-        <button type="button" className="rw-back" aria-label="Back" onClick={() => navigator.back()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 className="rw-title">{title}</h1>
-        <span className="rw-toolbar-end" />
-      </header>
+      <AppBar title={title} start={<BackButton />} />
       <div className="rw-body">
         <div className="rw-block">
           <label className="rw-label" htmlFor={amountId}>

@@ -1,0 +1,30 @@
+import type { ReactElement, ReactNode } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { navigator } from '../platform/navigator';
+import { Icon } from './icon';
+import './app-bar.css';
+
+/** The accent title bar of a screen: its title centred between two button places. */
+export function AppBar({ title, start, end, titleClassName }: { title: ReactNode; start?: ReactNode; end?: ReactNode; titleClassName?: string }): ReactElement {
+  return (
+    <header className="app-bar">
+      <div className="app-bar-side">{start}</div>
+      <h1 className={'app-bar-title' + (titleClassName ? ' ' + titleClassName : '')}>{title}</h1>
+      <div className="app-bar-side app-bar-end">{end}</div>
+    </header>
+  );
+}
+
+/** A round icon button of the title bar. */
+export function BarButton({ label, icon, onTap, className, size = 24 }: { label: string; icon: string; onTap: () => void; className?: string; size?: number }): ReactElement {
+  return (
+    <button type="button" className={'app-bar-button' + (className ? ' ' + className : '')} aria-label={label} onClick={onTap}>
+      <Icon icon={icon} size={size} color="#fff" />
+    </button>
+  );
+}
+
+/** Closes the screen opened on top. */
+export function BackButton({ className }: { className?: string }): ReactElement {
+  return <BarButton label="Back" icon={arrowBack} onTap={() => navigator.back()} className={className} />;
+}
