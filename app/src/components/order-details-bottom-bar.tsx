@@ -10,7 +10,7 @@ export const ACCENT = '#9a035f';
 
 export type OrderAction = 'completed' | 'none' | 'received' | 'delivered';
 
-/** What the action area holds for an order status code (Part 5.4), first rule first. */
+/** What the action area holds for an order status code, first rule first. */
 export function actionFor(statusCode: number | null | undefined): OrderAction {
   if (statusCode === 20) return 'completed';
   if (statusCode === null || statusCode === undefined || statusCode < 15) return 'none';

@@ -1,5 +1,5 @@
 // The coloured chip with a count, an icon and a caption that the home
-// dashboard shows at its top (Part 5.4). It has no behaviour of its own.
+// dashboard shows at its top. It has no behaviour of its own.
 import type { ReactElement } from 'react';
 import { notifications, checkmarkCircle } from 'ionicons/icons';
 import { Icon } from './icon';

@@ -1,5 +1,5 @@
 // The screen on which the courier works one order: the "Details" and
-// "Tracking Order" tabs over the totals and action bar (Part 5.3).
+// "Tracking Order" tabs over the totals and action bar.
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppBar, BackButton } from '../../components/app-bar';
 import {
