@@ -1,6 +1,6 @@
 // The reactive facility: controllers hold a feature's state and notify the
 // screens built over them; the registry keeps one controller per class.
-import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { navigator, useScreenId } from './navigator';
 
 export type Listener = () => void;
@@ -109,11 +109,6 @@ export const registry = new Registry();
 // A controller registered by a screen goes when that screen leaves the stack.
 navigator.subscribe(() => registry.releaseScreensNotIn(new Set(navigator.snapshot().map((e) => e.id))));
 
-// Controllers registered outside any navigation screen (a component on its own,
-// as in tests), by the component's tree position: a render that React throws
-// away and retries (a lazily loaded screen) keeps its claim.
-const creators = new WeakMap<Controller, string>();
-
 /**
  * Binds a screen to a controller: registers one if none is registered, and
  * rebuilds on every notification. The controller stays registered while the
@@ -122,15 +117,13 @@ const creators = new WeakMap<Controller, string>();
  */
 export function useController<T extends Controller>(type: Ctor<T>, create: () => T): T {
   const screenId = useScreenId();
-  const componentId = useId();
   const ref = useRef<{ controller: T; owned: boolean } | null>(null);
   if (ref.current === null || (ref.current.controller.isClosed && !registry.isRegistered(type))) {
     const found = registry.maybeFind(type);
     if (found) {
-      ref.current = { controller: found, owned: creators.get(found) === componentId };
+      ref.current = { controller: found, owned: false };
     } else {
       const controller = create();
-      creators.set(controller, componentId);
       registry.put(type, controller);
       if (screenId !== 0) registry.setOwner(type, screenId);
       ref.current = { controller, owned: true };
