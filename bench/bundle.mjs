@@ -20,7 +20,9 @@ export function measureBundle(distDir) {
     for (const key of c.imports ?? []) walk(manifest[key]);
   };
   walk(entry);
-  const allJs = readdirSync(path.join(distDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+  const allJs = readdirSync(path.join(distDir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `assets/${f}`);
   const sum = (files) => files.reduce((n, f) => n + gz(f), 0);
   return { firstScreen: sum([...first]), all: sum(allJs), firstFiles: [...first] };
 }
@@ -33,7 +35,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`all JS (gzip):          ${kb(m.all)}`);
   if (process.argv.includes('--budget')) {
     if (m.firstScreen > FIRST_SCREEN_BUDGET) {
-      console.error(`the first screen needs ${kb(m.firstScreen)} of JavaScript, over its budget of ${kb(FIRST_SCREEN_BUDGET)}`);
+      console.error(
+        `the first screen needs ${kb(m.firstScreen)} of JavaScript, over its budget of ${kb(FIRST_SCREEN_BUDGET)}`,
+      );
       process.exit(1);
     }
     console.log(`within the first-screen budget of ${kb(FIRST_SCREEN_BUDGET)}`);

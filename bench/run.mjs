@@ -13,7 +13,10 @@ import { benchMemory } from './lib/memory.mjs';
 import { benchLighthouse } from './lib/lighthouse.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8855);
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
 const wanted = (name) => !only || only.includes(name);
 
 const rows = [];
@@ -30,7 +33,14 @@ buildPages();
 
 if (wanted('bundle')) {
   const b = measureBundle(APP_DIST);
-  row('bundle', 'first screen JS (gzip)', kb(b.firstScreen), `<= ${kb(FIRST_SCREEN_BUDGET)}`, b.firstScreen <= FIRST_SCREEN_BUDGET, b.firstFiles.join(' '));
+  row(
+    'bundle',
+    'first screen JS (gzip)',
+    kb(b.firstScreen),
+    `<= ${kb(FIRST_SCREEN_BUDGET)}`,
+    b.firstScreen <= FIRST_SCREEN_BUDGET,
+    b.firstFiles.join(' '),
+  );
   row('bundle', 'all JS (gzip)', kb(b.all), '-', null);
 }
 
@@ -43,7 +53,14 @@ try {
   if (wanted('decode')) {
     step('decoding');
     for (const d of await benchDecode(browser, templates)) {
-      row('decode', `${d.label}, ${d.rows} rows (${(d.bytes / 1e6).toFixed(1)} MB) vs JSON.parse`, x(d.ratio), '<= 1.5 (never > 2.0)', d.ratio <= 1.5 ? true : d.ratio <= 2 ? 'near' : false, `${ms(d.decode)} vs ${ms(d.parse)}`);
+      row(
+        'decode',
+        `${d.label}, ${d.rows} rows (${(d.bytes / 1e6).toFixed(1)} MB) vs JSON.parse`,
+        x(d.ratio),
+        '<= 1.5 (never > 2.0)',
+        d.ratio <= 1.5 ? true : d.ratio <= 2 ? 'near' : false,
+        `${ms(d.decode)} vs ${ms(d.parse)}`,
+      );
     }
   }
 
@@ -51,38 +68,80 @@ try {
     step('long lists');
     const lists = await benchLists(browser, sb, templates, courier);
     for (const l of lists) {
-      row('lists', `first render, ${l.label}, 5000 vs 50 rows`, x(l.ratio), '<= 1.3', l.ratio <= 1.3, `${ms(l.manyRender)} vs ${ms(l.fewRender)} from the decoded reply to rows painted; tap to rows painted ${ms(l.manyTap)} vs ${ms(l.fewTap)}`);
+      row(
+        'lists',
+        `first render, ${l.label}, 5000 vs 50 rows`,
+        x(l.ratio),
+        '<= 1.3',
+        l.ratio <= 1.3,
+        `${ms(l.manyRender)} vs ${ms(l.fewRender)} from the decoded reply to rows painted; tap to rows painted ${ms(l.manyTap)} vs ${ms(l.fewTap)}`,
+      );
     }
     for (const l of lists) {
-      row('lists', `longest task scrolling 5000 rows, ${l.label}`, ms(l.longestTask), '< 50 ms', l.longestTask < 50, `${(l.scrolledPx / 1000).toFixed(0)}k px in 150 frames`);
+      row(
+        'lists',
+        `longest task scrolling 5000 rows, ${l.label}`,
+        ms(l.longestTask),
+        '< 50 ms',
+        l.longestTask < 50,
+        `${(l.scrolledPx / 1000).toFixed(0)}k px in 150 frames`,
+      );
     }
   }
 
   if (wanted('start')) {
     step('start');
     const s = await benchStart(browser, sb.base);
-    row('start', "navigation to the gate's first paint (4x CPU, Slow 4G)", ms(s.firstPaint), '<= 1000 ms', s.firstPaint <= 1000, `runs ${s.runs.map((r) => r.icon.toFixed(0)).join(', ')} ms`);
+    row(
+      'start',
+      "navigation to the gate's first paint (4x CPU, Slow 4G)",
+      ms(s.firstPaint),
+      '<= 1000 ms',
+      s.firstPaint <= 1000,
+      `runs ${s.runs.map((r) => r.icon.toFixed(0)).join(', ')} ms`,
+    );
   }
 
   if (wanted('response')) {
     step('response');
     const r = await benchResponse(browser, sb, courier);
-    const label = { tab: 'tab switch (dashboard to history)', details: "opening an order's details", transactions: 'opening transactions' };
+    const label = {
+      tab: 'tab switch (dashboard to history)',
+      details: "opening an order's details",
+      transactions: 'opening transactions',
+    };
     for (const [k, v] of Object.entries(r)) {
-      row('response', `tap to next screen painted, 4x CPU: ${label[k]}`, ms(v.median), '<= 100 ms', v.median <= 100, `median of ${v.all.length}; first opening ${ms(v.first)}`);
+      row(
+        'response',
+        `tap to next screen painted, 4x CPU: ${label[k]}`,
+        ms(v.median),
+        '<= 100 ms',
+        v.median <= 100,
+        `median of ${v.all.length}; first opening ${ms(v.first)}`,
+      );
     }
   }
 
   if (wanted('memory')) {
     step('memory');
     const m = await benchMemory(browser, sb, templates, courier);
-    row('memory', 'JS heap, history with 5000 vs 50 rows', x(m.ratio), '<= 2', m.ratio <= 2, `${(m.many / 1e6).toFixed(1)} MB vs ${(m.few / 1e6).toFixed(1)} MB`);
+    row(
+      'memory',
+      'JS heap, history with 5000 vs 50 rows',
+      x(m.ratio),
+      '<= 2',
+      m.ratio <= 2,
+      `${(m.many / 1e6).toFixed(1)} MB vs ${(m.few / 1e6).toFixed(1)} MB`,
+    );
   }
 
   if (wanted('lighthouse')) {
     step('lighthouse');
     for (const s of await benchLighthouse(sb, courier)) {
-      const cats = s.mode === 'navigation' ? ['performance', 'accessibility', 'best-practices'] : ['accessibility', 'best-practices'];
+      const cats =
+        s.mode === 'navigation'
+          ? ['performance', 'accessibility', 'best-practices']
+          : ['accessibility', 'best-practices'];
       const value = cats.map((c) => `${c.replace('best-practices', 'best pr.')} ${s[c]}`).join(', ');
       const ok = cats.every((c) => s[c] >= 95);
       row('lighthouse', `${s.name} (mobile, ${s.mode})`, value, '>= 95 each', ok, s.failed.join('; '));
@@ -109,7 +168,9 @@ console.log(width.map((w) => '-'.repeat(w)).join('-|-'));
 for (const r of rows) console.log(line(cols.map(([, f]) => f(r))));
 console.log('\nDetails:');
 for (const r of rows) if (r.note) console.log(`- ${r.figure}: ${r.note}`);
-console.log(`\nmeasured ${new Date().toISOString()} on ${process.platform}, node ${process.version}; ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+console.log(
+  `\nmeasured ${new Date().toISOString()} on ${process.platform}, node ${process.version}; ${((Date.now() - t0) / 1000).toFixed(0)} s`,
+);
 if (process.argv.includes('--markdown')) {
   console.log('\n| area | figure | value | target | |\n|---|---|---|---|---|');
   for (const r of rows) console.log(`| ${cols.map(([, f]) => String(f(r))).join(' | ')} |`);

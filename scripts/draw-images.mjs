@@ -5,7 +5,11 @@ import { writeFileSync } from 'node:fs';
 
 const A = '#9a035f';
 const pictures = [
-  { name: 'Icon.png', w: 512, h: 512, svg: `
+  {
+    name: 'Icon.png',
+    w: 512,
+    h: 512,
+    svg: `
     <circle cx="256" cy="256" r="240" fill="#fff"/>
     <circle cx="256" cy="256" r="212" fill="${A}"/>
     <g fill="#fff">
@@ -17,12 +21,22 @@ const pictures = [
     </g>
     <circle cx="180" cy="345" r="36" fill="#fff"/><circle cx="180" cy="345" r="16" fill="${A}"/>
     <circle cx="350" cy="345" r="36" fill="#fff"/><circle cx="350" cy="345" r="16" fill="${A}"/>
-    <rect x="168" y="186" width="84" height="12" rx="6" fill="${A}" opacity=".5"/>` },
-  { name: 'notification.png', w: 128, h: 128, svg: `
+    <rect x="168" y="186" width="84" height="12" rx="6" fill="${A}" opacity=".5"/>`,
+  },
+  {
+    name: 'notification.png',
+    w: 128,
+    h: 128,
+    svg: `
     <circle cx="64" cy="64" r="62" fill="${A}"/>
     <path d="M64 26c-16 0-28 12-28 30v20l-8 10v4h72v-4l-8-10V56c0-18-12-30-28-30z" fill="#fff"/>
-    <circle cx="64" cy="100" r="9" fill="#fff"/>` },
-  { name: 'no_order.png', w: 400, h: 320, svg: `
+    <circle cx="64" cy="100" r="9" fill="#fff"/>`,
+  },
+  {
+    name: 'no_order.png',
+    w: 400,
+    h: 320,
+    svg: `
     <ellipse cx="200" cy="280" rx="150" ry="18" fill="#f3e5ee"/>
     <path d="M90 130 L200 90 L310 130 L310 250 L200 290 L90 250 Z" fill="#f7d9ea"/>
     <path d="M90 130 L200 170 L310 130 L200 90 Z" fill="#e9b3d1"/>
@@ -31,32 +45,59 @@ const pictures = [
     <path d="M90 130 L60 165 L170 205 L200 170 Z" fill="#e9b3d1"/>
     <path d="M310 130 L340 165 L230 205 L200 170 Z" fill="#c2559a"/>
     <circle cx="300" cy="60" r="26" fill="none" stroke="${A}" stroke-width="8"/>
-    <rect x="316" y="78" width="34" height="10" rx="5" transform="rotate(45 316 78)" fill="${A}"/>` },
-  { name: 'profileBg.jpg', w: 780, h: 440, jpeg: true, svg: `
+    <rect x="316" y="78" width="34" height="10" rx="5" transform="rotate(45 316 78)" fill="${A}"/>`,
+  },
+  {
+    name: 'profileBg.jpg',
+    w: 780,
+    h: 440,
+    jpeg: true,
+    svg: `
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#b0186f"/><stop offset="1" stop-color="#6d0243"/></linearGradient></defs>
     <rect width="780" height="440" fill="url(#g)"/>
-    <g fill="#fff" opacity=".08"><circle cx="100" cy="80" r="120"/><circle cx="680" cy="60" r="90"/><circle cx="560" cy="380" r="160"/><circle cx="240" cy="420" r="70"/></g>` },
-  { name: 'profileImage.png', w: 256, h: 256, svg: `
+    <g fill="#fff" opacity=".08"><circle cx="100" cy="80" r="120"/><circle cx="680" cy="60" r="90"/><circle cx="560" cy="380" r="160"/><circle cx="240" cy="420" r="70"/></g>`,
+  },
+  {
+    name: 'profileImage.png',
+    w: 256,
+    h: 256,
+    svg: `
     <circle cx="128" cy="128" r="128" fill="#eceff1"/>
     <circle cx="128" cy="100" r="48" fill="#b0bec5"/>
-    <path d="M40 220 C50 165 206 165 216 220 A128 128 0 0 1 40 220 Z" fill="#b0bec5"/>` },
-  { name: 'credit_bg.png', w: 700, h: 400, svg: `
+    <path d="M40 220 C50 165 206 165 216 220 A128 128 0 0 1 40 220 Z" fill="#b0bec5"/>`,
+  },
+  {
+    name: 'credit_bg.png',
+    w: 700,
+    h: 400,
+    svg: `
     <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c2185b"/><stop offset="1" stop-color="#7b0450"/></linearGradient></defs>
     <rect width="700" height="400" rx="36" fill="url(#c)"/>
     <g fill="#fff" opacity=".1"><circle cx="620" cy="40" r="180"/><circle cx="560" cy="380" r="120"/></g>
-    <rect x="48" y="60" width="86" height="64" rx="12" fill="#f5d37a" opacity=".9"/>` },
-  { name: 'money.png', w: 128, h: 128, svg: `
+    <rect x="48" y="60" width="86" height="64" rx="12" fill="#f5d37a" opacity=".9"/>`,
+  },
+  {
+    name: 'money.png',
+    w: 128,
+    h: 128,
+    svg: `
     <rect x="10" y="30" width="108" height="68" rx="10" fill="#43a047"/>
     <rect x="18" y="38" width="92" height="52" rx="6" fill="none" stroke="#c8e6c9" stroke-width="3"/>
     <circle cx="64" cy="64" r="18" fill="#c8e6c9"/>
-    <text x="64" y="72" font-family="sans-serif" font-weight="700" font-size="24" text-anchor="middle" fill="#2e7d32">$</text>` },
+    <text x="64" y="72" font-family="sans-serif" font-weight="700" font-size="24" text-anchor="middle" fill="#2e7d32">$</text>`,
+  },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
 const page = await browser.newPage();
 for (const p of pictures) {
   await page.setViewportSize({ width: p.w, height: p.h });
-  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`,
+  );
   const buf = await page.screenshot(p.jpeg ? { type: 'jpeg', quality: 85 } : { type: 'png', omitBackground: true });
   writeFileSync(new URL(`../app/src/assets/images/${p.name}`, import.meta.url), buf);
 }

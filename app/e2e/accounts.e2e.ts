@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiUrl, appUrl, createCourier, readPreference, signInThroughUi, snap, PREF_PREFIX, type Phone, phonesForThisFile } from './helpers';
+import {
+  apiUrl,
+  appUrl,
+  createCourier,
+  readPreference,
+  signInThroughUi,
+  snap,
+  PREF_PREFIX,
+  type Phone,
+  phonesForThisFile,
+} from './helpers';
 
 const { withPhone } = phonesForThisFile();
 
@@ -21,7 +31,9 @@ describe('signing in', () => {
       await page.getByRole('button', { name: 'Sign In' }).click();
       await page.getByTestId('main-screen').waitFor();
       expect(sent).toEqual([{ email: courier.email, password: courier.password }]);
-      await expect.poll(() => page.getByRole('button', { name: 'Dashboard' }).getAttribute('aria-current')).toBe('page');
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Dashboard' }).getAttribute('aria-current'))
+        .toBe('page');
       expect(await readPreference(page, 'is-user')).toBe(true);
       expect(typeof (await readPreference(page, 'token'))).toBe('string');
       await snap(page, 'main-screen');
@@ -121,7 +133,15 @@ describe('signing up', () => {
       await page.getByRole('button', { name: 'Sign Up' }).click();
       await page.getByTestId('main-screen').waitFor();
       expect(bodies).toEqual([
-        { name: 'New Courier', username: '', email, phone: '+1 555 0199', password: 'secret12', password_confirmation: 'secret12', role: 4 },
+        {
+          name: 'New Courier',
+          username: '',
+          email,
+          phone: '+1 555 0199',
+          password: 'secret12',
+          password_confirmation: 'secret12',
+          role: 4,
+        },
       ]);
     });
     await withPhone(async ({ page }) => {
@@ -168,12 +188,16 @@ describe('navigation', () => {
     await withPhone(async ({ page }) => {
       await signInThroughUi(page, courier);
       await page.getByRole('button', { name: 'Profile', exact: true }).click();
-      await expect.poll(() => page.getByRole('button', { name: 'Profile', exact: true }).getAttribute('aria-current')).toBe('page');
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Profile', exact: true }).getAttribute('aria-current'))
+        .toBe('page');
       await page.getByRole('button', { name: 'Transactions' }).click();
       await expect.poll(() => page.getByTestId('main-screen').isVisible()).toBe(false);
       await page.goBack();
       await page.getByTestId('main-screen').waitFor();
-      expect(await page.getByRole('button', { name: 'Profile', exact: true }).getAttribute('aria-current')).toBe('page');
+      expect(await page.getByRole('button', { name: 'Profile', exact: true }).getAttribute('aria-current')).toBe(
+        'page',
+      );
     });
   });
 });

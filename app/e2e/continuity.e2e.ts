@@ -107,7 +107,11 @@ async function requestAmounts(c: Courier): Promise<string[]> {
 async function pickDay(page: Page, day: number): Promise<void> {
   await page.getByLabel('Date *').click();
   const now = new Date();
-  await page.locator(`ion-datetime .calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
+  await page
+    .locator(
+      `ion-datetime .calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
+    )
+    .click();
   await page.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
   await page.locator('ion-modal').waitFor({ state: 'hidden' });
 }
@@ -132,7 +136,11 @@ async function put(c: Courier, p: string, body: unknown): Promise<void> {
 }
 
 function openOrder(page: Page, id: number): Promise<void> {
-  return page.evaluate((orderId) => (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId), id);
+  return page.evaluate(
+    (orderId) =>
+      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
+    id,
+  );
 }
 
 describe('a page reload in the middle of a flow', () => {

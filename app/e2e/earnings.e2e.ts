@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { apiLogin, apiUrl, createCourier, launchBrowser, newPhone, openSignedIn, snap, type Courier, type Phone } from './helpers';
+import {
+  apiLogin,
+  apiUrl,
+  createCourier,
+  launchBrowser,
+  newPhone,
+  openSignedIn,
+  snap,
+  type Courier,
+  type Phone,
+} from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -75,7 +85,9 @@ describe('earnings', () => {
         [b.withdrawAmount, 'Withdraw Balance'],
         [b.requestedAmount, 'Request Balance'],
       ] as const) {
-        await expect.poll(() => card(page).getByText(label).locator('xpath=preceding-sibling::*[1]').textContent()).toBe('$' + amount);
+        await expect
+          .poll(() => card(page).getByText(label).locator('xpath=preceding-sibling::*[1]').textContent())
+          .toBe('$' + amount);
       }
       await page.getByText('Time:').first().waitFor();
       await snap(page, 'withdraw-page');
@@ -114,20 +126,22 @@ describe('earnings', () => {
       expect(after.requestWithdraws).toHaveLength(before.requestWithdraws.length + 1);
 
       // A new main screen, on its "Home" tab.
-      await expect.poll(() => page.getByRole('button', { name: 'Dashboard' }).last().getAttribute('aria-current')).toBe('page');
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Dashboard' }).last().getAttribute('aria-current'))
+        .toBe('page');
       await page.waitForTimeout(450);
       expect(await page.getByRole('heading', { name: 'Add Request Withdraw' }).count()).toBe(0);
       await snap(page, 'withdraw-sent');
       await openWithdrawTab(page);
       await page.getByRole('tab', { name: 'Request Withdraw' }).click();
       await expect.poll(() => page.getByRole('listitem').filter({ hasText: '$12.50' }).count()).toBe(1);
-      await expect.poll(() => card(page).getByText('Request Balance').locator('xpath=preceding-sibling::*[1]').textContent()).toBe(
-        '$' + after.balance.requestedAmount,
-      );
+      await expect
+        .poll(() => card(page).getByText('Request Balance').locator('xpath=preceding-sibling::*[1]').textContent())
+        .toBe('$' + after.balance.requestedAmount);
     });
   });
 
-  it('an amount over the balance shows the sandbox\'s message on black and stays on the form', async () => {
+  it("an amount over the balance shows the sandbox's message on black and stays on the form", async () => {
     await withCourier(async ({ page }) => {
       await openWithdrawTab(page);
       await card(page).getByRole('button', { name: 'Add Request Withdraw' }).click();
@@ -139,7 +153,9 @@ describe('earnings', () => {
       expect(await page.getByLabel('Date *').inputValue()).toBe('');
       await pickDay(page, 10);
       await page.getByRole('button', { name: 'Add Request Withdraw' }).click();
-      await expect.poll(() => messageBar(page).textContent()).toMatch(/^The amount may not be greater than the available balance of \d+\.\d\d\.$/);
+      await expect
+        .poll(() => messageBar(page).textContent())
+        .toMatch(/^The amount may not be greater than the available balance of \d+\.\d\d\.$/);
       expect(await barColour(page)).toBe('rgb(0, 0, 0)');
       await snap(page, 'withdraw-refused');
       expect(await page.getByLabel('Amount *').inputValue()).toBe('999999');
@@ -175,7 +191,9 @@ describe('earnings', () => {
       ]);
       const changed = (await requestsOf(courier)).requestWithdraws.find((r) => r.id === pending.id);
       expect(changed?.amount).toBe('30.00');
-      await expect.poll(() => page.getByRole('button', { name: 'Dashboard' }).last().getAttribute('aria-current')).toBe('page');
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Dashboard' }).last().getAttribute('aria-current'))
+        .toBe('page');
     });
   });
 
@@ -193,7 +211,9 @@ describe('earnings', () => {
       await snap(page, 'transactions');
       await page.getByRole('button', { name: 'Back' }).click();
       await top(page).getByTestId('withdraw-page').waitFor();
-      expect(await page.getByRole('button', { name: 'Withdraw', exact: true }).getAttribute('aria-current')).toBe('page');
+      expect(await page.getByRole('button', { name: 'Withdraw', exact: true }).getAttribute('aria-current')).toBe(
+        'page',
+      );
     });
   });
 });

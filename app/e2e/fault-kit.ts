@@ -33,7 +33,10 @@ export function matches(ep: Endpoint, method: string, url: string): boolean {
   return typeof ep.path === 'string' ? path === ep.path : ep.path.test(path);
 }
 
-const BODIES: Record<Exclude<Fault, 'no connection' | 'time-out'>, { status: number; contentType: string; body: string }> = {
+const BODIES: Record<
+  Exclude<Fault, 'no connection' | 'time-out'>,
+  { status: number; contentType: string; body: string }
+> = {
   '500': { status: 500, contentType: 'application/json', body: '{"message":"Server Error"}' },
   '401': { status: 401, contentType: 'application/json', body: '{"message":"Unauthenticated."}' },
   'not JSON': { status: 200, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
@@ -148,7 +151,8 @@ export function shownSince(page: Page, from: number): Promise<string[]> {
  */
 export function busy(page: Page, allowed?: string): Promise<string[]> {
   return page.evaluate((allowedSel) => {
-    const sel = '[data-testid="loading-overlay"], [data-testid$="shimmer"], [data-testid="shimmer"], [role="progressbar"]';
+    const sel =
+      '[data-testid="loading-overlay"], [data-testid$="shimmer"], [data-testid="shimmer"], [role="progressbar"]';
     return [...document.querySelectorAll(sel)]
       .filter((el) => {
         const r = el.getBoundingClientRect();
@@ -196,7 +200,12 @@ export interface Scenario {
  * One phone per endpoint, every fault in turn: inject, act, check the failed
  * state, heal, and check that the same step now works.
  */
-export function describeFaults(name: string, scenario: Scenario, browser: () => Browser, faults: readonly Fault[] = FAULTS): void {
+export function describeFaults(
+  name: string,
+  scenario: Scenario,
+  browser: () => Browser,
+  faults: readonly Fault[] = FAULTS,
+): void {
   describe(name, () => {
     let s: Session;
     let from = 0;

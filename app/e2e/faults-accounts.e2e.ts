@@ -54,104 +54,120 @@ async function courierOf(s: Session): Promise<Courier> {
 }
 
 const LOGIN: Endpoint = { method: 'POST', path: 'login' };
-describeFaults('login endpoint', {
-  endpoint: LOGIN,
-  open: async ({ page }) => openSignIn(page),
-  before: async (s) => {
-    await toSignIn(s.page);
-    await fillSignIn(s.page, await courierOf(s));
+describeFaults(
+  'login endpoint',
+  {
+    endpoint: LOGIN,
+    open: async ({ page }) => openSignIn(page),
+    before: async (s) => {
+      await toSignIn(s.page);
+      await fillSignIn(s.page, await courierOf(s));
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'Sign In' }).click(),
+    failed: async (s) => {
+      // Whatever went wrong, one message, the typed text kept, still on the form.
+      await expect.poll(() => s.shown()).toEqual(['Please enter valid email address and password']);
+      await onScreen(s.page, 'sign-in-screen').waitFor();
+      expect(await s.page.getByLabel('Email Address').inputValue()).toBe((await courierOf(s)).email);
+      expect(await readPreference(s.page, 'is-user')).toBeNull();
+    },
+    retry: async (s) => {
+      await s.page.getByRole('button', { name: 'Sign In' }).click();
+      await onScreen(s.page, 'main-screen').waitFor();
+      expect(await s.shown()).toEqual([]);
+    },
   },
-  act: ({ page }) => page.getByRole('button', { name: 'Sign In' }).click(),
-  failed: async (s) => {
-    // Whatever went wrong, one message, the typed text kept, still on the form.
-    await expect.poll(() => s.shown()).toEqual(['Please enter valid email address and password']);
-    await onScreen(s.page, 'sign-in-screen').waitFor();
-    expect(await s.page.getByLabel('Email Address').inputValue()).toBe((await courierOf(s)).email);
-    expect(await readPreference(s.page, 'is-user')).toBeNull();
-  },
-  retry: async (s) => {
-    await s.page.getByRole('button', { name: 'Sign In' }).click();
-    await onScreen(s.page, 'main-screen').waitFor();
-    expect(await s.shown()).toEqual([]);
-  },
-}, () => browser);
+  () => browser,
+);
 
 const REG: Endpoint = { method: 'POST', path: 'reg' };
 let signUps = 0;
-describeFaults('register endpoint', {
-  endpoint: REG,
-  open: async ({ page }) => openSignIn(page),
-  before: async ({ page }) => {
-    await toSignIn(page);
-    await page.getByRole('button', { name: 'Sign Up' }).click();
-    await onScreen(page, 'sign-up-screen').waitFor();
-    await page.getByLabel('Full name').fill('Faulty Network');
-    await page.getByLabel('E-mail').fill(`fault-${process.pid}-${Date.now()}-${++signUps}@example.com`);
-    await page.getByLabel('Phone number').fill('+1 555 0142');
-    await page.getByLabel('Password', { exact: true }).fill('secret12');
-    await page.getByLabel('Confirm Password').fill('secret12');
+describeFaults(
+  'register endpoint',
+  {
+    endpoint: REG,
+    open: async ({ page }) => openSignIn(page),
+    before: async ({ page }) => {
+      await toSignIn(page);
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await onScreen(page, 'sign-up-screen').waitFor();
+      await page.getByLabel('Full name').fill('Faulty Network');
+      await page.getByLabel('E-mail').fill(`fault-${process.pid}-${Date.now()}-${++signUps}@example.com`);
+      await page.getByLabel('Phone number').fill('+1 555 0142');
+      await page.getByLabel('Password', { exact: true }).fill('secret12');
+      await page.getByLabel('Confirm Password').fill('secret12');
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'Sign Up' }).click(),
+    failed: async (s) => {
+      await expect.poll(() => s.shown()).toEqual(['Please enter valid input']);
+      await onScreen(s.page, 'sign-up-screen').waitFor();
+      expect(await s.page.getByLabel('Full name').inputValue()).toBe('Faulty Network');
+      expect(await readPreference(s.page, 'is-user')).toBeNull();
+    },
+    retry: async (s) => {
+      await s.page.getByRole('button', { name: 'Sign Up' }).click();
+      await onScreen(s.page, 'main-screen').waitFor();
+      expect(await s.shown()).toEqual([]);
+    },
   },
-  act: ({ page }) => page.getByRole('button', { name: 'Sign Up' }).click(),
-  failed: async (s) => {
-    await expect.poll(() => s.shown()).toEqual(['Please enter valid input']);
-    await onScreen(s.page, 'sign-up-screen').waitFor();
-    expect(await s.page.getByLabel('Full name').inputValue()).toBe('Faulty Network');
-    expect(await readPreference(s.page, 'is-user')).toBeNull();
-  },
-  retry: async (s) => {
-    await s.page.getByRole('button', { name: 'Sign Up' }).click();
-    await onScreen(s.page, 'main-screen').waitFor();
-    expect(await s.shown()).toEqual([]);
-  },
-}, () => browser);
+  () => browser,
+);
 
 const SUBSCRIBE: Endpoint = { method: 'POST', path: 'fcm-subscribe' };
-describeFaults('FCM-subscribe endpoint', {
-  endpoint: SUBSCRIBE,
-  open: async ({ page }) => openSignIn(page),
-  before: async (s) => {
-    await toSignIn(s.page);
-    await fillSignIn(s.page, await courierOf(s));
+describeFaults(
+  'FCM-subscribe endpoint',
+  {
+    endpoint: SUBSCRIBE,
+    open: async ({ page }) => openSignIn(page),
+    before: async (s) => {
+      await toSignIn(s.page);
+      await fillSignIn(s.page, await courierOf(s));
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'Sign In' }).click(),
+    failed: async (s) => {
+      // A failed subscription is ignored: signed in, no message.
+      await onScreen(s.page, 'main-screen').waitFor();
+      expect(await readPreference(s.page, 'is-user')).toBe(true);
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      await logOut(s.page);
+      const reply = nextReply(s.page, SUBSCRIBE);
+      await signIn(s.page, await courierOf(s));
+      expect(await reply).toBe(200);
+      expect(await s.shown()).toEqual([]);
+    },
   },
-  act: ({ page }) => page.getByRole('button', { name: 'Sign In' }).click(),
-  failed: async (s) => {
-    // A failed subscription is ignored: signed in, no message.
-    await onScreen(s.page, 'main-screen').waitFor();
-    expect(await readPreference(s.page, 'is-user')).toBe(true);
-    expect(await s.shown()).toEqual([]);
-  },
-  retry: async (s) => {
-    await logOut(s.page);
-    const reply = nextReply(s.page, SUBSCRIBE);
-    await signIn(s.page, await courierOf(s));
-    expect(await reply).toBe(200);
-    expect(await s.shown()).toEqual([]);
-  },
-}, () => browser);
+  () => browser,
+);
 
 const UNSUBSCRIBE: Endpoint = { method: 'POST', path: 'fcm-unsubscribe' };
-describeFaults('FCM-unsubscribe endpoint', {
-  endpoint: UNSUBSCRIBE,
-  open: async (s) => {
-    await openSignIn(s.page);
-    await signIn(s.page, await courierOf(s));
+describeFaults(
+  'FCM-unsubscribe endpoint',
+  {
+    endpoint: UNSUBSCRIBE,
+    open: async (s) => {
+      await openSignIn(s.page);
+      await signIn(s.page, await courierOf(s));
+    },
+    before: async (s) => {
+      if (await onScreen(s.page, 'sign-in-screen').isVisible()) await signIn(s.page, await courierOf(s));
+      await s.page.getByRole('button', { name: 'Profile', exact: true }).click();
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'Log out' }).click(),
+    failed: async (s) => {
+      // The log-out goes on regardless.
+      await onScreen(s.page, 'sign-in-screen').waitFor();
+      expect(await readPreference(s.page, 'is-user')).toBeNull();
+      expect(await readPreference(s.page, 'token')).toBeNull();
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      await signIn(s.page, await courierOf(s));
+      const reply = nextReply(s.page, UNSUBSCRIBE);
+      await logOut(s.page);
+      expect(await reply).toBe(200);
+    },
   },
-  before: async (s) => {
-    if (await onScreen(s.page, 'sign-in-screen').isVisible()) await signIn(s.page, await courierOf(s));
-    await s.page.getByRole('button', { name: 'Profile', exact: true }).click();
-  },
-  act: ({ page }) => page.getByRole('button', { name: 'Log out' }).click(),
-  failed: async (s) => {
-    // The log-out goes on regardless.
-    await onScreen(s.page, 'sign-in-screen').waitFor();
-    expect(await readPreference(s.page, 'is-user')).toBeNull();
-    expect(await readPreference(s.page, 'token')).toBeNull();
-    expect(await s.shown()).toEqual([]);
-  },
-  retry: async (s) => {
-    await signIn(s.page, await courierOf(s));
-    const reply = nextReply(s.page, UNSUBSCRIBE);
-    await logOut(s.page);
-    expect(await reply).toBe(200);
-  },
-}, () => browser);
+  () => browser,
+);

@@ -25,50 +25,62 @@ async function openWithdrawTab(page: Page): Promise<void> {
   await top(page).getByTestId('withdraw-page').waitFor();
 }
 
-describeFaults('withdraw endpoint', {
-  endpoint: { method: 'GET', path: 'withdraw' },
-  open: signedIn,
-  before: ({ page }) => tab(page, 'Dashboard'),
-  act: ({ page }) => tab(page, 'Withdraw'),
-  failed: async (s) => {
-    // An empty list, and the balance card without its figures; no message.
-    await top(s.page).getByTestId('withdraw-page').waitFor();
-    expect(await rows(s.page, 'Withdrawals').count()).toBe(0);
-    expect(await card(s.page).getByText('Credit Balance').count()).toBe(0);
-    expect(await s.shown()).toEqual([]);
+describeFaults(
+  'withdraw endpoint',
+  {
+    endpoint: { method: 'GET', path: 'withdraw' },
+    open: signedIn,
+    before: ({ page }) => tab(page, 'Dashboard'),
+    act: ({ page }) => tab(page, 'Withdraw'),
+    failed: async (s) => {
+      // An empty list, and the balance card without its figures; no message.
+      await top(s.page).getByTestId('withdraw-page').waitFor();
+      expect(await rows(s.page, 'Withdrawals').count()).toBe(0);
+      expect(await card(s.page).getByText('Credit Balance').count()).toBe(0);
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      await tab(s.page, 'Dashboard');
+      await openWithdrawTab(s.page);
+      await expect.poll(() => rows(s.page, 'Withdrawals').count()).toBeGreaterThan(0);
+      await card(s.page).getByText('Credit Balance').waitFor();
+    },
   },
-  retry: async (s) => {
-    await tab(s.page, 'Dashboard');
-    await openWithdrawTab(s.page);
-    await expect.poll(() => rows(s.page, 'Withdrawals').count()).toBeGreaterThan(0);
-    await card(s.page).getByText('Credit Balance').waitFor();
-  },
-}, () => browser);
+  () => browser,
+);
 
-describeFaults('withdraw-requests endpoint (list)', {
-  endpoint: { method: 'GET', path: 'request-withdraw' },
-  open: async (s) => {
-    await signedIn(s);
-    await openWithdrawTab(s.page);
+describeFaults(
+  'withdraw-requests endpoint (list)',
+  {
+    endpoint: { method: 'GET', path: 'request-withdraw' },
+    open: async (s) => {
+      await signedIn(s);
+      await openWithdrawTab(s.page);
+    },
+    before: ({ page }) => top(page).getByRole('tab', { name: 'Withdraw', exact: true }).click(),
+    act: ({ page }) => top(page).getByRole('tab', { name: 'Request Withdraw' }).click(),
+    failed: async (s) => {
+      expect(await rows(s.page, 'Withdraw requests').count()).toBe(0);
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      // A tap on the selected segment reloads too.
+      await top(s.page).getByRole('tab', { name: 'Request Withdraw' }).click();
+      await expect.poll(() => rows(s.page, 'Withdraw requests').count()).toBeGreaterThan(0);
+    },
   },
-  before: ({ page }) => top(page).getByRole('tab', { name: 'Withdraw', exact: true }).click(),
-  act: ({ page }) => top(page).getByRole('tab', { name: 'Request Withdraw' }).click(),
-  failed: async (s) => {
-    expect(await rows(s.page, 'Withdraw requests').count()).toBe(0);
-    expect(await s.shown()).toEqual([]);
-  },
-  retry: async (s) => {
-    // A tap on the selected segment reloads too.
-    await top(s.page).getByRole('tab', { name: 'Request Withdraw' }).click();
-    await expect.poll(() => rows(s.page, 'Withdraw requests').count()).toBeGreaterThan(0);
-  },
-}, () => browser);
+  () => browser,
+);
 
 /** Picks a day of the current month in the date picker and confirms it. */
 async function pickDay(page: Page, day: number): Promise<void> {
   await page.getByLabel('Date *').click();
   const now = new Date();
-  await page.locator(`ion-datetime .calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`).click();
+  await page
+    .locator(
+      `ion-datetime .calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
+    )
+    .click();
   await page.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
   await page.locator('ion-modal').waitFor({ state: 'hidden' });
 }
@@ -92,7 +104,9 @@ async function expectFailedSend(s: Session, fault: Fault, title: string, amount:
   await form(s.page, title).waitFor();
   expect(await s.page.getByLabel('Amount *').inputValue()).toBe(amount);
   if (kind === 'refused') {
-    expect(await s.page.getByTestId('message-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(211, 47, 47)');
+    expect(await s.page.getByTestId('message-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(211, 47, 47)',
+    );
   }
 }
 
@@ -108,19 +122,23 @@ async function openAddForm(page: Page): Promise<void> {
   await page.getByLabel('Amount *').fill(addAmount);
 }
 
-describeFaults('withdraw-requests endpoint (new)', {
-  endpoint: { method: 'POST', path: 'request-withdraw' },
-  open: signedIn,
-  before: ({ page }) => openAddForm(page),
-  act: ({ page }) => top(page).locator('.rw-send').click(),
-  failed: (s, fault) => expectFailedSend(s, fault, 'Add Request Withdraw', addAmount),
-  retry: async (s) => {
-    await openAddForm(s.page);
-    await top(s.page).locator('.rw-send').click();
-    await expect.poll(() => s.shown()).toEqual(['Withdraw request sent successfully.']);
-    await expect.poll(() => top(s.page).getByTestId('main-screen').count()).toBe(1);
+describeFaults(
+  'withdraw-requests endpoint (new)',
+  {
+    endpoint: { method: 'POST', path: 'request-withdraw' },
+    open: signedIn,
+    before: ({ page }) => openAddForm(page),
+    act: ({ page }) => top(page).locator('.rw-send').click(),
+    failed: (s, fault) => expectFailedSend(s, fault, 'Add Request Withdraw', addAmount),
+    retry: async (s) => {
+      await openAddForm(s.page);
+      await top(s.page).locator('.rw-send').click();
+      await expect.poll(() => s.shown()).toEqual(['Withdraw request sent successfully.']);
+      await expect.poll(() => top(s.page).getByTestId('main-screen').count()).toBe(1);
+    },
   },
-}, () => browser);
+  () => browser,
+);
 
 let editAmount = '';
 async function openEditForm(page: Page): Promise<void> {
@@ -134,38 +152,47 @@ async function openEditForm(page: Page): Promise<void> {
   await page.getByLabel('Amount *').fill(editAmount);
 }
 
-describeFaults('withdraw-requests endpoint (edit)', {
-  endpoint: { method: 'PUT', path: /^request-withdraw\/\d+$/ },
-  open: signedIn,
-  before: ({ page }) => openEditForm(page),
-  act: ({ page }) => top(page).locator('.rw-send').click(),
-  failed: (s, fault) => expectFailedSend(s, fault, 'Update Request Withdraw', editAmount),
-  retry: async (s) => {
-    await openEditForm(s.page);
-    await top(s.page).locator('.rw-send').click();
-    await expect.poll(() => s.shown()).toEqual(['Withdraw request updated successfully.']);
-    await expect.poll(() => top(s.page).getByTestId('main-screen').count()).toBe(1);
+describeFaults(
+  'withdraw-requests endpoint (edit)',
+  {
+    endpoint: { method: 'PUT', path: /^request-withdraw\/\d+$/ },
+    open: signedIn,
+    before: ({ page }) => openEditForm(page),
+    act: ({ page }) => top(page).locator('.rw-send').click(),
+    failed: (s, fault) => expectFailedSend(s, fault, 'Update Request Withdraw', editAmount),
+    retry: async (s) => {
+      await openEditForm(s.page);
+      await top(s.page).locator('.rw-send').click();
+      await expect.poll(() => s.shown()).toEqual(['Withdraw request updated successfully.']);
+      await expect.poll(() => top(s.page).getByTestId('main-screen').count()).toBe(1);
+    },
   },
-}, () => browser);
+  () => browser,
+);
 
 const txRows = (page: Page) => top(page).locator('.tx-row');
-describeFaults('transactions endpoint', {
-  endpoint: { method: 'GET', path: 'transactions' },
-  open: signedIn,
-  before: async ({ page }) => {
-    if (await top(page).locator('.tx-title').isVisible()) await top(page).getByRole('button', { name: 'Back' }).click();
-    await top(page).getByTestId('main-screen').waitFor();
+describeFaults(
+  'transactions endpoint',
+  {
+    endpoint: { method: 'GET', path: 'transactions' },
+    open: signedIn,
+    before: async ({ page }) => {
+      if (await top(page).locator('.tx-title').isVisible())
+        await top(page).getByRole('button', { name: 'Back' }).click();
+      await top(page).getByTestId('main-screen').waitFor();
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'Transactions' }).click(),
+    failed: async (s) => {
+      await top(s.page).locator('.tx-title').waitFor();
+      expect(await txRows(s.page).count()).toBe(0);
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      await top(s.page).getByRole('button', { name: 'Back' }).click();
+      await top(s.page).getByTestId('main-screen').waitFor();
+      await s.page.getByRole('button', { name: 'Transactions' }).click();
+      await expect.poll(() => txRows(s.page).count()).toBeGreaterThan(0);
+    },
   },
-  act: ({ page }) => page.getByRole('button', { name: 'Transactions' }).click(),
-  failed: async (s) => {
-    await top(s.page).locator('.tx-title').waitFor();
-    expect(await txRows(s.page).count()).toBe(0);
-    expect(await s.shown()).toEqual([]);
-  },
-  retry: async (s) => {
-    await top(s.page).getByRole('button', { name: 'Back' }).click();
-    await top(s.page).getByTestId('main-screen').waitFor();
-    await s.page.getByRole('button', { name: 'Transactions' }).click();
-    await expect.poll(() => txRows(s.page).count()).toBeGreaterThan(0);
-  },
-}, () => browser);
+  () => browser,
+);

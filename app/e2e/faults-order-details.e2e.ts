@@ -1,7 +1,16 @@
 // Faults on the order-details, product-received and order-status endpoints.
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { apiLogin, apiUrl, assignOrder, createCourier, launchBrowser, moveOrder, openSignedIn, type Courier } from './helpers';
+import {
+  apiLogin,
+  apiUrl,
+  assignOrder,
+  createCourier,
+  launchBrowser,
+  moveOrder,
+  openSignedIn,
+  type Courier,
+} from './helpers';
 import { classOf, describeFaults, top, type Session } from './fault-kit';
 
 let browser: Browser;
@@ -42,7 +51,11 @@ const actionArea = (page: Page) => details(page).getByTestId('order-action-area'
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
 function openOrder(page: Page, id: number): Promise<void> {
-  return page.evaluate((orderId) => (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId), id);
+  return page.evaluate(
+    (orderId) =>
+      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
+    id,
+  );
 }
 
 async function closeOrder(page: Page): Promise<void> {
@@ -53,25 +66,29 @@ async function closeOrder(page: Page): Promise<void> {
 }
 
 const orders = new Map<Session, number>();
-describeFaults('order-details endpoint', {
-  endpoint: { method: 'GET', path: /^notification-order\/\d+\/show$/ },
-  open: async (s) => {
-    await signedIn(s);
-    orders.set(s, await carriedOrder(couriers.get(s) as Courier, 15));
+describeFaults(
+  'order-details endpoint',
+  {
+    endpoint: { method: 'GET', path: /^notification-order\/\d+\/show$/ },
+    open: async (s) => {
+      await signedIn(s);
+      orders.set(s, await carriedOrder(couriers.get(s) as Courier, 15));
+    },
+    // Each opening loads afresh: the screen's controller goes with the screen.
+    before: ({ page }) => closeOrder(page),
+    act: (s) => openOrder(s.page, orders.get(s) as number),
+    failed: async (s) => {
+      // Never a blank page: a clear message with a way to try again, and no bar.
+      await details(s.page).getByTestId('order-details-error').getByText('This order could not be loaded.').waitFor();
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      await details(s.page).getByRole('button', { name: 'Try again' }).click();
+      await actionArea(s.page).getByRole('button', { name: 'Received' }).waitFor();
+    },
   },
-  // Each opening loads afresh: the screen's controller goes with the screen.
-  before: ({ page }) => closeOrder(page),
-  act: (s) => openOrder(s.page, orders.get(s) as number),
-  failed: async (s) => {
-    // Never a blank page: a clear message with a way to try again, and no bar.
-    await details(s.page).getByTestId('order-details-error').getByText('This order could not be loaded.').waitFor();
-    expect(await s.shown()).toEqual([]);
-  },
-  retry: async (s) => {
-    await details(s.page).getByRole('button', { name: 'Try again' }).click();
-    await actionArea(s.page).getByRole('button', { name: 'Received' }).waitFor();
-  },
-}, () => browser);
+  () => browser,
+);
 
 /** Opens a fresh order at the status the action needs and waits for its action button. */
 async function openForAction(s: Session, status: 15 | 17, action: string): Promise<void> {
@@ -89,21 +106,25 @@ for (const [role, path, status, action, next] of [
   ['product-received endpoint', /^notification-order-product-receive\/\d+\/update$/, 15, 'Received', 'Delivered'],
   ['order-status endpoint', /^notification-order-status\/\d+\/update$/, 17, 'Delivered', 'Completed'],
 ] as const) {
-  describeFaults(role, {
-    endpoint: { method: 'PUT', path },
-    open: signedIn,
-    before: (s) => openForAction(s, status, action),
-    act: ({ page }) => confirm(page, action),
-    failed: async (s, fault) => {
-      // A 200 is an accepted report whatever its body: the order is reloaded (the
-      // server never saw this one, so it is as it was). Anything else has the message.
-      await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'unreadable' ? [] : ['Please enter valid input']);
-      await actionArea(s.page).getByRole('button', { name: action }).waitFor();
+  describeFaults(
+    role,
+    {
+      endpoint: { method: 'PUT', path },
+      open: signedIn,
+      before: (s) => openForAction(s, status, action),
+      act: ({ page }) => confirm(page, action),
+      failed: async (s, fault) => {
+        // A 200 is an accepted report whatever its body: the order is reloaded (the
+        // server never saw this one, so it is as it was). Anything else has the message.
+        await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'unreadable' ? [] : ['Please enter valid input']);
+        await actionArea(s.page).getByRole('button', { name: action }).waitFor();
+      },
+      retry: async (s) => {
+        await confirm(s.page, action);
+        await actionArea(s.page).getByText(next, { exact: true }).waitFor();
+        expect(await s.shown()).toEqual([]);
+      },
     },
-    retry: async (s) => {
-      await confirm(s.page, action);
-      await actionArea(s.page).getByText(next, { exact: true }).waitFor();
-      expect(await s.shown()).toEqual([]);
-    },
-  }, () => browser);
+    () => browser,
+  );
 }

@@ -14,7 +14,8 @@ afterAll(async () => {
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last().click();
 const counter = (page: Page, label: string) => top(page).getByRole('button', { name: new RegExp(label) });
-const counterValue = async (page: Page, label: string) => (await counter(page, label).innerText()).split('\n')[0]?.trim();
+const counterValue = async (page: Page, label: string) =>
+  (await counter(page, label).innerText()).split('\n')[0]?.trim();
 const pending = (page: Page) => top(page).getByTestId('pending-order');
 const historyRows = (page: Page) => top(page).getByTestId('history-order');
 const details = (page: Page) => top(page).getByTestId('order-details');
@@ -24,58 +25,67 @@ async function dashboardReady(page: Page): Promise<void> {
   await counter(page, 'Order Notifications').waitFor({ timeout: 15_000 });
 }
 
-describeFaults('orders endpoint', {
-  endpoint: { method: 'GET', path: 'notification-order' },
-  open: async (s) => {
-    await openSignedIn(s.phone, await createCourier(true));
-    await dashboardReady(s.page);
-    await pending(s.page).first().waitFor();
+describeFaults(
+  'orders endpoint',
+  {
+    endpoint: { method: 'GET', path: 'notification-order' },
+    open: async (s) => {
+      await openSignedIn(s.phone, await createCourier(true));
+      await dashboardReady(s.page);
+      await pending(s.page).first().waitFor();
+    },
+    // Pulled while the endpoint fails: the indicator is still released after its 3 s.
+    act: ({ page }) => pullToRefresh(page),
+    failed: async (s) => {
+      // The pending list's empty state and a count of 0; the history loaded beside it is untouched.
+      await top(s.page).getByText('No Notification Yet !').waitFor();
+      expect(await counterValue(s.page, 'Order Notifications')).toBe('0');
+      expect(await pending(s.page).count()).toBe(0);
+      expect(await counterValue(s.page, 'Ordered')).not.toBe('0');
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      // Opening the dashboard again reloads too (and spares a second 3 s hold).
+      await tab(s.page, 'Dashboard');
+      await dashboardReady(s.page);
+      await expect.poll(() => pending(s.page).count(), { timeout: 10_000 }).toBe(2);
+      expect(await counterValue(s.page, 'Order Notifications')).toBe('2');
+      expect(await s.shown()).toEqual([]);
+    },
   },
-  // Pulled while the endpoint fails: the indicator is still released after its 3 s.
-  act: ({ page }) => pullToRefresh(page),
-  failed: async (s) => {
-    // The pending list's empty state and a count of 0; the history loaded beside it is untouched.
-    await top(s.page).getByText('No Notification Yet !').waitFor();
-    expect(await counterValue(s.page, 'Order Notifications')).toBe('0');
-    expect(await pending(s.page).count()).toBe(0);
-    expect(await counterValue(s.page, 'Ordered')).not.toBe('0');
-    expect(await s.shown()).toEqual([]);
-  },
-  retry: async (s) => {
-    // Opening the dashboard again reloads too (and spares a second 3 s hold).
-    await tab(s.page, 'Dashboard');
-    await dashboardReady(s.page);
-    await expect.poll(() => pending(s.page).count(), { timeout: 10_000 }).toBe(2);
-    expect(await counterValue(s.page, 'Order Notifications')).toBe('2');
-    expect(await s.shown()).toEqual([]);
-  },
-}, () => browser);
+  () => browser,
+);
 
-describeFaults('orders-history endpoint', {
-  endpoint: { method: 'GET', path: 'notification-order/history' },
-  open: async (s) => {
-    await openSignedIn(s.phone, await createCourier(true));
-    await dashboardReady(s.page);
+describeFaults(
+  'orders-history endpoint',
+  {
+    endpoint: { method: 'GET', path: 'notification-order/history' },
+    open: async (s) => {
+      await openSignedIn(s.phone, await createCourier(true));
+      await dashboardReady(s.page);
+    },
+    // Every selection builds the tab anew, and its start reloads both lists.
+    act: ({ page }) => tab(page, 'Orders history'),
+    failed: async (s) => {
+      await top(s.page).getByTestId('history-page').getByText('No Order Found Yet !').waitFor();
+      expect(await historyRows(s.page).count()).toBe(0);
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      // An empty history has nothing to pull: opening the tab again is the way back.
+      await tab(s.page, 'Orders history');
+      await expect.poll(() => historyRows(s.page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await s.shown()).toEqual([]);
+    },
   },
-  // Every selection builds the tab anew, and its start reloads both lists.
-  act: ({ page }) => tab(page, 'Orders history'),
-  failed: async (s) => {
-    await top(s.page).getByTestId('history-page').getByText('No Order Found Yet !').waitFor();
-    expect(await historyRows(s.page).count()).toBe(0);
-    expect(await s.shown()).toEqual([]);
-  },
-  retry: async (s) => {
-    // An empty history has nothing to pull: opening the tab again is the way back.
-    await tab(s.page, 'Orders history');
-    await expect.poll(() => historyRows(s.page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await s.shown()).toEqual([]);
-  },
-}, () => browser);
+  () => browser,
+);
 
 const ORDER_UPDATE: Endpoint = { method: 'PUT', path: /^notification-order\/\d+\/update$/ };
 /** The order each fault answers: the first offered one when the fault is injected. */
 const answering = new Map<Session, { id: string; code: string }>();
-const cardOf = (s: Session) => top(s.page).locator(`[data-testid="pending-order"][data-order-id="${answering.get(s)?.id}"]`);
+const cardOf = (s: Session) =>
+  top(s.page).locator(`[data-testid="pending-order"][data-order-id="${answering.get(s)?.id}"]`);
 
 async function acceptAndContinue(s: Session): Promise<void> {
   await cardOf(s).getByRole('button', { name: 'Accept' }).click();
@@ -86,72 +96,84 @@ async function acceptAndContinue(s: Session): Promise<void> {
 
 /** The order's details opened (after any answer), then back on the dashboard. */
 async function detailsThenBack(s: Session): Promise<void> {
-  await details(s.page).getByText(`Order No. #${answering.get(s)?.code}`).waitFor({ timeout: 10_000 });
+  await details(s.page)
+    .getByText(`Order No. #${answering.get(s)?.code}`)
+    .waitFor({ timeout: 10_000 });
   await details(s.page).getByRole('button', { name: 'Back' }).click();
   await top(s.page).getByTestId('main-screen').waitFor();
   await dashboardReady(s.page);
 }
 
-describeFaults('order-update endpoint', {
-  endpoint: ORDER_UPDATE,
-  open: async (s) => {
-    const courier = await createCourier(false);
-    // One offered order per fault: a successful retry answers it.
-    const codes: string[] = [];
-    for (let i = 0; i < 6; i++) codes.push((await assignOrder(courier.email)).order_code);
-    await openSignedIn(s.phone, courier);
-    await dashboardReady(s.page);
-    await pending(s.page).nth(codes.length - 1).waitFor({ timeout: 10_000 });
+describeFaults(
+  'order-update endpoint',
+  {
+    endpoint: ORDER_UPDATE,
+    open: async (s) => {
+      const courier = await createCourier(false);
+      // One offered order per fault: a successful retry answers it.
+      const codes: string[] = [];
+      for (let i = 0; i < 6; i++) codes.push((await assignOrder(courier.email)).order_code);
+      await openSignedIn(s.phone, courier);
+      await dashboardReady(s.page);
+      await pending(s.page)
+        .nth(codes.length - 1)
+        .waitFor({ timeout: 10_000 });
+    },
+    before: async (s) => {
+      const first = pending(s.page).first();
+      await first.waitFor();
+      const id = (await first.getAttribute('data-order-id')) ?? '';
+      const code = ((await first.locator('.order-card-code').innerText()) ?? '').trim();
+      answering.set(s, { id, code });
+    },
+    act: acceptAndContinue,
+    failed: async (s, fault) => {
+      // The details open in any case. A refusal shows the fixed message; no reply or a
+      // body that is not JSON ends quietly; a 200 is accepted by its status whatever its body.
+      await details(s.page).waitFor();
+      await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? ['Please enter valid input'] : []);
+      await detailsThenBack(s);
+      // The server never had the answer: the order is still offered.
+      await cardOf(s).waitFor({ timeout: 10_000 });
+    },
+    retry: async (s) => {
+      const reply = nextReply(s.page, ORDER_UPDATE);
+      await acceptAndContinue(s);
+      expect(await reply).toBe(200);
+      await detailsThenBack(s);
+      await expect.poll(() => cardOf(s).count(), { timeout: 10_000 }).toBe(0);
+      expect(await s.shown()).toEqual([]);
+    },
   },
-  before: async (s) => {
-    const first = pending(s.page).first();
-    await first.waitFor();
-    const id = (await first.getAttribute('data-order-id')) ?? '';
-    const code = ((await first.locator('.order-card-code').innerText()) ?? '').trim();
-    answering.set(s, { id, code });
-  },
-  act: acceptAndContinue,
-  failed: async (s, fault) => {
-    // The details open in any case. A refusal shows the fixed message; no reply or a
-    // body that is not JSON ends quietly; a 200 is accepted by its status whatever its body.
-    await details(s.page).waitFor();
-    await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? ['Please enter valid input'] : []);
-    await detailsThenBack(s);
-    // The server never had the answer: the order is still offered.
-    await cardOf(s).waitFor({ timeout: 10_000 });
-  },
-  retry: async (s) => {
-    const reply = nextReply(s.page, ORDER_UPDATE);
-    await acceptAndContinue(s);
-    expect(await reply).toBe(200);
-    await detailsThenBack(s);
-    await expect.poll(() => cardOf(s).count(), { timeout: 10_000 }).toBe(0);
-    expect(await s.shown()).toEqual([]);
-  },
-}, () => browser);
+  () => browser,
+);
 
 const DEVICE: Endpoint = { method: 'PUT', path: 'device' };
-describeFaults('device-token endpoint', {
-  endpoint: DEVICE,
-  open: async (s) => {
-    await openSignedIn(s.phone, await createCourier(true));
-    await dashboardReady(s.page);
+describeFaults(
+  'device-token endpoint',
+  {
+    endpoint: DEVICE,
+    open: async (s) => {
+      await openSignedIn(s.phone, await createCourier(true));
+      await dashboardReady(s.page);
+    },
+    // Each opening of the dashboard sends the stored device token again.
+    act: ({ page }) => tab(page, 'Dashboard'),
+    failed: async (s) => {
+      // Ignored: the dashboard as ever, no message.
+      await dashboardReady(s.page);
+      await pending(s.page).first().waitFor();
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      const sent = s.page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/v1/device'));
+      const reply = nextReply(s.page, DEVICE);
+      await tab(s.page, 'Dashboard');
+      expect((await sent).postDataJSON()).toEqual({ device_token: await readPreference(s.page, 'deviceToken') });
+      expect(await reply).toBe(200);
+      await pending(s.page).first().waitFor();
+      expect(await s.shown()).toEqual([]);
+    },
   },
-  // Each opening of the dashboard sends the stored device token again.
-  act: ({ page }) => tab(page, 'Dashboard'),
-  failed: async (s) => {
-    // Ignored: the dashboard as ever, no message.
-    await dashboardReady(s.page);
-    await pending(s.page).first().waitFor();
-    expect(await s.shown()).toEqual([]);
-  },
-  retry: async (s) => {
-    const sent = s.page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/v1/device'));
-    const reply = nextReply(s.page, DEVICE);
-    await tab(s.page, 'Dashboard');
-    expect((await sent).postDataJSON()).toEqual({ device_token: await readPreference(s.page, 'deviceToken') });
-    expect(await reply).toBe(200);
-    await pending(s.page).first().waitFor();
-    expect(await s.shown()).toEqual([]);
-  },
-}, () => browser);
+  () => browser,
+);

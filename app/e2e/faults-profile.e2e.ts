@@ -24,31 +24,39 @@ async function signedIn(s: Session): Promise<Courier> {
 }
 
 async function canSignIn(email: string, password: string): Promise<boolean> {
-  const res = await fetch(apiUrl('login'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  const res = await fetch(apiUrl('login'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
   return res.status === 200;
 }
 
-describeFaults('profile endpoint', {
-  endpoint: { method: 'GET', path: 'me' },
-  open: async (s) => void (await signedIn(s)),
-  before: ({ page }) => tab(page, 'Dashboard'),
-  act: ({ page }) => tab(page, 'Profile'),
-  // A profile that never loads keeps its placeholder; opening the tab again is the retry.
-  placeholder: '[aria-label="Loading profile"]',
-  failed: async (s) => {
-    // Nothing loaded yet: the placeholder stays. Loaded before: that profile stays as it was.
-    if (loadedOnce.has(s)) await top(s.page).locator('.profile-row-name').getByText(/\S/).waitFor();
-    else await top(s.page).getByTestId('profile-shimmer').waitFor();
-    expect(await s.shown()).toEqual([]);
+describeFaults(
+  'profile endpoint',
+  {
+    endpoint: { method: 'GET', path: 'me' },
+    open: async (s) => void (await signedIn(s)),
+    before: ({ page }) => tab(page, 'Dashboard'),
+    act: ({ page }) => tab(page, 'Profile'),
+    // A profile that never loads keeps its placeholder; opening the tab again is the retry.
+    placeholder: '[aria-label="Loading profile"]',
+    failed: async (s) => {
+      // Nothing loaded yet: the placeholder stays. Loaded before: that profile stays as it was.
+      if (loadedOnce.has(s)) await top(s.page).locator('.profile-row-name').getByText(/\S/).waitFor();
+      else await top(s.page).getByTestId('profile-shimmer').waitFor();
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      await tab(s.page, 'Dashboard');
+      await tab(s.page, 'Profile');
+      await top(s.page).getByRole('button', { name: 'Edit Profile' }).waitFor();
+      await expect.poll(() => top(s.page).getByTestId('profile-shimmer').count()).toBe(0);
+      loadedOnce.add(s);
+    },
   },
-  retry: async (s) => {
-    await tab(s.page, 'Dashboard');
-    await tab(s.page, 'Profile');
-    await top(s.page).getByRole('button', { name: 'Edit Profile' }).waitFor();
-    await expect.poll(() => top(s.page).getByTestId('profile-shimmer').count()).toBe(0);
-    loadedOnce.add(s);
-  },
-}, () => browser);
+  () => browser,
+);
 
 let edits = 0;
 let typedName = '';
@@ -62,29 +70,33 @@ async function openEditProfile(page: Page): Promise<void> {
   await page.getByLabel('Name *').fill(typedName);
 }
 
-describeFaults('profile-update endpoint', {
-  endpoint: { method: 'POST', path: 'profile' },
-  open: async (s) => void (await signedIn(s)),
-  before: ({ page }) => openEditProfile(page),
-  act: ({ page }) => page.getByRole('button', { name: 'Update' }).click(),
-  failed: async (s, fault) => {
-    if (classOf(fault) === 'unreadable') {
-      // Only the status counts for this reply: a 200 is a success whatever its body.
+describeFaults(
+  'profile-update endpoint',
+  {
+    endpoint: { method: 'POST', path: 'profile' },
+    open: async (s) => void (await signedIn(s)),
+    before: ({ page }) => openEditProfile(page),
+    act: ({ page }) => page.getByRole('button', { name: 'Update' }).click(),
+    failed: async (s, fault) => {
+      if (classOf(fault) === 'unreadable') {
+        // Only the status counts for this reply: a 200 is a success whatever its body.
+        await expect.poll(() => s.shown()).toEqual(['Profile Updated Successfully']);
+        await top(s.page).getByTestId('profile-page').waitFor();
+        return;
+      }
+      await expect.poll(() => s.shown()).toEqual(['Please enter valid input']);
+      await top(s.page).getByTestId('edit-profile-page').waitFor();
+      expect(await s.page.getByLabel('Name *').inputValue()).toBe(typedName);
+    },
+    retry: async (s) => {
+      await openEditProfile(s.page);
+      await s.page.getByRole('button', { name: 'Update' }).click();
       await expect.poll(() => s.shown()).toEqual(['Profile Updated Successfully']);
-      await top(s.page).getByTestId('profile-page').waitFor();
-      return;
-    }
-    await expect.poll(() => s.shown()).toEqual(['Please enter valid input']);
-    await top(s.page).getByTestId('edit-profile-page').waitFor();
-    expect(await s.page.getByLabel('Name *').inputValue()).toBe(typedName);
+      await top(s.page).getByText(typedName, { exact: true }).waitFor();
+    },
   },
-  retry: async (s) => {
-    await openEditProfile(s.page);
-    await s.page.getByRole('button', { name: 'Update' }).click();
-    await expect.poll(() => s.shown()).toEqual(['Profile Updated Successfully']);
-    await top(s.page).getByText(typedName, { exact: true }).waitFor();
-  },
-}, () => browser);
+  () => browser,
+);
 
 // Each working change moves the password on, so the next one starts from it.
 const passwords = new Map<Session, string>();
@@ -104,35 +116,39 @@ async function openEditPassword(s: Session): Promise<void> {
   await page.getByLabel('Retype new-password*').fill(nextPassword);
 }
 
-describeFaults('password endpoint', {
-  endpoint: { method: 'PUT', path: 'change-password' },
-  open: async (s) => void (await signedIn(s)),
-  before: (s) => openEditPassword(s),
-  act: ({ page }) => page.getByRole('button', { name: 'Update' }).click(),
-  failed: async (s, fault) => {
-    const c = couriers.get(s) as Courier;
-    const current = passwords.get(s) ?? c.password;
-    const kind = classOf(fault);
-    if (kind === 'unreadable') {
-      // A 200 means the password changed, whatever the body says.
+describeFaults(
+  'password endpoint',
+  {
+    endpoint: { method: 'PUT', path: 'change-password' },
+    open: async (s) => void (await signedIn(s)),
+    before: (s) => openEditPassword(s),
+    act: ({ page }) => page.getByRole('button', { name: 'Update' }).click(),
+    failed: async (s, fault) => {
+      const c = couriers.get(s) as Courier;
+      const current = passwords.get(s) ?? c.password;
+      const kind = classOf(fault);
+      if (kind === 'unreadable') {
+        // A 200 means the password changed, whatever the body says.
+        await expect.poll(() => s.shown()).toEqual(['Successfully Updated Password']);
+        await top(s.page).getByTestId('profile-page').waitFor();
+      } else {
+        // A refusal other than 422 has the fixed message; no reply at all has none.
+        await expect.poll(() => s.shown()).toEqual(kind === 'refused' ? ['Please enter valid input'] : []);
+        await top(s.page).getByTestId('edit-password-page').waitFor();
+        expect(await s.page.getByLabel('New Password*').inputValue()).toBe(nextPassword);
+      }
+      // The faulty reply never reached the server: the password is as it was.
+      expect(await canSignIn(c.email, current)).toBe(true);
+    },
+    retry: async (s) => {
+      const c = couriers.get(s) as Courier;
+      await openEditPassword(s);
+      await s.page.getByRole('button', { name: 'Update' }).click();
       await expect.poll(() => s.shown()).toEqual(['Successfully Updated Password']);
       await top(s.page).getByTestId('profile-page').waitFor();
-    } else {
-      // A refusal other than 422 has the fixed message; no reply at all has none.
-      await expect.poll(() => s.shown()).toEqual(kind === 'refused' ? ['Please enter valid input'] : []);
-      await top(s.page).getByTestId('edit-password-page').waitFor();
-      expect(await s.page.getByLabel('New Password*').inputValue()).toBe(nextPassword);
-    }
-    // The faulty reply never reached the server: the password is as it was.
-    expect(await canSignIn(c.email, current)).toBe(true);
+      expect(await canSignIn(c.email, nextPassword)).toBe(true);
+      passwords.set(s, nextPassword);
+    },
   },
-  retry: async (s) => {
-    const c = couriers.get(s) as Courier;
-    await openEditPassword(s);
-    await s.page.getByRole('button', { name: 'Update' }).click();
-    await expect.poll(() => s.shown()).toEqual(['Successfully Updated Password']);
-    await top(s.page).getByTestId('profile-page').waitFor();
-    expect(await canSignIn(c.email, nextPassword)).toBe(true);
-    passwords.set(s, nextPassword);
-  },
-}, () => browser);
+  () => browser,
+);

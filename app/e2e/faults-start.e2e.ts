@@ -22,25 +22,29 @@ const reopen = async (page: Page): Promise<void> => {
 };
 
 const stored = new Map<Session, unknown>();
-describeFaults('token-refresh endpoint', {
-  endpoint: { method: 'GET', path: 'refresh' },
-  open: signedIn,
-  before: async (s) => {
-    stored.set(s, await readPreference(s.page, 'token'));
+describeFaults(
+  'token-refresh endpoint',
+  {
+    endpoint: { method: 'GET', path: 'refresh' },
+    open: signedIn,
+    before: async (s) => {
+      stored.set(s, await readPreference(s.page, 'token'));
+    },
+    act: ({ page }) => reopen(page),
+    failed: async (s) => {
+      // The sign-in screen, no message, and the stored sign-in left as it was.
+      await top(s.page).getByTestId('sign-in-screen').waitFor();
+      expect(await s.shown()).toEqual([]);
+      expect(await readPreference(s.page, 'is-user')).toBe(true);
+      expect(await readPreference(s.page, 'token')).toBe(stored.get(s));
+    },
+    retry: async (s) => {
+      await reopen(s.page);
+      await top(s.page).getByTestId('main-screen').waitFor({ timeout: 15_000 });
+    },
   },
-  act: ({ page }) => reopen(page),
-  failed: async (s) => {
-    // The sign-in screen, no message, and the stored sign-in left as it was.
-    await top(s.page).getByTestId('sign-in-screen').waitFor();
-    expect(await s.shown()).toEqual([]);
-    expect(await readPreference(s.page, 'is-user')).toBe(true);
-    expect(await readPreference(s.page, 'token')).toBe(stored.get(s));
-  },
-  retry: async (s) => {
-    await reopen(s.page);
-    await top(s.page).getByTestId('main-screen').waitFor({ timeout: 15_000 });
-  },
-}, () => browser);
+  () => browser,
+);
 
 const creditBalance = (page: Page) =>
   top(page).getByTestId('balance-card').getByText('Credit Balance').locator('xpath=preceding-sibling::*[1]');
@@ -52,17 +56,21 @@ async function withdrawFigure(page: Page): Promise<string> {
   return (await creditBalance(page).textContent()) ?? '';
 }
 
-describeFaults('settings endpoint', {
-  endpoint: { method: 'GET', path: 'settings' },
-  open: signedIn,
-  act: ({ page }) => reopen(page),
-  failed: async (s) => {
-    // The app goes on; what needs the settings stays empty: amounts without the currency code.
-    expect(await withdrawFigure(s.page)).toMatch(/^\d+\.\d\d$/);
-    expect(await s.shown()).toEqual([]);
+describeFaults(
+  'settings endpoint',
+  {
+    endpoint: { method: 'GET', path: 'settings' },
+    open: signedIn,
+    act: ({ page }) => reopen(page),
+    failed: async (s) => {
+      // The app goes on; what needs the settings stays empty: amounts without the currency code.
+      expect(await withdrawFigure(s.page)).toMatch(/^\d+\.\d\d$/);
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      await reopen(s.page);
+      expect(await withdrawFigure(s.page)).toMatch(/^\$\d+\.\d\d$/);
+    },
   },
-  retry: async (s) => {
-    await reopen(s.page);
-    expect(await withdrawFigure(s.page)).toMatch(/^\$\d+\.\d\d$/);
-  },
-}, () => browser);
+  () => browser,
+);

@@ -67,7 +67,10 @@ export function createCourier(seed = true): Promise<Courier> {
   return post<Courier>('/dispatcher/couriers', { seed });
 }
 
-export function assignOrder(email: string, extra: Record<string, unknown> = {}): Promise<{ id: number; order_code: string }> {
+export function assignOrder(
+  email: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ id: number; order_code: string }> {
   return post('/dispatcher/orders', { email, ...extra });
 }
 

@@ -50,19 +50,28 @@ async function sandboxOrder(c: Courier, id: number): Promise<DispatcherOrder> {
 
 /** The details screen through the e2e build's test entry (the order lists open it the same way). */
 async function openOrder(page: Page, id: number): Promise<void> {
-  await page.evaluate((orderId) => (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId), id);
+  await page.evaluate(
+    (orderId) =>
+      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
+    id,
+  );
   await page.getByTestId('order-details').waitFor();
 }
 
 /** Every status report the page sends, and every URL handed to the dialer. */
-function watchPage(page: Page): { reports: { url: string; body: string | null }[]; dialled: string[]; loads: () => number } {
+function watchPage(page: Page): {
+  reports: { url: string; body: string | null }[];
+  dialled: string[];
+  loads: () => number;
+} {
   const reports: { url: string; body: string | null }[] = [];
   const dialled: string[] = [];
   let loads = 0;
   page.on('request', (r: Request) => {
     const url = r.url();
     if (url.startsWith('tel:')) dialled.push(url);
-    if (r.method() === 'PUT' && /notification-order-(product-receive|status)\//.test(url)) reports.push({ url: url.replace(sandboxUrl(), ''), body: r.postData() });
+    if (r.method() === 'PUT' && /notification-order-(product-receive|status)\//.test(url))
+      reports.push({ url: url.replace(sandboxUrl(), ''), body: r.postData() });
     if (r.method() === 'GET' && /notification-order\/\d+\/show$/.test(url)) loads++;
   });
   return { reports, dialled, loads: () => loads };
@@ -79,7 +88,11 @@ async function slowReports(page: Page, ms = 800): Promise<void> {
 const actionArea = (page: Page) => page.getByTestId('order-details').getByTestId('order-action-area').last();
 const dialog = (page: Page) => page.getByRole('alertdialog');
 const steps = async (page: Page): Promise<string[]> =>
-  page.getByTestId('tracking-step').evaluateAll((els) => els.map((e) => `${e.querySelector('.od-step-title')?.textContent}:${(e as HTMLElement).dataset.active}`));
+  page
+    .getByTestId('tracking-step')
+    .evaluateAll((els) =>
+      els.map((e) => `${e.querySelector('.od-step-title')?.textContent}:${(e as HTMLElement).dataset.active}`),
+    );
 
 async function setUp(): Promise<{ phone: Phone; courier: Courier; page: Page }> {
   const courier = await createCourier();
@@ -129,7 +142,9 @@ describe('working one order', () => {
     await page.getByText('Order On The Way', { exact: true }).waitFor();
     const moved = await sandboxOrder(courier, order.id);
     expect([moved.status, moved.status_name]).toEqual([17, 'On The Way']);
-    expect(w.reports).toEqual([{ url: `/api/v1/notification-order-product-receive/${order.id}/update`, body: '{"product_receive_status":5}' }]);
+    expect(w.reports).toEqual([
+      { url: `/api/v1/notification-order-product-receive/${order.id}/update`, body: '{"product_receive_status":5}' },
+    ]);
 
     // From 17 the customer block.
     const customer = page.getByTestId('customer-details');
@@ -155,11 +170,20 @@ describe('working one order', () => {
     await actionArea(page).getByText('Completed', { exact: true }).waitFor();
     expect(await actionArea(page).getByRole('button').count()).toBe(0);
     expect((await sandboxOrder(courier, order.id)).status).toBe(20);
-    expect(w.reports[1]).toEqual({ url: `/api/v1/notification-order-status/${order.id}/update`, body: '{"status":20}' });
+    expect(w.reports[1]).toEqual({
+      url: `/api/v1/notification-order-status/${order.id}/update`,
+      body: '{"status":20}',
+    });
 
     await page.getByRole('tab', { name: 'Tracking Order' }).click();
     await page.getByTestId('tracking-steps').waitFor();
-    expect(await steps(page)).toEqual(['Order Pending:true', 'Order Accept:true', 'Order Process :true', 'On The Way:true', 'Order Completed:true']);
+    expect(await steps(page)).toEqual([
+      'Order Pending:true',
+      'Order Accept:true',
+      'Order Process :true',
+      'On The Way:true',
+      'Order Completed:true',
+    ]);
     await snap(page, 'order-details-20-tracking');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -201,7 +225,7 @@ describe('the dialer', () => {
     await phone.context.close();
   });
 
-  it('the support button dials the site\'s support phone', async () => {
+  it("the support button dials the site's support phone", async () => {
     const { phone, courier, page } = await setUp();
     const w = watchPage(page);
     const order = await carried(courier, 14);
@@ -217,7 +241,7 @@ describe('the dialer', () => {
 });
 
 describe('the screen', () => {
-  it('the tracking steps follow the sandbox\'s status; tabs switch without reloading', async () => {
+  it("the tracking steps follow the sandbox's status; tabs switch without reloading", async () => {
     const { phone, courier, page } = await setUp();
     const w = watchPage(page);
     const order = await carried(courier, 14);
@@ -226,7 +250,13 @@ describe('the screen', () => {
     await page.getByText('Order Accept', { exact: true }).waitFor();
     expect(await actionArea(page).textContent()).toBe('');
     await page.getByRole('tab', { name: 'Tracking Order' }).click();
-    expect(await steps(page)).toEqual(['Order Pending:true', 'Order Accept:true', 'Order Process :false', 'On The Way:false', 'Order Completed:false']);
+    expect(await steps(page)).toEqual([
+      'Order Pending:true',
+      'Order Accept:true',
+      'Order Process :false',
+      'On The Way:false',
+      'Order Completed:false',
+    ]);
     await page.getByRole('tab', { name: 'Details' }).click();
     await page.getByText(`Order No. #${order.order_code}`).waitFor();
     expect(w.loads()).toBe(1);
@@ -242,7 +272,15 @@ describe('the screen', () => {
     const shop = page.getByTestId('shop-card');
     await shop.getByTestId('image-error').waitFor();
     const first = page.getByTestId('order-item').first();
-    await expect.poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1')).toBe(true);
+    await expect
+      .poll(() =>
+        first
+          .locator('img')
+          .evaluate(
+            (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1',
+          ),
+      )
+      .toBe(true);
     expect(await first.getByTestId('image-error').count()).toBe(0);
     await snap(page, 'order-details-picture-error');
     await phone.context.close();
@@ -293,7 +331,9 @@ describe('the screen', () => {
     await page.getByText('Order On The Way', { exact: true }).waitFor();
 
     // Before any pull a push message does not reload the screen.
-    await expect.poll(async () => (await sendPush(courier.email, 'Hello', 'Before the pull')).sent, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await sendPush(courier.email, 'Hello', 'Before the pull')).sent, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await page.waitForTimeout(500);
     expect(w.loads()).toBe(1);
 

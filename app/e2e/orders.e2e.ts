@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiUrl, assignOrder, createCourier, moveOrder, openSignedIn, pullToRefresh, snap, phonesForThisFile } from './helpers';
+import {
+  apiUrl,
+  assignOrder,
+  createCourier,
+  moveOrder,
+  openSignedIn,
+  pullToRefresh,
+  snap,
+  phonesForThisFile,
+} from './helpers';
 
 const { withPhone } = phonesForThisFile();
 
 const pending = (page: Page) => page.getByTestId('pending-order');
 const counter = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(label) });
-const counterValue = async (page: Page, label: string) => (await counter(page, label).innerText()).split('\n')[0]?.trim();
+const counterValue = async (page: Page, label: string) =>
+  (await counter(page, label).innerText()).split('\n')[0]?.trim();
 
 /** Waits until the dashboard has left its placeholder. */
 async function dashboardReady(page: Page): Promise<void> {
@@ -57,7 +67,9 @@ describe('the road of one order', () => {
         if (r.url() === apiUrl(`notification-order/${order.id}/update`)) updates.push([r.method(), r.postDataJSON()]);
       });
       await card.getByRole('button', { name: 'Accept' }).click();
-      await expect.poll(() => page.getByRole('alertdialog').innerText()).toContain('Are you sure you want to accept the order?');
+      await expect
+        .poll(() => page.getByRole('alertdialog').innerText())
+        .toContain('Are you sure you want to accept the order?');
       await snap(page, 'dashboard-accept-dialog');
       await confirm(page, 'Continue');
       await page.getByTestId('order-details').waitFor();
@@ -160,37 +172,43 @@ describe('long lists', () => {
   it.each([
     ['history screen', 'notification-order/history', 'Orders history', 'history-order'],
     ['pending list', 'notification-order', null, 'pending-order'],
-  ])('the %s opens 5,000 rows with only the rows on screen in the page, and scrolls to the last', async (_name, path, tab, testId) => {
-    const courier = await createCourier(false);
-    await withPhone(async (phone) => {
-      const { page } = phone;
-      await page.route(apiUrl(path), async (route) => {
-        const res = await route.fetch();
-        if (res.status() !== 200) return route.fulfill({ response: res });
-        await route.fulfill({ response: res, body: await bigReply(path) });
+  ])(
+    'the %s opens 5,000 rows with only the rows on screen in the page, and scrolls to the last',
+    async (_name, path, tab, testId) => {
+      const courier = await createCourier(false);
+      await withPhone(async (phone) => {
+        const { page } = phone;
+        await page.route(apiUrl(path), async (route) => {
+          const res = await route.fetch();
+          if (res.status() !== 200) return route.fulfill({ response: res });
+          await route.fulfill({ response: res, body: await bigReply(path) });
+        });
+        await openSignedIn(phone, courier);
+        await dashboardReady(page);
+        if (tab) await page.getByRole('button', { name: tab }).click();
+        const rows = page.getByTestId(testId);
+        await rows.first().waitFor({ timeout: 15_000 });
+        if (!tab) expect(await counterValue(page, 'Order Notifications')).toBe('5000');
+        const inPage = await rows.count();
+        expect(inPage).toBeGreaterThan(3);
+        expect(inPage).toBeLessThan(40);
+        const scroller = page.getByTestId(tab ? 'history-scroll' : 'home-scroll');
+        // Rows are measured as they come into view, so the end moves until the last one is reached.
+        const last = rows.filter({ hasText: /#(H|ORD)-5000(?!\d)/ });
+        await expect
+          .poll(
+            async () => {
+              await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+              return last.count();
+            },
+            { timeout: 10_000 },
+          )
+          .toBe(1);
+        expect(await rows.count()).toBeLessThan(40);
+        await snap(page, `long-${testId}`);
       });
-      await openSignedIn(phone, courier);
-      await dashboardReady(page);
-      if (tab) await page.getByRole('button', { name: tab }).click();
-      const rows = page.getByTestId(testId);
-      await rows.first().waitFor({ timeout: 15_000 });
-      if (!tab) expect(await counterValue(page, 'Order Notifications')).toBe('5000');
-      const inPage = await rows.count();
-      expect(inPage).toBeGreaterThan(3);
-      expect(inPage).toBeLessThan(40);
-      const scroller = page.getByTestId(tab ? 'history-scroll' : 'home-scroll');
-      // Rows are measured as they come into view, so the end moves until the last one is reached.
-      const last = rows.filter({ hasText: /#(H|ORD)-5000(?!\d)/ });
-      await expect
-        .poll(async () => {
-          await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-          return last.count();
-        }, { timeout: 10_000 })
-        .toBe(1);
-      expect(await rows.count()).toBeLessThan(40);
-      await snap(page, `long-${testId}`);
-    });
-  });
+    },
+  );
 });
 
 /** A reply with 5,000 rows built from the sandbox's own rows' shape. */
@@ -198,19 +216,88 @@ async function bigReply(path: string): Promise<string> {
   const history = path.endsWith('history');
   const base = history
     ? {
-        id: 1, user_id: 1, order_code: 'H-1', total: '24.50', sub_total: '21.00', delivery_charge: '3.50', status: 20,
-        status_name: 'Delivered', payment_status: 1, payment_method_name: 'Cash on delivery', paid_amount: '24.50',
-        address: '12 Long Road', mobile: '+1 555 0100', time_format: '09:30 AM', lat: '40.71', long: '-74.00', misc: null,
-        payment_method: 1, invoice_id: 'INV-1', delivery_boy_id: 2, shop_id: 1, product_received: 5,
-        created_at: '2024-03-07 09:30:00', updated_at: '2024-03-07 10:10:00',
-        customer: { id: 1, name: 'Ann Lee', first_name: 'Ann', last_name: 'Lee', email: 'ann@example.com', phone: '+1 555', address: null, username: 'ann', balance: '0.00', status: 1, applied: 0, image: null },
-        restaurant: { id: 1, name: 'Pasta Place', user_id: 3, description: 'Fresh pasta', delivery_charge: '3.50', lat: '40.7', long: '-74.0', opening_time: '09:00', closing_time: '22:00', address: '2 Side St', status: '1', current_status: 'open', created_at: '2024-01-01', updated_at: '2024-01-02', image: null, cuisines: ['Italian'] },
+        id: 1,
+        user_id: 1,
+        order_code: 'H-1',
+        total: '24.50',
+        sub_total: '21.00',
+        delivery_charge: '3.50',
+        status: 20,
+        status_name: 'Delivered',
+        payment_status: 1,
+        payment_method_name: 'Cash on delivery',
+        paid_amount: '24.50',
+        address: '12 Long Road',
+        mobile: '+1 555 0100',
+        time_format: '09:30 AM',
+        lat: '40.71',
+        long: '-74.00',
+        misc: null,
+        payment_method: 1,
+        invoice_id: 'INV-1',
+        delivery_boy_id: 2,
+        shop_id: 1,
+        product_received: 5,
+        created_at: '2024-03-07 09:30:00',
+        updated_at: '2024-03-07 10:10:00',
+        customer: {
+          id: 1,
+          name: 'Ann Lee',
+          first_name: 'Ann',
+          last_name: 'Lee',
+          email: 'ann@example.com',
+          phone: '+1 555',
+          address: null,
+          username: 'ann',
+          balance: '0.00',
+          status: 1,
+          applied: 0,
+          image: null,
+        },
+        restaurant: {
+          id: 1,
+          name: 'Pasta Place',
+          user_id: 3,
+          description: 'Fresh pasta',
+          delivery_charge: '3.50',
+          lat: '40.7',
+          long: '-74.0',
+          opening_time: '09:00',
+          closing_time: '22:00',
+          address: '2 Side St',
+          status: '1',
+          current_status: 'open',
+          created_at: '2024-01-01',
+          updated_at: '2024-01-02',
+          image: null,
+          cuisines: ['Italian'],
+        },
       }
     : {
-        id: 1, user_id: 1, order_code: 'ORD-1', total: '24.50', sub_total: '21.00', delivery_charge: '3.50', status: 5,
-        status_name: 'Pending', payment_status: 0, paid_amount: '0.00', address: '12 Long Road', mobile: '+1 555', lat: '40.71',
-        long: '-74.00', misc: null, payment_method: 1, created_at: '2024-03-07 09:30:00', updated_at: '2024-03-07 09:30:00',
-        invoice_id: 'INV-1', shop_id: 1, delivery_boy_id: null, product_received: 0, time_format: '09:30 AM', date: '07 Mar 2024',
+        id: 1,
+        user_id: 1,
+        order_code: 'ORD-1',
+        total: '24.50',
+        sub_total: '21.00',
+        delivery_charge: '3.50',
+        status: 5,
+        status_name: 'Pending',
+        payment_status: 0,
+        paid_amount: '0.00',
+        address: '12 Long Road',
+        mobile: '+1 555',
+        lat: '40.71',
+        long: '-74.00',
+        misc: null,
+        payment_method: 1,
+        created_at: '2024-03-07 09:30:00',
+        updated_at: '2024-03-07 09:30:00',
+        invoice_id: 'INV-1',
+        shop_id: 1,
+        delivery_boy_id: null,
+        product_received: 0,
+        time_format: '09:30 AM',
+        date: '07 Mar 2024',
         payment_method_name: 'Cash on delivery',
       };
   const prefix = history ? 'H' : 'ORD';

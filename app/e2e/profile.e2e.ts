@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, createCourier, launchBrowser, newPhone, openSignedIn, readPreference, snap, type Courier } from './helpers';
+import {
+  apiUrl,
+  appUrl,
+  createCourier,
+  launchBrowser,
+  newPhone,
+  openSignedIn,
+  readPreference,
+  snap,
+  type Courier,
+} from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -57,7 +57,8 @@ async function firstFrame(text: string): Promise<{ ms: number; cards: number }> 
   const root = createRoot(host);
   const t = performance.now();
   flushSync(() => root.render(<OrderHistory />));
-  while (host.querySelector('[data-testid="history-order"]') === null) await new Promise((r) => requestAnimationFrame(r));
+  while (host.querySelector('[data-testid="history-order"]') === null)
+    await new Promise((r) => requestAnimationFrame(r));
   await afterPaint();
   const ms = performance.now() - t;
   const cards = host.querySelectorAll('[data-testid="history-order"]').length;
@@ -66,7 +67,11 @@ async function firstFrame(text: string): Promise<{ ms: number; cards: number }> 
 }
 
 /** Alternates the two sizes so that drift hits both alike. */
-async function render(small: string, large: string, rounds: number): Promise<{ small: number; large: number; cards: number }> {
+async function render(
+  small: string,
+  large: string,
+  rounds: number,
+): Promise<{ small: number; large: number; cards: number }> {
   await firstFrame(small);
   await firstFrame(large);
   const s: number[] = [];

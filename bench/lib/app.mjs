@@ -14,16 +14,21 @@ function instrument() {
   const parse = JSON.parse;
   JSON.parse = function (text, reviver) {
     const v = reviver === undefined ? parse(text) : parse(text, reviver);
-    if (typeof text === 'string' && text.length > 1000) marks.parses.push({ at: performance.now(), length: text.length });
+    if (typeof text === 'string' && text.length > 1000)
+      marks.parses.push({ at: performance.now(), length: text.length });
     return v;
   };
   const later = window.setTimeout;
   window.setTimeout = function (fn, ms, ...rest) {
     if (ms === 10 && typeof fn === 'function') {
-      return later(function () {
-        marks.refreshes.push(performance.now());
-        return fn.apply(this, arguments);
-      }, ms, ...rest);
+      return later(
+        function () {
+          marks.refreshes.push(performance.now());
+          return fn.apply(this, arguments);
+        },
+        ms,
+        ...rest,
+      );
     }
     return later(fn, ms, ...rest);
   };
@@ -113,12 +118,19 @@ export async function tapAndTime(page, tap, until, replies = [], timeoutMs = 30_
         requestAnimationFrame(poll);
         setTimeout(() => {
           observer.disconnect();
-          if (!foundAt) reject(new Error(`${untilSel} did not appear (tapped ${tappedAt}, rows ${document.querySelectorAll(untilSel).length}, wanted ${lengths}, parses ${JSON.stringify(marks.parses.slice(-6))}, refreshes ${marks.refreshes.slice(-3)})`));
+          if (!foundAt)
+            reject(
+              new Error(
+                `${untilSel} did not appear (tapped ${tappedAt}, rows ${document.querySelectorAll(untilSel).length}, wanted ${lengths}, parses ${JSON.stringify(marks.parses.slice(-6))}, refreshes ${marks.refreshes.slice(-3)})`,
+              ),
+            );
         }, timeout);
-        target.addEventListener('click', (e) => (tappedAt = performance.now() - (performance.now() - e.timeStamp)), { capture: true, once: true });
+        target.addEventListener('click', (e) => (tappedAt = performance.now() - (performance.now() - e.timeStamp)), {
+          capture: true,
+          once: true,
+        });
         target.click();
       }),
     [tap, until, replies, timeoutMs],
   );
 }
-

@@ -31,7 +31,12 @@ export async function newPhone(browser) {
 }
 
 /** DevTools' "Slow 4G" preset. */
-export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+export const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
 
 export async function throttle(cdp, { cpu = 1, network = null } = {}) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });

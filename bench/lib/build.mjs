@@ -14,13 +14,22 @@ export function buildApp(port) {
   execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
     cwd: path.join(root, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, VITE_E2E: '', VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v1/`, APP_OUT_DIR: 'dist-bench' },
+    env: {
+      ...process.env,
+      VITE_E2E: '',
+      VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v1/`,
+      APP_OUT_DIR: 'dist-bench',
+    },
   });
 }
 
 export function buildPages() {
-  execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--config', path.join(root, 'bench/pages/vite.config.mjs')], {
-    cwd: path.join(root, 'bench/pages'),
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [vite, 'build', '--logLevel', 'warn', '--config', path.join(root, 'bench/pages/vite.config.mjs')],
+    {
+      cwd: path.join(root, 'bench/pages'),
+      stdio: 'inherit',
+    },
+  );
 }

@@ -20,7 +20,10 @@ function scores(step) {
     for (const ref of lhr.categories[c]?.auditRefs ?? []) {
       const a = lhr.audits[ref.id];
       if (ref.weight > 0 && a.score !== null && a.score < 0.9) {
-        const nodes = (a.details?.items ?? []).map((i) => i.node?.selector ?? i.node?.snippet).filter(Boolean).slice(0, 3);
+        const nodes = (a.details?.items ?? [])
+          .map((i) => i.node?.selector ?? i.node?.snippet)
+          .filter(Boolean)
+          .slice(0, 3);
         out.failed.push(`${c}: ${ref.id}${nodes.length ? ' at ' + nodes.join(', ') : ''}`);
       }
     }
@@ -35,7 +38,11 @@ function scores(step) {
 }
 
 export async function benchLighthouse(sb, courier) {
-  const browser = await puppeteer.launch({ executablePath: CHROME, headless: true, args: [...CHROME_ARGS, '--no-sandbox'] });
+  const browser = await puppeteer.launch({
+    executablePath: CHROME,
+    headless: true,
+    args: [...CHROME_ARGS, '--no-sandbox'],
+  });
   try {
     const page = await browser.newPage();
     const flow = await startFlow(page, {

@@ -10,8 +10,22 @@ const TAB = (n) => `.main-bar-items > button:nth-of-type(${n})`;
 export const LISTS = [
   { key: 'history', label: 'orders history', tap: TAB(2), rows: '[data-testid="history-order"]', replies: ['history'] },
   { key: 'withdraw', label: 'withdrawals', tap: TAB(3), rows: '.withdraw-row', replies: ['withdraws', 'requests'] },
-  { key: 'transactions', label: 'transactions', tap: '.main-fab-icon', rows: '.tx-row', replies: ['transactions'], back: '.tx-back' },
-  { key: 'pending', label: 'pending orders (dashboard)', before: [TAB(4), '[data-testid="profile-page"]'], tap: TAB(1), rows: '[data-testid="pending-order"]', replies: ['orders', 'history'] },
+  {
+    key: 'transactions',
+    label: 'transactions',
+    tap: '.main-fab-icon',
+    rows: '.tx-row',
+    replies: ['transactions'],
+    back: '.tx-back',
+  },
+  {
+    key: 'pending',
+    label: 'pending orders (dashboard)',
+    before: [TAB(4), '[data-testid="profile-page"]'],
+    tap: TAB(1),
+    rows: '[data-testid="pending-order"]',
+    replies: ['orders', 'history'],
+  },
 ];
 
 const PATHS = {
@@ -28,7 +42,8 @@ async function scrollThrough(page, rowSel, steps) {
     ([sel, n]) =>
       new Promise((resolve, reject) => {
         let el = document.querySelector(sel);
-        while (el && !(el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+        while (el && !(el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)))
+          el = el.parentElement;
         if (!el) return reject(new Error('no scroller for ' + sel));
         const max = el.scrollHeight - el.clientHeight;
         let i = 0;
@@ -54,34 +69,40 @@ async function onePass(browser, sb, templates, courier, rows, { scroll }) {
   const out = {};
   // One unmeasured visit of each list first, so that loading a screen's code
   // for the first time is not counted as rendering rows.
-  for (const measured of [false, true]) for (const list of LISTS) {
-    if (list.before) {
-      await page.click(list.before[0]);
-      await page.locator(list.before[1]).waitFor();
-      await page.waitForTimeout(300);
+  for (const measured of [false, true])
+    for (const list of LISTS) {
+      if (list.before) {
+        await page.click(list.before[0]);
+        await page.locator(list.before[1]).waitFor();
+        await page.waitForTimeout(300);
+      }
+      const t = await tapAndTime(
+        page,
+        list.tap,
+        list.rows,
+        list.replies.map((f) => texts[f].length),
+      );
+      if (!measured) {
+        if (list.back) await page.click(list.back);
+        await page.waitForTimeout(300);
+        continue;
+      }
+      out[list.key] = { render: t.paintedAt - t.renderFrom, tapToPaint: t.paintedAt - t.tappedAt };
+      if (process.env.BENCH_DEBUG) console.log(list.key, rows, JSON.stringify(t));
+      if (scroll) {
+        await page.waitForTimeout(200);
+        const trace = await longestTask(phone.cdp, () => scrollThrough(page, list.rows, 150));
+        out[list.key].longestTask = trace.longest;
+        out[list.key].scrolledPx = trace.result.height;
+      }
+      if (list.back) {
+        await page.click(list.back);
+        await page.getByTestId('main-screen').waitFor();
+        await page.waitForTimeout(300);
+      } else {
+        await page.waitForTimeout(300);
+      }
     }
-    const t = await tapAndTime(page, list.tap, list.rows, list.replies.map((f) => texts[f].length));
-    if (!measured) {
-      if (list.back) await page.click(list.back);
-      await page.waitForTimeout(300);
-      continue;
-    }
-    out[list.key] = { render: t.paintedAt - t.renderFrom, tapToPaint: t.paintedAt - t.tappedAt };
-    if (process.env.BENCH_DEBUG) console.log(list.key, rows, JSON.stringify(t));
-    if (scroll) {
-      await page.waitForTimeout(200);
-      const trace = await longestTask(phone.cdp, () => scrollThrough(page, list.rows, 150));
-      out[list.key].longestTask = trace.longest;
-      out[list.key].scrolledPx = trace.result.height;
-    }
-    if (list.back) {
-      await page.click(list.back);
-      await page.getByTestId('main-screen').waitFor();
-      await page.waitForTimeout(300);
-    } else {
-      await page.waitForTimeout(300);
-    }
-  }
   if (phone.errors.length) throw new Error('page errors: ' + phone.errors.join('; '));
   await phone.context.close();
   return out;

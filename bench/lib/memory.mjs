@@ -4,7 +4,9 @@ import { replyText } from './replies.mjs';
 
 async function heapWith(browser, sb, templates, courier, rows) {
   const text = replyText(templates, 'history', rows);
-  const phone = await signedInPhone(browser, await sb.login(courier), { routes: { 'notification-order/history': text } });
+  const phone = await signedInPhone(browser, await sb.login(courier), {
+    routes: { 'notification-order/history': text },
+  });
   const { page, cdp } = phone;
   await openMain(phone, sb.base);
   await page.locator('[data-testid="home-page"]').waitFor();

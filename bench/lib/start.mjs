@@ -14,7 +14,11 @@ export async function benchStart(browser, base, { rounds = 3 } = {}) {
           // The icon's paint: the first largest-contentful-paint entry of an image (the page holds no other before the gate).
           new PerformanceObserver((list) => {
             for (const e of list.getEntries()) {
-              if (e.url) resolve({ icon: e.startTime, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null });
+              if (e.url)
+                resolve({
+                  icon: e.startTime,
+                  fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+                });
             }
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         }),

@@ -22,7 +22,8 @@ export async function longestTask(cdp, action) {
   let best = { longest: 0, count: -1 };
   for (const m of mains) {
     const tasks = events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X' && e.name === 'RunTask');
-    if (tasks.length > best.count) best = { count: tasks.length, longest: Math.max(0, ...tasks.map((t) => t.dur / 1000)) };
+    if (tasks.length > best.count)
+      best = { count: tasks.length, longest: Math.max(0, ...tasks.map((t) => t.dur / 1000)) };
   }
   return { longest: best.longest, tasks: best.count, result };
 }

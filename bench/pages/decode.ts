@@ -55,4 +55,3 @@ function measure(family: string, text: string, rounds: number): { decode: number
 (window as unknown as { benchDecode: typeof measure }).benchDecode = measure;
 (window as unknown as { benchSink: () => unknown }).benchSink = () => sink;
 document.title = 'ready';
-

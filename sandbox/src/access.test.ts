@@ -19,8 +19,16 @@ const PNG = discPng(8, [10, 20, 30], [200, 100, 0]);
 const OTHER_PNG = discPng(8, [200, 20, 30], [10, 100, 0]);
 
 function upload(c: Courier, fields: Record<string, string>, file?: Parameters<typeof multipartBody>[1]) {
-  const { payload, headers } = multipartBody({ name: 'Some Courier', address: '1 Road', email: c.email, phone: '+1 555 0101', ...fields }, file);
-  return sb.app.inject({ method: 'POST', url: '/api/v1/profile', payload, headers: { ...headers, authorization: `Bearer ${c.token}` } });
+  const { payload, headers } = multipartBody(
+    { name: 'Some Courier', address: '1 Road', email: c.email, phone: '+1 555 0101', ...fields },
+    file,
+  );
+  return sb.app.inject({
+    method: 'POST',
+    url: '/api/v1/profile',
+    payload,
+    headers: { ...headers, authorization: `Bearer ${c.token}` },
+  });
 }
 const pictureOf = async (c: Courier) => (await get(c, '/api/v1/me')).data.data.image as string | null;
 const fetchPicture = (url: string) => sb.app.inject({ method: 'GET', url: new URL(url).pathname });
@@ -46,7 +54,9 @@ describe("a courier's own data only", () => {
   it("refuses another courier's order and withdraw request by id, and leaves them as they were", async () => {
     const [owner, other] = [await sb.courier(true), await sb.courier(true)];
     const order = (await get(owner, '/api/v1/notification-order/history')).data[0] as Json;
-    const request = (await get(owner, '/api/v1/request-withdraw')).data.requestWithdraws.find((r: Json) => r.status === '5') as Json;
+    const request = (await get(owner, '/api/v1/request-withdraw')).data.requestWithdraws.find(
+      (r: Json) => r.status === '5',
+    ) as Json;
     const attempts = [
       ['GET', `/api/v1/notification-order/${order.id}/show`, undefined],
       ['PUT', `/api/v1/notification-order/${order.id}/update`, { status: 10 }],
@@ -55,9 +65,12 @@ describe("a courier's own data only", () => {
       ['PUT', `/api/v1/request-withdraw/${request.id}`, { amount: '1', date: '2024-03-07' }],
     ] as const;
     const statuses = [];
-    for (const [method, url, body] of attempts) statuses.push((await sb.call(method, url, { token: other.token, body })).status);
+    for (const [method, url, body] of attempts)
+      statuses.push((await sb.call(method, url, { token: other.token, body })).status);
     expect(statuses).toEqual([404, 404, 404, 404, 404]);
-    expect((await get(owner, '/api/v1/request-withdraw')).data.requestWithdraws.find((r: Json) => r.id === request.id)).toEqual(request);
+    expect(
+      (await get(owner, '/api/v1/request-withdraw')).data.requestWithdraws.find((r: Json) => r.id === request.id),
+    ).toEqual(request);
     expect((await get(owner, `/api/v1/notification-order/${order.id}/show`)).data.data.status).toBe(order.status);
   });
 });
@@ -133,21 +146,99 @@ describe('bounds', () => {
     expect(tooMany.statusCode).toBe(422);
   });
 
-  const reg = (n: number) => ({ name: 'N', username: '', email: `len${n}@example.com`, phone: '1', password: 'secret1', password_confirmation: 'secret1', role: 4 });
+  const reg = (n: number) => ({
+    name: 'N',
+    username: '',
+    email: `len${n}@example.com`,
+    phone: '1',
+    password: 'secret1',
+    password_confirmation: 'secret1',
+    role: 4,
+  });
   const over = (n: number) => 'x'.repeat(n + 1);
   it.each([
     ['register name', 'POST', '/api/v1/reg', false, (n: number) => ({ ...reg(n), name: over(LIMITS.name) }), 'name'],
-    ['register username', 'POST', '/api/v1/reg', false, (n: number) => ({ ...reg(n), username: over(LIMITS.name) }), 'username'],
-    ['register e-mail', 'POST', '/api/v1/reg', false, (n: number) => ({ ...reg(n), email: `${over(LIMITS.email)}@example.com` }), 'email'],
-    ['register phone', 'POST', '/api/v1/reg', false, (n: number) => ({ ...reg(n), phone: over(LIMITS.phone) }), 'phone'],
-    ['register password', 'POST', '/api/v1/reg', false, (n: number) => ({ ...reg(n), password: over(LIMITS.password), password_confirmation: over(LIMITS.password) }), 'password'],
-    ['login e-mail', 'POST', '/api/v1/login', false, () => ({ email: over(LIMITS.email), password: 'secret1' }), 'email'],
-    ['login password', 'POST', '/api/v1/login', false, () => ({ email: 'a@b.co', password: over(LIMITS.password) }), 'password'],
-    ['subscribe topic', 'POST', '/api/v1/fcm-subscribe', false, () => ({ device_token: 'd', topic: over(LIMITS.email) }), 'topic'],
+    [
+      'register username',
+      'POST',
+      '/api/v1/reg',
+      false,
+      (n: number) => ({ ...reg(n), username: over(LIMITS.name) }),
+      'username',
+    ],
+    [
+      'register e-mail',
+      'POST',
+      '/api/v1/reg',
+      false,
+      (n: number) => ({ ...reg(n), email: `${over(LIMITS.email)}@example.com` }),
+      'email',
+    ],
+    [
+      'register phone',
+      'POST',
+      '/api/v1/reg',
+      false,
+      (n: number) => ({ ...reg(n), phone: over(LIMITS.phone) }),
+      'phone',
+    ],
+    [
+      'register password',
+      'POST',
+      '/api/v1/reg',
+      false,
+      (n: number) => ({ ...reg(n), password: over(LIMITS.password), password_confirmation: over(LIMITS.password) }),
+      'password',
+    ],
+    [
+      'login e-mail',
+      'POST',
+      '/api/v1/login',
+      false,
+      () => ({ email: over(LIMITS.email), password: 'secret1' }),
+      'email',
+    ],
+    [
+      'login password',
+      'POST',
+      '/api/v1/login',
+      false,
+      () => ({ email: 'a@b.co', password: over(LIMITS.password) }),
+      'password',
+    ],
+    [
+      'subscribe topic',
+      'POST',
+      '/api/v1/fcm-subscribe',
+      false,
+      () => ({ device_token: 'd', topic: over(LIMITS.email) }),
+      'topic',
+    ],
     ['device token', 'PUT', '/api/v1/device', true, () => ({ device_token: over(LIMITS.deviceToken) }), 'device_token'],
-    ['new password', 'PUT', '/api/v1/change-password', true, () => ({ password_current: 'x', password: over(LIMITS.password), password_confirmation: over(LIMITS.password) }), 'password'],
-    ['withdraw amount', 'POST', '/api/v1/request-withdraw', true, () => ({ amount: '1'.repeat(40), date: '2024-03-07' }), 'amount'],
-    ['withdraw date', 'POST', '/api/v1/request-withdraw', true, () => ({ amount: '1', date: `2024-03-07${' '.repeat(40)}x` }), 'date'],
+    [
+      'new password',
+      'PUT',
+      '/api/v1/change-password',
+      true,
+      () => ({ password_current: 'x', password: over(LIMITS.password), password_confirmation: over(LIMITS.password) }),
+      'password',
+    ],
+    [
+      'withdraw amount',
+      'POST',
+      '/api/v1/request-withdraw',
+      true,
+      () => ({ amount: '1'.repeat(40), date: '2024-03-07' }),
+      'amount',
+    ],
+    [
+      'withdraw date',
+      'POST',
+      '/api/v1/request-withdraw',
+      true,
+      () => ({ amount: '1', date: `2024-03-07${' '.repeat(40)}x` }),
+      'date',
+    ],
   ] as const)('refuses a %s over its length with 422 naming it', async (_what, method, url, bearer, body, field) => {
     const c = await sb.courier(true);
     const res = await sb.call(method, url, { token: bearer ? c.token : undefined, body: body(c.id) });
@@ -172,20 +263,28 @@ describe('bounds', () => {
 describe('the rate limit on signing in and up', () => {
   it.each([
     ['login', { email: 'courier@example.com', password: 'wrong-one' }, 401],
-    ['reg', { name: 'x', email: 'not-an-email', phone: '1', password: 'secret1', password_confirmation: 'secret1', role: 4 }, 422],
-  ])('%s: the fourth attempt of a client within the window gets 429, another client is not held up', async (path, body, status) => {
-    const limited = await sandbox({ rateLimit: { max: 3, windowMs: 60_000 } });
-    try {
-      const attempt = async (ip: string) =>
-        (await limited.app.inject({ method: 'POST', url: `/api/v1/${path}`, payload: body, remoteAddress: ip })).statusCode;
-      const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push(await attempt('10.0.0.1'));
-      expect(statuses).toEqual([status, status, status, 429]);
-      expect(await attempt('10.0.0.2')).toBe(status);
-    } finally {
-      await limited.app.close();
-    }
-  });
+    [
+      'reg',
+      { name: 'x', email: 'not-an-email', phone: '1', password: 'secret1', password_confirmation: 'secret1', role: 4 },
+      422,
+    ],
+  ])(
+    '%s: the fourth attempt of a client within the window gets 429, another client is not held up',
+    async (path, body, status) => {
+      const limited = await sandbox({ rateLimit: { max: 3, windowMs: 60_000 } });
+      try {
+        const attempt = async (ip: string) =>
+          (await limited.app.inject({ method: 'POST', url: `/api/v1/${path}`, payload: body, remoteAddress: ip }))
+            .statusCode;
+        const statuses = [];
+        for (let i = 0; i < 4; i++) statuses.push(await attempt('10.0.0.1'));
+        expect(statuses).toEqual([status, status, status, 429]);
+        expect(await attempt('10.0.0.2')).toBe(status);
+      } finally {
+        await limited.app.close();
+      }
+    },
+  );
 });
 
 describe('hostile text is stored and sent back as plain data', () => {
@@ -198,20 +297,38 @@ describe('hostile text is stored and sent back as plain data', () => {
     '<script>alert(1)</script>',
   ];
   const tables = () =>
-    sb.app.sandbox.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+    sb.app.sandbox.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all() as string[];
   const counts = () =>
-    Object.fromEntries(['users', 'orders', 'ledger', 'withdraw_requests', 'tokens'].map((t) => [t, sb.app.sandbox.db.prepare(`SELECT count(*) FROM ${t}`).pluck().get()]));
+    Object.fromEntries(
+      ['users', 'orders', 'ledger', 'withdraw_requests', 'tokens'].map((t) => [
+        t,
+        sb.app.sandbox.db.prepare(`SELECT count(*) FROM ${t}`).pluck().get(),
+      ]),
+    );
 
   it.each(HOSTILE)('%s through every text input', async (text) => {
     const tablesBefore = tables();
     // Sign-in with it as e-mail or password is simply refused.
     expect((await sb.call('POST', '/api/v1/login', { body: { email: text, password: text } })).status).toBe(401);
-    expect((await sb.call('POST', '/api/v1/login', { body: { email: 'courier@example.com', password: text } })).status).toBe(401);
+    expect(
+      (await sb.call('POST', '/api/v1/login', { body: { email: 'courier@example.com', password: text } })).status,
+    ).toBe(401);
 
     // Sign-up keeps it as the name, username and phone, exactly.
     const email = `h${Math.random().toString(36).slice(2)}@example.com`;
     const reg = await sb.call('POST', '/api/v1/reg', {
-      body: { name: text, username: text, email, phone: text.slice(0, 30), password: text + text, password_confirmation: text + text, role: 4 },
+      body: {
+        name: text,
+        username: text,
+        email,
+        phone: text.slice(0, 30),
+        password: text + text,
+        password_confirmation: text + text,
+        role: 4,
+      },
     });
     expect(reg.status).toBe(200);
     expect(reg.json.data).toMatchObject({ name: text.trim(), username: text.trim(), phone: text.slice(0, 30).trim() });
@@ -231,15 +348,27 @@ describe('hostile text is stored and sent back as plain data', () => {
     expect(sb.app.sandbox.db.prepare('SELECT token FROM device_tokens WHERE token = ?').pluck().get(text)).toBe(text);
 
     // A wrong current password, an amount and a date are refused as what they are.
-    const pw = await sb.call('PUT', '/api/v1/change-password', { token: c.token, body: { password_current: text, password: 'secret2', password_confirmation: 'secret2' } });
+    const pw = await sb.call('PUT', '/api/v1/change-password', {
+      token: c.token,
+      body: { password_current: text, password: 'secret2', password_confirmation: 'secret2' },
+    });
     expect(Object.keys(pw.json.message)).toEqual(['password_current']);
-    const wd = await sb.call('POST', '/api/v1/request-withdraw', { token: c.token, body: { amount: text, date: text } });
+    const wd = await sb.call('POST', '/api/v1/request-withdraw', {
+      token: c.token,
+      body: { amount: text, date: text },
+    });
     expect(wd.status).toBe(422);
     expect(Object.keys(wd.json.message).sort()).toEqual(['amount', 'date']);
 
     // Ids in paths are only ever numbers.
-    for (const url of [`/api/v1/notification-order/${encodeURIComponent(text)}/show`, `/api/v1/request-withdraw/${encodeURIComponent(text)}`]) {
-      const res = await sb.call(url.includes('show') ? 'GET' : 'PUT', url, { token: c.token, body: url.includes('show') ? undefined : { amount: '1', date: '2024-03-07' } });
+    for (const url of [
+      `/api/v1/notification-order/${encodeURIComponent(text)}/show`,
+      `/api/v1/request-withdraw/${encodeURIComponent(text)}`,
+    ]) {
+      const res = await sb.call(url.includes('show') ? 'GET' : 'PUT', url, {
+        token: c.token,
+        body: url.includes('show') ? undefined : { amount: '1', date: '2024-03-07' },
+      });
       expect(res.status).toBe(404);
     }
     expect(tables()).toEqual(tablesBefore);
@@ -248,7 +377,9 @@ describe('hostile text is stored and sent back as plain data', () => {
   it('leaves every table and row in place', async () => {
     const before = counts();
     await sb.call('POST', '/api/v1/login', { body: { email: "x' OR '1'='1", password: "x'); DELETE FROM users;--" } });
-    await sb.call('GET', `/api/v1/notification-order/${encodeURIComponent('1 OR 1=1')}/show`, { token: await sb.login('courier@example.com', 'courier123') });
+    await sb.call('GET', `/api/v1/notification-order/${encodeURIComponent('1 OR 1=1')}/show`, {
+      token: await sb.login('courier@example.com', 'courier123'),
+    });
     const after = counts();
     expect({ ...after, tokens: before.tokens }).toEqual(before);
   });

@@ -12,7 +12,8 @@ export function compressAppFiles(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.method !== 'GET' || reply.statusCode !== 200) return payload;
     if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
-    if (!TEXT.test(String(reply.getHeader('content-type') ?? '')) || reply.getHeader('content-encoding')) return payload;
+    if (!TEXT.test(String(reply.getHeader('content-type') ?? '')) || reply.getHeader('content-encoding'))
+      return payload;
     if (payload === null || typeof (payload as Readable).pipe !== 'function') return payload;
     reply.header('content-encoding', 'gzip');
     reply.header('vary', 'accept-encoding');

@@ -58,7 +58,10 @@ export function requireCourier(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
-    const row = m ? (find.get(hashToken(m[1] as string)) as (CourierRow & { token_id: number; expires_at: number; revoked_at: number | null }) | undefined) : undefined;
+    const row = m
+      ? (find.get(hashToken(m[1] as string)) as
+          (CourierRow & { token_id: number; expires_at: number; revoked_at: number | null }) | undefined)
+      : undefined;
     if (!row || row.revoked_at !== null || row.expires_at <= ctx.now() || row.role !== 4) {
       return reply.code(401).send(UNAUTHENTICATED);
     }

@@ -10,7 +10,8 @@ afterAll(async () => {
 });
 
 const get = async (token: string, url: string) => (await sb.call('GET', url, { token })).json;
-const balance = async (token: string) => (await get(token, '/api/v1/request-withdraw')).data.balance as Record<string, string>;
+const balance = async (token: string) =>
+  (await get(token, '/api/v1/request-withdraw')).data.balance as Record<string, string>;
 const cents = (text: string) => Math.round(Number(text) * 100);
 
 describe('balance and lists', () => {
@@ -22,12 +23,21 @@ describe('balance and lists', () => {
     const requests = (await get(c.token, '/api/v1/request-withdraw')).data.requestWithdraws as Json[];
     const transactions = (await get(c.token, '/api/v1/transactions')).data as Json[];
     expect(cents(b.withdrawAmount!)).toBe(withdrawals.reduce((s, w) => s + cents(w.amount), 0));
-    expect(cents(b.requestedAmount!)).toBe(requests.filter((r) => r.status === '5').reduce((s, r) => s + cents(r.amount), 0));
+    expect(cents(b.requestedAmount!)).toBe(
+      requests.filter((r) => r.status === '5').reduce((s, r) => s + cents(r.amount), 0),
+    );
     expect(cents(b.totalBalance!)).toBe(transactions.reduce((s, t) => s + cents(t.amount), 0));
-    expect(cents(b.orderBalance!)).toBe(transactions.filter((t) => !t.amount.startsWith('-')).reduce((s, t) => s + cents(t.amount), 0));
+    expect(cents(b.orderBalance!)).toBe(
+      transactions.filter((t) => !t.amount.startsWith('-')).reduce((s, t) => s + cents(t.amount), 0),
+    );
     // A fresh courier has nothing.
     const empty = await sb.courier(false);
-    expect(await balance(empty.token)).toEqual({ totalBalance: '0.00', orderBalance: '0.00', requestedAmount: '0.00', withdrawAmount: '0.00' });
+    expect(await balance(empty.token)).toEqual({
+      totalBalance: '0.00',
+      orderBalance: '0.00',
+      requestedAmount: '0.00',
+      withdrawAmount: '0.00',
+    });
   });
 
   it('lists requests in several states and transactions with debits', async () => {
@@ -52,16 +62,22 @@ describe('balance and lists', () => {
 });
 
 describe('new withdraw request', () => {
-  it.each(['2024-03-07', '2024-03-07 00:00:00.000', ' 2024-02-29 '])('accepts the date %j and reserves the amount', async (date) => {
-    const c = await sb.courier(true);
-    const before = await balance(c.token);
-    const res = await sb.call('POST', '/api/v1/request-withdraw', { token: c.token, body: { amount: ' 10.5 ', date } });
-    expect(res.status).toBe(200);
-    expect(res.json.message).toEqual(expect.any(String));
-    expect(res.json.data).toMatchObject({ status: '5', amount: '10.50' });
-    const after = await balance(c.token);
-    expect(cents(after.requestedAmount!) - cents(before.requestedAmount!)).toBe(1050);
-  });
+  it.each(['2024-03-07', '2024-03-07 00:00:00.000', ' 2024-02-29 '])(
+    'accepts the date %j and reserves the amount',
+    async (date) => {
+      const c = await sb.courier(true);
+      const before = await balance(c.token);
+      const res = await sb.call('POST', '/api/v1/request-withdraw', {
+        token: c.token,
+        body: { amount: ' 10.5 ', date },
+      });
+      expect(res.status).toBe(200);
+      expect(res.json.message).toEqual(expect.any(String));
+      expect(res.json.data).toMatchObject({ status: '5', amount: '10.50' });
+      const after = await balance(c.token);
+      expect(cents(after.requestedAmount!) - cents(before.requestedAmount!)).toBe(1050);
+    },
+  );
 
   it.each([
     ['an empty amount', { amount: '' }, ['amount']],
@@ -78,7 +94,10 @@ describe('new withdraw request', () => {
     ['both wrong', { amount: '', date: '' }, ['amount', 'date']],
   ])('refuses %s with 422', async (_, change, fields) => {
     const c = await sb.courier(true);
-    const res = await sb.call('POST', '/api/v1/request-withdraw', { token: c.token, body: { amount: '5', date: '2024-03-07', ...change } });
+    const res = await sb.call('POST', '/api/v1/request-withdraw', {
+      token: c.token,
+      body: { amount: '5', date: '2024-03-07', ...change },
+    });
     expect(res.status).toBe(422);
     expect(Object.keys(res.json.message).sort()).toEqual([...fields].sort());
     for (const f of fields) expect(res.json.message[f][0]).toEqual(expect.any(String));
@@ -88,21 +107,31 @@ describe('new withdraw request', () => {
     const c = await sb.courier(true);
     const b = await balance(c.token);
     const available = ((cents(b.totalBalance!) - cents(b.requestedAmount!)) / 100).toFixed(2);
-    const first = await sb.call('POST', '/api/v1/request-withdraw', { token: c.token, body: { amount: available, date: '2024-03-07' } });
-    const second = await sb.call('POST', '/api/v1/request-withdraw', { token: c.token, body: { amount: '0.01', date: '2024-03-07' } });
+    const first = await sb.call('POST', '/api/v1/request-withdraw', {
+      token: c.token,
+      body: { amount: available, date: '2024-03-07' },
+    });
+    const second = await sb.call('POST', '/api/v1/request-withdraw', {
+      token: c.token,
+      body: { amount: '0.01', date: '2024-03-07' },
+    });
     expect([first.status, second.status]).toEqual([200, 422]);
   });
 });
 
 describe('editing a withdraw request', () => {
-  const requestsOf = async (token: string) => (await get(token, '/api/v1/request-withdraw')).data.requestWithdraws as Json[];
+  const requestsOf = async (token: string) =>
+    (await get(token, '/api/v1/request-withdraw')).data.requestWithdraws as Json[];
 
   it('changes a pending request, counting its own amount as available', async () => {
     const c = await sb.courier(true);
     const b = await balance(c.token);
     const target = (await requestsOf(c.token)).find((r) => r.status === '5')!;
     const available = cents(b.totalBalance!) - cents(b.requestedAmount!) + cents(target.amount);
-    const res = await sb.call('PUT', `/api/v1/request-withdraw/${target.id}`, { token: c.token, body: { amount: (available / 100).toFixed(2), date: '2024-03-08 00:00:00.000' } });
+    const res = await sb.call('PUT', `/api/v1/request-withdraw/${target.id}`, {
+      token: c.token,
+      body: { amount: (available / 100).toFixed(2), date: '2024-03-08 00:00:00.000' },
+    });
     expect(res.status).toBe(200);
     expect(res.json.message).toEqual(expect.any(String));
     const changed = (await requestsOf(c.token)).find((r) => r.id === target.id)!;
@@ -111,21 +140,39 @@ describe('editing a withdraw request', () => {
   });
 
   it.each([
-    ['a paid request', async (c: { token: string }) => (await requestsOf(c.token)).find((r) => r.status === '20')!.id, 422],
-    ['a rejected request', async (c: { token: string }) => (await requestsOf(c.token)).find((r) => r.status === '10')!.id, 422],
-    ["another courier's request", async () => (await requestsOf((await sb.courier(true)).token)).find((r) => r.status === '5')!.id, 404],
+    [
+      'a paid request',
+      async (c: { token: string }) => (await requestsOf(c.token)).find((r) => r.status === '20')!.id,
+      422,
+    ],
+    [
+      'a rejected request',
+      async (c: { token: string }) => (await requestsOf(c.token)).find((r) => r.status === '10')!.id,
+      422,
+    ],
+    [
+      "another courier's request",
+      async () => (await requestsOf((await sb.courier(true)).token)).find((r) => r.status === '5')!.id,
+      404,
+    ],
     ['an id that does not exist', async () => 999999, 404],
   ])('refuses %s', async (_, idOf, status) => {
     const c = await sb.courier(true);
     const id = await idOf(c);
-    const res = await sb.call('PUT', `/api/v1/request-withdraw/${id}`, { token: c.token, body: { amount: '1', date: '2024-03-07' } });
+    const res = await sb.call('PUT', `/api/v1/request-withdraw/${id}`, {
+      token: c.token,
+      body: { amount: '1', date: '2024-03-07' },
+    });
     expect(res.status).toBe(status);
   });
 
   it('refuses an edit over the available balance with the amount message', async () => {
     const c = await sb.courier(true);
     const target = (await requestsOf(c.token)).find((r) => r.status === '5')!;
-    const res = await sb.call('PUT', `/api/v1/request-withdraw/${target.id}`, { token: c.token, body: { amount: '100000', date: '2024-03-07' } });
+    const res = await sb.call('PUT', `/api/v1/request-withdraw/${target.id}`, {
+      token: c.token,
+      body: { amount: '100000', date: '2024-03-07' },
+    });
     expect(res.status).toBe(422);
     expect(res.json.message.amount).toEqual([expect.stringContaining('available balance')]);
   });

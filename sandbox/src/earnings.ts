@@ -118,7 +118,15 @@ export function transactionsJson(db: Db, courierId: number) {
 
 export function addLedger(
   db: Db,
-  e: { courierId: number; kind: 'earning' | 'withdrawal' | 'fee'; cents: number; from: string; to: string; method?: string; at: number },
+  e: {
+    courierId: number;
+    kind: 'earning' | 'withdrawal' | 'fee';
+    cents: number;
+    from: string;
+    to: string;
+    method?: string;
+    at: number;
+  },
 ): void {
   db.prepare(
     `INSERT INTO ledger (courier_id, kind, amount_cents, order_id, from_user, to_user, method, created_at)

@@ -18,7 +18,11 @@ export async function loadRun(opts: { connections?: number; durationSec?: number
   const app = await buildServer({ dbFile: ':memory:', rateLimit: false });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const login = await app.inject({ method: 'POST', url: '/api/v1/login', payload: { email: 'courier@example.com', password: 'courier123' } });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      payload: { email: 'courier@example.com', password: 'courier123' },
+    });
     const token = login.json().token as string;
     const figures: LoadFigure[] = [];
     for (const path of PATHS) {
@@ -45,7 +49,9 @@ export async function loadRun(opts: { connections?: number; durationSec?: number
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const figures = await loadRun({ durationSec: Number(process.env.LOAD_SECONDS ?? 5) });
   for (const f of figures) {
-    console.log(`${f.path}: ${f.requestsPerSecond} req/s, p99 ${f.p99Ms} ms, ${f.total} requests, ${f.failed} failed (50 connections)`);
+    console.log(
+      `${f.path}: ${f.requestsPerSecond} req/s, p99 ${f.p99Ms} ms, ${f.total} requests, ${f.failed} failed (50 connections)`,
+    );
   }
   process.exitCode = figures.some((f) => f.failed > 0) ? 1 : 0;
 }

@@ -8,7 +8,11 @@ import { buildServer, DEFAULT_DEMO_PASSWORD } from './server';
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.SANDBOX_PORT ?? 8787);
 const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
-const dbFile = process.env.SANDBOX_DB ? (process.env.SANDBOX_DB === ':memory:' ? ':memory:' : resolve(process.env.SANDBOX_DB)) : resolve(here, '../data/sandbox.db');
+const dbFile = process.env.SANDBOX_DB
+  ? process.env.SANDBOX_DB === ':memory:'
+    ? ':memory:'
+    : resolve(process.env.SANDBOX_DB)
+  : resolve(here, '../data/sandbox.db');
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const appDir = process.env.SANDBOX_APP_DIR || undefined;
 // SANDBOX_RATE_LIMIT: login/register attempts per minute and IP; 0 turns the limit off (browser test runs).
@@ -30,12 +34,15 @@ console.log(`  API:        ${address}/api/v1/`);
 console.log(`  Dispatcher: ${address}/dispatcher`);
 if (appDir) console.log(`  App:        ${address}/`);
 console.log(`  Database:   ${dbFile}`);
-const stored = app.sandbox.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(DEMO_EMAIL) as string | undefined;
+const stored = app.sandbox.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(DEMO_EMAIL) as
+  string | undefined;
 if (stored && (await verifyPassword(demoPassword, stored))) {
   console.log(`  Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}`);
 } else {
   // The demo password is set when the database is first seeded; a later change of the setting does not reach it.
-  console.log(`  Demo sign-in: ${DEMO_EMAIL} (its password was changed or seeded differently; delete ${dbFile} to reseed)`);
+  console.log(
+    `  Demo sign-in: ${DEMO_EMAIL} (its password was changed or seeded differently; delete ${dbFile} to reseed)`,
+  );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

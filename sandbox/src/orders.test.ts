@@ -10,46 +10,143 @@ afterAll(async () => {
 });
 
 const ORDER_KINDS = {
-  id: 'int', user_id: 'int', order_code: 'str', total: 'str', sub_total: 'str', delivery_charge: 'str', status: 'int',
-  status_name: 'str', payment_status: 'int', paid_amount: 'str', address: 'str', mobile: 'str', lat: 'str', long: 'str',
-  misc: 'str', payment_method: 'int', created_at: 'str', updated_at: 'str', invoice_id: 'str', shop_id: 'any',
-  delivery_boy_id: 'any', product_received: 'int', time_format: 'str', date: 'str', payment_method_name: 'str',
+  id: 'int',
+  user_id: 'int',
+  order_code: 'str',
+  total: 'str',
+  sub_total: 'str',
+  delivery_charge: 'str',
+  status: 'int',
+  status_name: 'str',
+  payment_status: 'int',
+  paid_amount: 'str',
+  address: 'str',
+  mobile: 'str',
+  lat: 'str',
+  long: 'str',
+  misc: 'str',
+  payment_method: 'int',
+  created_at: 'str',
+  updated_at: 'str',
+  invoice_id: 'str',
+  shop_id: 'any',
+  delivery_boy_id: 'any',
+  product_received: 'int',
+  time_format: 'str',
+  date: 'str',
+  payment_method_name: 'str',
 };
 const CUSTOMER_KINDS = {
-  id: 'int', name: 'str', first_name: 'str?', last_name: 'str?', email: 'str', phone: 'str', address: 'str?', username: 'str?',
-  balance: 'str', status: 'int', applied: 'int', image: 'any',
+  id: 'int',
+  name: 'str',
+  first_name: 'str?',
+  last_name: 'str?',
+  email: 'str',
+  phone: 'str',
+  address: 'str?',
+  username: 'str?',
+  balance: 'str',
+  status: 'int',
+  applied: 'int',
+  image: 'any',
 };
 const RESTAURANT_KINDS = {
-  id: 'int', name: 'str', user_id: 'int', description: 'str', delivery_charge: 'str', lat: 'str', long: 'str',
-  opening_time: 'str', closing_time: 'str', address: 'str', status: 'str', current_status: 'str', created_at: 'str',
-  updated_at: 'str', image: 'str', cuisines: 'arr',
+  id: 'int',
+  name: 'str',
+  user_id: 'int',
+  description: 'str',
+  delivery_charge: 'str',
+  lat: 'str',
+  long: 'str',
+  opening_time: 'str',
+  closing_time: 'str',
+  address: 'str',
+  status: 'str',
+  current_status: 'str',
+  created_at: 'str',
+  updated_at: 'str',
+  image: 'str',
+  cuisines: 'arr',
 };
-const HISTORY_KINDS = { ...ORDER_KINDS, delivery_boy_id: 'int?', customer: 'obj', restaurant: 'obj' } as Record<string, string>;
+const HISTORY_KINDS = { ...ORDER_KINDS, delivery_boy_id: 'int?', customer: 'obj', restaurant: 'obj' } as Record<
+  string,
+  string
+>;
 delete HISTORY_KINDS.date;
 const DETAILS_KINDS = {
-  id: 'int', user_id: 'int', order_code: 'str', total: 'str', sub_total: 'str', delivery_charge: 'str', platform: 'any',
-  device_id: 'any', ip: 'any', status: 'int', status_name: 'str', payment_status: 'int', payment_method: 'int',
-  payment_method_name: 'str', paid_amount: 'str', address: 'str', invoice_id: 'str', deliver_boy_id: 'any',
-  restaurant_id: 'int', product_received: 'int', mobile: 'str', lat: 'str', long: 'str', misc: 'str', created_at: 'str',
-  updated_at: 'str', time_format: 'str', date: 'str', items: 'arr', customer: 'obj', restaurant: 'obj',
+  id: 'int',
+  user_id: 'int',
+  order_code: 'str',
+  total: 'str',
+  sub_total: 'str',
+  delivery_charge: 'str',
+  platform: 'any',
+  device_id: 'any',
+  ip: 'any',
+  status: 'int',
+  status_name: 'str',
+  payment_status: 'int',
+  payment_method: 'int',
+  payment_method_name: 'str',
+  paid_amount: 'str',
+  address: 'str',
+  invoice_id: 'str',
+  deliver_boy_id: 'any',
+  restaurant_id: 'int',
+  product_received: 'int',
+  mobile: 'str',
+  lat: 'str',
+  long: 'str',
+  misc: 'str',
+  created_at: 'str',
+  updated_at: 'str',
+  time_format: 'str',
+  date: 'str',
+  items: 'arr',
+  customer: 'obj',
+  restaurant: 'obj',
 };
 const ITEM_KINDS = {
-  id: 'int', order_id: 'int', restaurant_id: 'int', menu_item_id: 'int', quantity: 'int', unit_price: 'str',
-  discounted_price: 'str', item_total: 'str', created_at: 'str', updated_at: 'str', menu_item: 'obj',
-  menu_item_variation: 'any', options: 'arr', option_total: 'int',
+  id: 'int',
+  order_id: 'int',
+  restaurant_id: 'int',
+  menu_item_id: 'int',
+  quantity: 'int',
+  unit_price: 'str',
+  discounted_price: 'str',
+  item_total: 'str',
+  created_at: 'str',
+  updated_at: 'str',
+  menu_item: 'obj',
+  menu_item_variation: 'any',
+  options: 'arr',
+  option_total: 'int',
 };
-const MENU_KINDS = { id: 'int', name: 'str', slug: 'str', unit_price: 'str', discount_price: 'str', currency_code: 'str', image: 'str', description: 'str' };
+const MENU_KINDS = {
+  id: 'int',
+  name: 'str',
+  slug: 'str',
+  unit_price: 'str',
+  discount_price: 'str',
+  currency_code: 'str',
+  image: 'str',
+  description: 'str',
+};
 
 const get = (token: string, url: string) => sb.call('GET', url, { token });
 const put = (token: string, url: string, body: unknown) => sb.call('PUT', url, { token, body });
 const pending = async (token: string) => (await get(token, '/api/v1/notification-order')).json.data as Json[];
 const history = async (token: string) => (await get(token, '/api/v1/notification-order/history')).json.data as Json[];
 const details = async (token: string, id: number) => get(token, `/api/v1/notification-order/${id}/show`);
-const answer = (token: string, id: number, status: unknown) => put(token, `/api/v1/notification-order/${id}/update`, { status });
-const received = (token: string, id: number, value: unknown = 5) => put(token, `/api/v1/notification-order-product-receive/${id}/update`, { product_receive_status: value });
-const delivered = (token: string, id: number, value: unknown = 20) => put(token, `/api/v1/notification-order-status/${id}/update`, { status: value });
+const answer = (token: string, id: number, status: unknown) =>
+  put(token, `/api/v1/notification-order/${id}/update`, { status });
+const received = (token: string, id: number, value: unknown = 5) =>
+  put(token, `/api/v1/notification-order-product-receive/${id}/update`, { product_receive_status: value });
+const delivered = (token: string, id: number, value: unknown = 20) =>
+  put(token, `/api/v1/notification-order-status/${id}/update`, { status: value });
 const move = (id: number, status: number) => sb.call('POST', `/dispatcher/orders/${id}/status`, { body: { status } });
-const assign = async (email: string) => (await sb.call('POST', '/dispatcher/orders', { body: { email } })).json as { id: number; order_code: string };
+const assign = async (email: string) =>
+  (await sb.call('POST', '/dispatcher/orders', { body: { email } })).json as { id: number; order_code: string };
 
 describe('seeded demo courier', () => {
   it('has orders in every state, each shaped as the app decodes it', async () => {
@@ -208,7 +305,10 @@ describe("another courier's order", () => {
     const made = await assign(a.email);
     // The same order offered to a second courier, who accepts first.
     const { db } = sb.app.sandbox;
-    db.prepare("INSERT INTO order_offers (order_id, courier_id, offered_at) VALUES (?, ?, '2024-01-01 00:00:00')").run(made.id, b.id);
+    db.prepare("INSERT INTO order_offers (order_id, courier_id, offered_at) VALUES (?, ?, '2024-01-01 00:00:00')").run(
+      made.id,
+      b.id,
+    );
     expect((await answer(b.token, made.id, 5)).status).toBe(200);
     expect((await answer(a.token, made.id, 5)).status).toBe(422);
     expect(await pending(a.token)).toEqual([]);

@@ -129,8 +129,7 @@ export interface OfferRow {
 
 export function findOffer(db: Db, orderId: number, courierId: number): OfferRow | undefined {
   return db.prepare('SELECT * FROM order_offers WHERE order_id = ? AND courier_id = ?').get(orderId, courierId) as
-    | OfferRow
-    | undefined;
+    OfferRow | undefined;
 }
 
 /** A courier sees an order that was offered to them (whatever they answered) or that they carry. */
@@ -143,7 +142,6 @@ export function visibleOrder(db: Db, id: number, courierId: number): OrderRow | 
     )
     .get(id, courierId, courierId) as OrderRow | undefined;
 }
-
 
 export function pendingOrders(db: Db, courierId: number): OrderRow[] {
   return db
@@ -198,7 +196,12 @@ function restaurantJson(r: RestaurantRow, url: PictureUrl, withDetails: boolean)
     address: r.address,
   };
   const cuisines = JSON.parse(r.cuisines) as unknown[];
-  const tail = { status: r.status, current_status: r.current_status, created_at: r.created_at, updated_at: r.updated_at };
+  const tail = {
+    status: r.status,
+    current_status: r.current_status,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+  };
   return withDetails
     ? { ...head, table_status: r.table_status, ...tail, image: url(r.image), logo: url(r.logo), cuisines }
     : { ...head, ...tail, image: url(r.image), cuisines };
@@ -218,7 +221,8 @@ class Lookup {
 
   shop(id: number): RestaurantRow {
     let r = this.shops.get(id);
-    if (!r) this.shops.set(id, (r = this.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(id) as RestaurantRow));
+    if (!r)
+      this.shops.set(id, (r = this.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(id) as RestaurantRow));
     return r;
   }
 }
@@ -374,7 +378,10 @@ export function createOrder(db: Db, o: NewOrder): OrderRow {
     const shop = db.prepare('SELECT * FROM restaurants WHERE id = ?').get(o.restaurantId) as RestaurantRow;
     const customer = db.prepare('SELECT * FROM users WHERE id = ?').get(o.customerId) as UserRow;
     const menu = db.prepare('SELECT id, unit_cents, discount_cents FROM menu_items WHERE id = ?');
-    const lines = o.items.map((i) => ({ ...i, price: menu.get(i.menuItemId) as { unit_cents: number; discount_cents: number } }));
+    const lines = o.items.map((i) => ({
+      ...i,
+      price: menu.get(i.menuItemId) as { unit_cents: number; discount_cents: number },
+    }));
     const computed = lines.reduce((sum, l) => sum + l.price.unit_cents * l.quantity, 0);
     const total = o.totalCents ?? computed + shop.delivery_cents;
     const subTotal = o.totalCents === undefined ? computed : Math.max(total - shop.delivery_cents, 0);
@@ -410,12 +417,17 @@ export function createOrder(db: Db, o: NewOrder): OrderRow {
         at,
       );
     const id = Number(lastInsertRowid);
-    db.prepare('UPDATE orders SET order_code = ?, invoice_id = ? WHERE id = ?').run(String(100000 + id), `INV-${String(id).padStart(6, '0')}`, id);
+    db.prepare('UPDATE orders SET order_code = ?, invoice_id = ? WHERE id = ?').run(
+      String(100000 + id),
+      `INV-${String(id).padStart(6, '0')}`,
+      id,
+    );
     const addItem = db.prepare(
       `INSERT INTO order_items (order_id, menu_item_id, quantity, unit_cents, discounted_cents, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const l of lines) addItem.run(id, l.menuItemId, l.quantity, l.price.unit_cents, l.price.discount_cents, at, at);
+    for (const l of lines)
+      addItem.run(id, l.menuItemId, l.quantity, l.price.unit_cents, l.price.discount_cents, at, at);
     return findOrder(db, id) as OrderRow;
   })();
 }
@@ -439,12 +451,9 @@ export function creditDelivery(db: Db, order: OrderRow, at: number): void {
 }
 
 export function setStatus(db: Db, id: number, status: number, at: number, productReceived?: number): OrderRow {
-  db.prepare('UPDATE orders SET status = ?, product_received = COALESCE(?, product_received), updated_at = ? WHERE id = ?').run(
-    status,
-    productReceived ?? null,
-    stamp(at),
-    id,
-  );
+  db.prepare(
+    'UPDATE orders SET status = ?, product_received = COALESCE(?, product_received), updated_at = ? WHERE id = ?',
+  ).run(status, productReceived ?? null, stamp(at), id);
   const order = findOrder(db, id) as OrderRow;
   if (status === 20) creditDelivery(db, order, at);
   return order;

@@ -13,12 +13,22 @@ afterAll(async () => {
 const PNG = discPng(8, [10, 20, 30], [200, 100, 0]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30, 2)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(28, 3)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(28, 3),
+]);
 const FIELDS = { name: 'Renamed Courier', address: '1 New Road', email: '', phone: '+1 555 0150' };
 
 function upload(token: string, fields: Record<string, string>, file?: Parameters<typeof multipartBody>[1]) {
   const { payload, headers } = multipartBody(fields, file);
-  return sb.app.inject({ method: 'POST', url: '/api/v1/profile', payload, headers: { ...headers, authorization: `Bearer ${token}`, host: 'sandbox.test:8787' } });
+  return sb.app.inject({
+    method: 'POST',
+    url: '/api/v1/profile',
+    payload,
+    headers: { ...headers, authorization: `Bearer ${token}`, host: 'sandbox.test:8787' },
+  });
 }
 
 describe('me', () => {
@@ -28,9 +38,41 @@ describe('me', () => {
     expect(res.status).toBe(200);
     expect(res.json.data.status).toBe(200);
     const data = res.json.data.data;
-    expect(Object.keys(data)).toEqual(['id', 'email', 'username', 'phone', 'address', 'name', 'status', 'applied', 'totalOrders', 'image', 'myrole', 'balance', 'deposit_amount', 'limit_amount', 'mystatus']);
+    expect(Object.keys(data)).toEqual([
+      'id',
+      'email',
+      'username',
+      'phone',
+      'address',
+      'name',
+      'status',
+      'applied',
+      'totalOrders',
+      'image',
+      'myrole',
+      'balance',
+      'deposit_amount',
+      'limit_amount',
+      'mystatus',
+    ]);
     expect(
-      kindsOf(data, { id: 'int', email: 'str', username: 'str?', phone: 'str', address: 'str', name: 'str', status: 'int', applied: 'int', totalOrders: 'int', image: 'str?', myrole: 'str', balance: 'str', deposit_amount: 'str', limit_amount: 'str', mystatus: 'str' }),
+      kindsOf(data, {
+        id: 'int',
+        email: 'str',
+        username: 'str?',
+        phone: 'str',
+        address: 'str',
+        name: 'str',
+        status: 'int',
+        applied: 'int',
+        totalOrders: 'int',
+        image: 'str?',
+        myrole: 'str',
+        balance: 'str',
+        deposit_amount: 'str',
+        limit_amount: 'str',
+        mystatus: 'str',
+      }),
     ).toEqual([]);
     expect(data.totalOrders).toBe(2);
   });
@@ -71,7 +113,12 @@ describe('profile update', () => {
     ['a text file named like a picture', { name: 'me.png', bytes: Buffer.from('hello, not a picture') }, {}, 'image'],
     ['an HTML file', { name: 'x.jpg', bytes: Buffer.from('<html><script>alert(1)</script></html>') }, {}, 'image'],
     ['an empty file', { name: 'me.png', bytes: Buffer.alloc(0) }, {}, 'image'],
-    ['a picture over 2 MB', { name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) }, {}, 'image'],
+    [
+      'a picture over 2 MB',
+      { name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) },
+      {},
+      'image',
+    ],
     ['a file under another field name', { field: 'avatar', name: 'a.png', bytes: PNG }, {}, 'avatar'],
     ['an invalid e-mail', undefined, { email: 'nope' }, 'email'],
     ["another courier's e-mail", undefined, { email: 'courier@example.com' }, 'email'],
@@ -96,10 +143,15 @@ describe('profile update', () => {
 describe('change password', () => {
   it('changes it: the new password signs in, the old one no longer does', async () => {
     const c = await sb.courier();
-    const res = await sb.call('PUT', '/api/v1/change-password', { token: c.token, body: { password_current: c.password, password: 'brand-new', password_confirmation: 'brand-new' } });
+    const res = await sb.call('PUT', '/api/v1/change-password', {
+      token: c.token,
+      body: { password_current: c.password, password: 'brand-new', password_confirmation: 'brand-new' },
+    });
     expect(res.status).toBe(200);
     expect(res.json.message).toEqual(expect.any(String));
-    expect((await sb.call('POST', '/api/v1/login', { body: { email: c.email, password: c.password } })).status).toBe(401);
+    expect((await sb.call('POST', '/api/v1/login', { body: { email: c.email, password: c.password } })).status).toBe(
+      401,
+    );
     expect(await sb.login(c.email, 'brand-new')).toBeTruthy();
     expect((await sb.call('GET', '/api/v1/me', { token: c.token })).status).toBe(200);
   });
@@ -108,10 +160,17 @@ describe('change password', () => {
     ['a wrong current password', { password_current: 'wrong-one' }, ['password_current']],
     ['a short new password', { password: 'abc', password_confirmation: 'abc' }, ['password']],
     ['a confirmation that differs', { password_confirmation: 'other-one' }, ['password_confirmation']],
-    ['all three wrong', { password_current: 'wrong-one', password: 'abc', password_confirmation: 'abd' }, ['password_current', 'password', 'password_confirmation']],
+    [
+      'all three wrong',
+      { password_current: 'wrong-one', password: 'abc', password_confirmation: 'abd' },
+      ['password_current', 'password', 'password_confirmation'],
+    ],
   ])('refuses %s with lists under the fields', async (_, change, fields) => {
     const c = await sb.courier();
-    const res = await sb.call('PUT', '/api/v1/change-password', { token: c.token, body: { password_current: c.password, password: 'brand-new', password_confirmation: 'brand-new', ...change } });
+    const res = await sb.call('PUT', '/api/v1/change-password', {
+      token: c.token,
+      body: { password_current: c.password, password: 'brand-new', password_confirmation: 'brand-new', ...change },
+    });
     expect(res.status).toBe(422);
     expect(Object.keys(res.json.message).sort()).toEqual([...fields].sort());
     for (const f of fields) expect(res.json.message[f]).toEqual([expect.any(String)]);

@@ -34,7 +34,10 @@ async function openStream(token: string) {
         }
         const left = deadline - Date.now();
         if (left <= 0) throw new Error('no event in time');
-        const chunk = await Promise.race([reader.read(), new Promise<never>((_, rej) => setTimeout(() => rej(new Error('no event in time')), left))]);
+        const chunk = await Promise.race([
+          reader.read(),
+          new Promise<never>((_, rej) => setTimeout(() => rej(new Error('no event in time')), left)),
+        ]);
         if (chunk.done) throw new Error('stream ended');
         buffer += decoder.decode(chunk.value, { stream: true });
       }
@@ -61,7 +64,8 @@ describe('push channel', () => {
   it.each(['topic', 'device'])('delivers a dispatcher message to a token bound by %s', async (how) => {
     const courier = await sb.courier();
     const device = await newDeviceToken();
-    if (how === 'topic') expect((await post('/api/v1/fcm-subscribe', { device_token: device, topic: courier.email })).status).toBe(200);
+    if (how === 'topic')
+      expect((await post('/api/v1/fcm-subscribe', { device_token: device, topic: courier.email })).status).toBe(200);
     else expect((await post('/api/v1/device', { device_token: device }, courier.token, 'PUT')).status).toBe(200);
     const stream = await openStream(device);
     const sent = await post('/dispatcher/push', { email: courier.email, title: 'Hello', body: 'Ready for a run?' });
@@ -75,7 +79,10 @@ describe('push channel', () => {
     const device = await newDeviceToken();
     await post('/api/v1/fcm-subscribe', { device_token: device, topic: courier.email });
     const stream = await openStream(device);
-    const made = (await (await post('/dispatcher/orders', { email: courier.email, restaurant_id: 2 })).json()) as { id: number; order_code: string };
+    const made = (await (await post('/dispatcher/orders', { email: courier.email, restaurant_id: 2 })).json()) as {
+      id: number;
+      order_code: string;
+    };
     const event = JSON.parse((await stream.next()).slice('data: '.length));
     expect(event).toEqual({ data: { title: 'New order', body: `Order #${made.order_code} from Bella Napoli` } });
     stream.close();
@@ -88,7 +95,9 @@ describe('push channel', () => {
     await post('/api/v1/fcm-subscribe', { device_token: d2, topic: a.email });
     await post('/api/v1/device', { device_token: d3 }, b.token, 'PUT');
     const streams = await Promise.all([openStream(d1), openStream(d2), openStream(d3)]);
-    expect(await (await post('/dispatcher/push', { email: a.email, title: 'T', body: 'for a' })).json()).toEqual({ sent: 2 });
+    expect(await (await post('/dispatcher/push', { email: a.email, title: 'T', body: 'for a' })).json()).toEqual({
+      sent: 2,
+    });
     await post('/dispatcher/push', { email: b.email, title: 'T', body: 'for b' });
     expect(await streams[0]!.next()).toContain('for a');
     expect(await streams[1]!.next()).toContain('for a');
@@ -101,8 +110,12 @@ describe('push channel', () => {
     const device = await newDeviceToken();
     await post('/api/v1/device', { device_token: device }, a.token, 'PUT');
     await post('/api/v1/fcm-subscribe', { device_token: device, topic: b.email });
-    expect(await (await post('/dispatcher/push', { email: a.email, title: 'T', body: 'B' })).json()).toEqual({ sent: 0 });
-    expect(await (await post('/dispatcher/push', { email: b.email, title: 'T', body: 'B' })).json()).toEqual({ sent: 1 });
+    expect(await (await post('/dispatcher/push', { email: a.email, title: 'T', body: 'B' })).json()).toEqual({
+      sent: 0,
+    });
+    expect(await (await post('/dispatcher/push', { email: b.email, title: 'T', body: 'B' })).json()).toEqual({
+      sent: 1,
+    });
   });
 
   it('stops sending to a token after fcm-unsubscribe', async () => {
@@ -110,7 +123,9 @@ describe('push channel', () => {
     const device = await newDeviceToken();
     await post('/api/v1/fcm-subscribe', { device_token: device, topic: courier.email });
     await post('/api/v1/fcm-unsubscribe', { device_token: device, topic: null });
-    expect(await (await post('/dispatcher/push', { email: courier.email, title: 'T', body: 'B' })).json()).toEqual({ sent: 0 });
+    expect(await (await post('/dispatcher/push', { email: courier.email, title: 'T', body: 'B' })).json()).toEqual({
+      sent: 0,
+    });
   });
 
   it('keeps a message for a device whose stream opens a moment later', async () => {
@@ -139,7 +154,12 @@ describe('push channel', () => {
 
 describe('dispatcher', () => {
   it('is reachable only from this machine', async () => {
-    for (const [method, url] of [['POST', '/dispatcher/push'], ['POST', '/dispatcher/couriers'], ['GET', '/dispatcher'], ['POST', '/push/tokens']] as const) {
+    for (const [method, url] of [
+      ['POST', '/dispatcher/push'],
+      ['POST', '/dispatcher/couriers'],
+      ['GET', '/dispatcher'],
+      ['POST', '/push/tokens'],
+    ] as const) {
       const res = await sb.app.inject({ method, url, payload: {}, remoteAddress: '192.168.1.20' });
       expect(res.statusCode, url).toBe(403);
     }
@@ -153,7 +173,12 @@ describe('dispatcher', () => {
 
   it.each([
     ['an unknown courier', '/dispatcher/push', { email: 'nobody@example.com', title: 't', body: 'b' }, 'email'],
-    ['an unknown restaurant', '/dispatcher/orders', { email: 'courier@example.com', restaurant_id: 99 }, 'restaurant_id'],
+    [
+      'an unknown restaurant',
+      '/dispatcher/orders',
+      { email: 'courier@example.com', restaurant_id: 99 },
+      'restaurant_id',
+    ],
     ['a taken e-mail', '/dispatcher/couriers', { email: 'courier@example.com' }, 'email'],
     ['a short password', '/dispatcher/couriers', { password: 'abc' }, 'password'],
   ])('refuses %s with 422', async (_, path, body, field) => {

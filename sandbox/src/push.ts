@@ -82,7 +82,12 @@ export function deviceTokensOf(db: Db, courier: { id: number; email: string }): 
     .all(courier.id, courier.email) as string[];
 }
 
-export function pushToCourier(db: Db, hub: PushHub, courier: { id: number; email: string }, message: PushMessage): number {
+export function pushToCourier(
+  db: Db,
+  hub: PushHub,
+  courier: { id: number; email: string },
+  message: PushMessage,
+): number {
   const tokens = deviceTokensOf(db, courier);
   for (const t of tokens) hub.send(t, message);
   return tokens.length;

@@ -80,7 +80,18 @@ const CUSTOMERS = [
 
 function insertUser(
   db: Db,
-  u: { role: number; name: string; email: string; phone?: string; address?: string; first?: string; last?: string; username?: string; hash?: string | null; at: number },
+  u: {
+    role: number;
+    name: string;
+    email: string;
+    phone?: string;
+    address?: string;
+    first?: string;
+    last?: string;
+    username?: string;
+    hash?: string | null;
+    at: number;
+  },
 ): number {
   const at = stamp(u.at);
   const { lastInsertRowid } = db
@@ -115,7 +126,12 @@ export function seedSite(db: Db, now: number): void {
     const at = stamp(now - 90 * DAY);
     let dish = 0;
     SHOPS.forEach((s, i) => {
-      const owner = insertUser(db, { role: 3, name: `${s.name} Owner`, email: `owner${i + 1}@shops.example`, at: now - 90 * DAY });
+      const owner = insertUser(db, {
+        role: 3,
+        name: `${s.name} Owner`,
+        email: `owner${i + 1}@shops.example`,
+        at: now - 90 * DAY,
+      });
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO restaurants (user_id, name, description, delivery_cents, lat, long, opening_time, closing_time,
@@ -141,25 +157,62 @@ export function seedSite(db: Db, now: number): void {
         db.prepare(
           `INSERT INTO menu_items (restaurant_id, name, slug, unit_cents, discount_cents, image, description)
            VALUES (?, ?, ?, ?, 0, ?, ?)`,
-        ).run(Number(lastInsertRowid), name, name.toLowerCase().replace(/[^a-z0-9]+/g, '-'), cents, `/images/dish-${dish}.png`, `${name}, freshly made.`);
+        ).run(
+          Number(lastInsertRowid),
+          name,
+          name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
+          cents,
+          `/images/dish-${dish}.png`,
+          `${name}, freshly made.`,
+        );
       }
     });
     for (const [first, last, email, phone, address] of CUSTOMERS) {
-      insertUser(db, { role: 2, name: `${first} ${last}`, first, last, email, phone, address, username: first.toLowerCase(), at: now - 60 * DAY });
+      insertUser(db, {
+        role: 2,
+        name: `${first} ${last}`,
+        first,
+        last,
+        email,
+        phone,
+        address,
+        username: first.toLowerCase(),
+        at: now - 60 * DAY,
+      });
     }
   })();
 }
 
 export async function createCourier(
   db: Db,
-  c: { email: string; name: string; password: string; phone?: string; address?: string; username?: string; now: number },
+  c: {
+    email: string;
+    name: string;
+    password: string;
+    phone?: string;
+    address?: string;
+    username?: string;
+    now: number;
+  },
 ): Promise<number> {
   const hash = await hashPassword(c.password);
-  return insertUser(db, { role: COURIER_ROLE, name: c.name, email: c.email, phone: c.phone, address: c.address, username: c.username, hash, at: c.now });
+  return insertUser(db, {
+    role: COURIER_ROLE,
+    name: c.name,
+    email: c.email,
+    phone: c.phone,
+    address: c.address,
+    username: c.username,
+    hash,
+    at: c.now,
+  });
 }
 
 function ids(db: Db, sql: string, ...params: unknown[]): number[] {
-  return db.prepare(sql).pluck().all(...params) as number[];
+  return db
+    .prepare(sql)
+    .pluck()
+    .all(...params) as number[];
 }
 
 /**
@@ -175,7 +228,14 @@ export function seedCourierDemo(db: Db, courierId: number, now: number): { order
     const courier = db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(courierId) as string;
     const pick = <T>(list: T[], i: number) => list[i % list.length] as T;
 
-    const plan: { status: number; ago: number; answer: number | null; received?: number; misc?: string; method?: number }[] = [
+    const plan: {
+      status: number;
+      ago: number;
+      answer: number | null;
+      received?: number;
+      misc?: string;
+      method?: number;
+    }[] = [
       { status: 5, ago: 10 * MINUTE, answer: null, misc: 'Ring the bell twice' },
       { status: 5, ago: 25 * MINUTE, answer: null, method: 2 },
       { status: 14, ago: 40 * MINUTE, answer: 5 },
@@ -188,7 +248,9 @@ export function seedCourierDemo(db: Db, courierId: number, now: number): { order
     const orders = plan.map((p, i) => {
       const shop = pick(shops, i);
       const menu = menuOf(shop);
-      const items = [0, 1, 2].slice(0, 2 + (i % 2)).map((k) => ({ menuItemId: pick(menu, i + k), quantity: 1 + ((i + k) % 3) }));
+      const items = [0, 1, 2]
+        .slice(0, 2 + (i % 2))
+        .map((k) => ({ menuItemId: pick(menu, i + k), quantity: 1 + ((i + k) % 3) }));
       const order = createOrder(db, {
         customerId: pick(customers, i),
         restaurantId: shop,
@@ -205,7 +267,13 @@ export function seedCourierDemo(db: Db, courierId: number, now: number): { order
         db.prepare(
           `INSERT INTO ledger (courier_id, kind, amount_cents, order_id, from_user, to_user, created_at)
            SELECT ?, 'earning', delivery_cents, id, ?, ?, ? FROM orders WHERE id = ?`,
-        ).run(courierId, db.prepare('SELECT name FROM restaurants WHERE id = ?').pluck().get(shop), courier, stamp(now - p.ago + HOUR), order.id);
+        ).run(
+          courierId,
+          db.prepare('SELECT name FROM restaurants WHERE id = ?').pluck().get(shop),
+          courier,
+          stamp(now - p.ago + HOUR),
+          order.id,
+        );
       }
       return order.id;
     });
@@ -214,9 +282,33 @@ export function seedCourierDemo(db: Db, courierId: number, now: number): { order
     earlier.forEach((cents, i) => {
       addLedger(db, { courierId, kind: 'earning', cents, from: 'Kelvaro', to: courier, at: now - (30 - i * 2) * DAY });
     });
-    addLedger(db, { courierId, kind: 'withdrawal', cents: -15000, from: courier, to: 'Bank account ****4821', method: 'Bank Transfer', at: now - 20 * DAY });
-    addLedger(db, { courierId, kind: 'fee', cents: -500, from: courier, to: 'Kelvaro', method: 'Insulated bag deposit', at: now - 15 * DAY });
-    addLedger(db, { courierId, kind: 'withdrawal', cents: -10000, from: courier, to: 'PayPal courier wallet', method: 'PayPal', at: now - 8 * DAY });
+    addLedger(db, {
+      courierId,
+      kind: 'withdrawal',
+      cents: -15000,
+      from: courier,
+      to: 'Bank account ****4821',
+      method: 'Bank Transfer',
+      at: now - 20 * DAY,
+    });
+    addLedger(db, {
+      courierId,
+      kind: 'fee',
+      cents: -500,
+      from: courier,
+      to: 'Kelvaro',
+      method: 'Insulated bag deposit',
+      at: now - 15 * DAY,
+    });
+    addLedger(db, {
+      courierId,
+      kind: 'withdrawal',
+      cents: -10000,
+      from: courier,
+      to: 'PayPal courier wallet',
+      method: 'PayPal',
+      at: now - 8 * DAY,
+    });
 
     const addRequest = db.prepare(
       'INSERT INTO withdraw_requests (courier_id, amount_cents, date, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',

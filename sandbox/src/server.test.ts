@@ -18,9 +18,33 @@ describe('login', () => {
     expect(Object.keys(res.json)).toEqual(['status', 'message', 'data', 'token', 'restaurant']);
     expect(res.json.restaurant).toEqual([]);
     expect(res.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(Object.keys(res.json.data)).toEqual(['id', 'name', 'email', 'phone', 'username', 'image', 'address', 'status', 'applied', 'myrole', 'mystatus']);
+    expect(Object.keys(res.json.data)).toEqual([
+      'id',
+      'name',
+      'email',
+      'phone',
+      'username',
+      'image',
+      'address',
+      'status',
+      'applied',
+      'myrole',
+      'mystatus',
+    ]);
     expect(
-      kindsOf(res.json.data, { id: 'int', name: 'str', email: 'str', phone: 'str', username: 'str?', image: 'str?', address: 'any', status: 'int', applied: 'int', myrole: 'str', mystatus: 'str' }),
+      kindsOf(res.json.data, {
+        id: 'int',
+        name: 'str',
+        email: 'str',
+        phone: 'str',
+        username: 'str?',
+        image: 'str?',
+        address: 'any',
+        status: 'int',
+        applied: 'int',
+        myrole: 'str',
+        mystatus: 'str',
+      }),
     ).toEqual([]);
     expect(res.json.data).toMatchObject({ email: DEMO.email, name: 'Demo Courier' });
   });
@@ -55,13 +79,46 @@ describe('login', () => {
 });
 
 describe('register', () => {
-  const good = { name: 'New Courier', username: '', email: 'new.courier@example.com', phone: '+1 555 0177', password: 'secret1', password_confirmation: 'secret1', role: 4 };
+  const good = {
+    name: 'New Courier',
+    username: '',
+    email: 'new.courier@example.com',
+    phone: '+1 555 0177',
+    password: 'secret1',
+    password_confirmation: 'secret1',
+    role: 4,
+  };
 
   it('creates a courier whose token works at once', async () => {
     const res = await sb.call('POST', '/api/v1/reg', { body: good });
     expect(res.status).toBe(200);
-    expect(Object.keys(res.json.data)).toEqual(['id', 'email', 'username', 'phone', 'address', 'name', 'balance', 'status', 'applied', 'image', 'myrole']);
-    expect(kindsOf(res.json.data, { id: 'int', email: 'str', username: 'str?', phone: 'str', name: 'str', balance: 'str', status: 'int', applied: 'int', image: 'str?', myrole: 'str' })).toEqual([]);
+    expect(Object.keys(res.json.data)).toEqual([
+      'id',
+      'email',
+      'username',
+      'phone',
+      'address',
+      'name',
+      'balance',
+      'status',
+      'applied',
+      'image',
+      'myrole',
+    ]);
+    expect(
+      kindsOf(res.json.data, {
+        id: 'int',
+        email: 'str',
+        username: 'str?',
+        phone: 'str',
+        name: 'str',
+        balance: 'str',
+        status: 'int',
+        applied: 'int',
+        image: 'str?',
+        myrole: 'str',
+      }),
+    ).toEqual([]);
     const me = await sb.call('GET', '/api/v1/me', { token: res.json.token });
     expect(me.json.data.data).toMatchObject({ email: good.email, name: good.name, totalOrders: 0, balance: '0.00' });
     expect(await sb.login(good.email, good.password)).toBeTruthy();
@@ -71,8 +128,16 @@ describe('register', () => {
     ['a used e-mail', { email: DEMO.email }, ['email']],
     ['a used e-mail in other case', { email: 'COURIER@example.com' }, ['email']],
     ['an invalid e-mail', { email: 'not-an-email' }, ['email']],
-    ['a 5-character password', { email: 'a1@example.com', password: 'short', password_confirmation: 'short' }, ['password']],
-    ['a confirmation that differs', { email: 'a2@example.com', password_confirmation: 'secret2' }, ['password_confirmation']],
+    [
+      'a 5-character password',
+      { email: 'a1@example.com', password: 'short', password_confirmation: 'short' },
+      ['password'],
+    ],
+    [
+      'a confirmation that differs',
+      { email: 'a2@example.com', password_confirmation: 'secret2' },
+      ['password_confirmation'],
+    ],
     ['a role other than courier', { email: 'a3@example.com', role: 2 }, ['role']],
     ['the role as text', { email: 'a4@example.com', role: '4' }, ['role']],
     ['no name and no phone', { email: 'a5@example.com', name: '', phone: undefined }, ['name', 'phone']],
@@ -109,7 +174,9 @@ describe('tokens', () => {
   it('stores only hashes of tokens and passwords', async () => {
     const token = await sb.login(DEMO.email, DEMO.password);
     const { db } = sb.app.sandbox;
-    const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all()) + JSON.stringify(db.prepare('SELECT password_hash FROM users').all());
+    const dump =
+      JSON.stringify(db.prepare('SELECT * FROM tokens').all()) +
+      JSON.stringify(db.prepare('SELECT password_hash FROM users').all());
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(DEMO.password);
   });
@@ -119,7 +186,21 @@ describe('settings', () => {
   it('sends the thirteen keys as strings', async () => {
     const res = await sb.call('GET', '/api/v1/settings');
     expect(res.status).toBe(200);
-    const keys = ['site_name', 'site_email', 'site_phone_number', 'site_description', 'stripe_key', 'stripe_secret', 'google_map_api_key', 'currency_name', 'currency_code', 'site_logo', 'delivery_app_name', 'delivery_app_logo', 'support_phone'];
+    const keys = [
+      'site_name',
+      'site_email',
+      'site_phone_number',
+      'site_description',
+      'stripe_key',
+      'stripe_secret',
+      'google_map_api_key',
+      'currency_name',
+      'currency_code',
+      'site_logo',
+      'delivery_app_name',
+      'delivery_app_logo',
+      'support_phone',
+    ];
     expect(Object.keys(res.json.data)).toEqual(keys);
     expect(kindsOf(res.json.data, Object.fromEntries(keys.map((k) => [k, 'str'])))).toEqual([]);
     expect(res.json.data).toMatchObject({ site_name: 'Kelvaro', currency_code: '$', support_phone: '+1 555 0100' });
@@ -132,7 +213,11 @@ describe('every bearer endpoint refuses a missing, unknown, expired or revoked t
     ['PUT', '/api/v1/device', { device_token: 'x' }],
     ['GET', '/api/v1/me'],
     ['POST', '/api/v1/profile'],
-    ['PUT', '/api/v1/change-password', { password_current: 'courier123', password: 'abcdef', password_confirmation: 'abcdef' }],
+    [
+      'PUT',
+      '/api/v1/change-password',
+      { password_current: 'courier123', password: 'abcdef', password_confirmation: 'abcdef' },
+    ],
     ['GET', '/api/v1/notification-order'],
     ['GET', '/api/v1/notification-order/history'],
     ['PUT', '/api/v1/notification-order/1/update', { status: 5 }],
@@ -166,7 +251,8 @@ describe('every bearer endpoint refuses a missing, unknown, expired or revoked t
     const refused: string[] = [];
     for (const [method, url, body] of endpoints) {
       const res = await sb.call(method as 'GET', url, { token, body });
-      if (res.status !== 401 || res.json.message !== 'Unauthenticated.') refused.push(`${method} ${url} → ${res.status}`);
+      if (res.status !== 401 || res.json.message !== 'Unauthenticated.')
+        refused.push(`${method} ${url} → ${res.status}`);
     }
     expect(refused).toEqual([]);
   });
@@ -182,7 +268,10 @@ describe('limits', () => {
   it('rate-limits login and register per client', async () => {
     const limited = await sandbox({ rateLimit: { max: 3, windowMs: 60_000 } });
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await limited.call('POST', '/api/v1/login', { body: { email: DEMO.email, password: 'wrong-one' } })).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push(
+        (await limited.call('POST', '/api/v1/login', { body: { email: DEMO.email, password: 'wrong-one' } })).status,
+      );
     expect(statuses).toEqual([401, 401, 401, 429]);
     expect((await limited.call('GET', '/api/v1/settings')).status).toBe(200);
     await limited.app.close();
@@ -192,7 +281,11 @@ describe('limits', () => {
     const res = await sb.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/me',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');

@@ -83,7 +83,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const code = err.code ?? '';
-    if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err instanceof SyntaxError && err.statusCode === 400)) {
+    if (
+      code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+      (err instanceof SyntaxError && err.statusCode === 400)
+    ) {
       return reply.code(422).send({ message: { body: ['The request body is not valid JSON.'] } });
     }
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {

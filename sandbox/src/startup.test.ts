@@ -14,7 +14,11 @@ describe('database file', () => {
   it('migrates and seeds once, and keeps data across a restart', async () => {
     const dbFile = join(dir, 'keep.db');
     const first = await buildServer({ dbFile, demoPassword: 'first-pass', rateLimit: false });
-    const login = await first.inject({ method: 'POST', url: '/api/v1/login', payload: { email: 'courier@example.com', password: 'first-pass' } });
+    const login = await first.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      payload: { email: 'courier@example.com', password: 'first-pass' },
+    });
     const token = login.json().token as string;
     await first.inject({ method: 'POST', url: '/dispatcher/orders', payload: { email: 'courier@example.com' } });
     const versions = first.sandbox.db.prepare('SELECT version FROM migrations').pluck().all();
@@ -22,10 +26,16 @@ describe('database file', () => {
     await first.close();
 
     const second = await buildServer({ dbFile, demoPassword: 'ignored-now', rateLimit: false });
-    const pending = await second.inject({ method: 'GET', url: '/api/v1/notification-order', headers: { authorization: `Bearer ${token}` } });
+    const pending = await second.inject({
+      method: 'GET',
+      url: '/api/v1/notification-order',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(pending.statusCode).toBe(200);
     expect(pending.json().data).toHaveLength(3);
-    expect(second.sandbox.db.prepare("SELECT COUNT(*) FROM users WHERE email = 'courier@example.com'").pluck().get()).toBe(1);
+    expect(
+      second.sandbox.db.prepare("SELECT COUNT(*) FROM users WHERE email = 'courier@example.com'").pluck().get(),
+    ).toBe(1);
     await second.close();
   });
 });
@@ -47,7 +57,11 @@ describe('the built app', () => {
     ];
     for (const [method, url, status, type] of cases) {
       const res = await app.inject({ method: method as 'GET', url });
-      expect([url, res.statusCode, String(res.headers['content-type'])]).toEqual([url, status, expect.stringMatching(type)]);
+      expect([url, res.statusCode, String(res.headers['content-type'])]).toEqual([
+        url,
+        status,
+        expect.stringMatching(type),
+      ]);
     }
     await app.close();
   });

@@ -8,7 +8,11 @@ export interface Sandbox {
   app: FastifyInstance;
   /** Moves the sandbox's clock forward. */
   advance(ms: number): void;
-  call(method: InjectOptions['method'], url: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<{ status: number; json: Json; body: string; headers: Record<string, unknown> }>;
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: Json; body: string; headers: Record<string, unknown> }>;
   login(email: string, password: string): Promise<string>;
   /** A fresh courier from the dispatcher, signed in. */
   courier(seed?: boolean): Promise<{ id: number; email: string; password: string; token: string }>;
@@ -53,7 +57,10 @@ export async function sandbox(opts: Partial<ServerOptions> = {}): Promise<Sandbo
   };
 }
 
-export function multipartBody(fields: Record<string, string>, file?: { field?: string; name: string; bytes: Buffer; type?: string }) {
+export function multipartBody(
+  fields: Record<string, string>,
+  file?: { field?: string; name: string; bytes: Buffer; type?: string },
+) {
   const boundary = `----sbx${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {

@@ -42,7 +42,11 @@ const label = (field: string, rule: TextRule) => rule.label ?? field.replace(/_/
  */
 export function readText(body: JsonObject, field: string, errors: FieldErrors, rule: TextRule): string | undefined {
   const value = body[field];
-  if (value === undefined || value === null || (typeof value === 'string' && (rule.raw ? value : value.trim()) === '')) {
+  if (
+    value === undefined ||
+    value === null ||
+    (typeof value === 'string' && (rule.raw ? value : value.trim()) === '')
+  ) {
     if (rule.required) errors.add(field, `The ${label(field, rule)} field is required.`);
     return typeof value === 'string' ? '' : undefined;
   }

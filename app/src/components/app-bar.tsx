@@ -5,7 +5,17 @@ import { Icon } from './icon';
 import './app-bar.css';
 
 /** The accent title bar of a screen: its title centred between two button places. */
-export function AppBar({ title, start, end, titleClassName }: { title: ReactNode; start?: ReactNode; end?: ReactNode; titleClassName?: string }): ReactElement {
+export function AppBar({
+  title,
+  start,
+  end,
+  titleClassName,
+}: {
+  title: ReactNode;
+  start?: ReactNode;
+  end?: ReactNode;
+  titleClassName?: string;
+}): ReactElement {
   return (
     <header className="app-bar">
       <div className="app-bar-side">{start}</div>
@@ -16,9 +26,26 @@ export function AppBar({ title, start, end, titleClassName }: { title: ReactNode
 }
 
 /** A round icon button of the title bar. */
-export function BarButton({ label, icon, onTap, className, size = 24 }: { label: string; icon: string; onTap: () => void; className?: string; size?: number }): ReactElement {
+export function BarButton({
+  label,
+  icon,
+  onTap,
+  className,
+  size = 24,
+}: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+  className?: string;
+  size?: number;
+}): ReactElement {
   return (
-    <button type="button" className={'app-bar-button' + (className ? ' ' + className : '')} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={'app-bar-button' + (className ? ' ' + className : '')}
+      aria-label={label}
+      onClick={onTap}
+    >
       <Icon icon={icon} size={size} color="#fff" />
     </button>
   );

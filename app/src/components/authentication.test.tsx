@@ -10,7 +10,8 @@ import { UserService } from '../services/user-service';
 
 vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
 
-let refresh: () => Response = () => HttpResponse.json({ success: true, token: 'new', token_type: 'bearer', expires_in: 3600 });
+let refresh: () => Response = () =>
+  HttpResponse.json({ success: true, token: 'new', token_type: 'bearer', expires_in: 3600 });
 const api = setupServer(
   http.get(`${BASE}refresh`, () => refresh()),
   http.get(`${BASE}settings`, () => HttpResponse.json({ data: {} })),
@@ -37,8 +38,18 @@ describe('the gate', () => {
   it.each([
     ['an empty store', {}, () => HttpResponse.json({}), 'sign-in'],
     ['"is-user" false', { 'is-user': 'false' }, () => HttpResponse.json({}), 'sign-in'],
-    ['a stored sign-in that renews', { 'is-user': 'true', token: '"old"' }, () => HttpResponse.json({ success: true, token: 'new', token_type: 'bearer', expires_in: 3600 }), 'main'],
-    ['a stored sign-in refused with 401', { 'is-user': 'true', token: '"old"' }, () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }), 'sign-in'],
+    [
+      'a stored sign-in that renews',
+      { 'is-user': 'true', token: '"old"' },
+      () => HttpResponse.json({ success: true, token: 'new', token_type: 'bearer', expires_in: 3600 }),
+      'main',
+    ],
+    [
+      'a stored sign-in refused with 401',
+      { 'is-user': 'true', token: '"old"' },
+      () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }),
+      'sign-in',
+    ],
     ['a stored sign-in with no answer', { 'is-user': 'true', token: '"old"' }, () => HttpResponse.error(), 'sign-in'],
   ])('%s leads after 5 s to the expected screen', async (_n, stored, reply, expected) => {
     freshApp(stored);

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactElement } from 'react';
 // Ionicons ship as SVG data addresses whose outline style comes from CSS
 // classes; the rules are written into the picture so it can be used as a mask
 // and painted in any colour without loading the icon component.
-const STYLE = "<style>*{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
+const STYLE = '<style>*{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const prepared = new Map<string, string>();
 
 function maskOf(icon: string): string {

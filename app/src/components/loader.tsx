@@ -13,7 +13,16 @@ export function Loader(): ReactElement {
       </div>
       <svg className="loader-arc" viewBox="0 0 100 100" style={{ inset: 2 }} aria-hidden="true">
         <circle cx="50" cy="50" r="48" fill="none" stroke="var(--accent)" strokeWidth="1.5" />
-        <circle cx="50" cy="50" r="48" fill="none" stroke="var(--primary)" strokeWidth="1.5" strokeDasharray="75 227" strokeLinecap="round" />
+        <circle
+          cx="50"
+          cy="50"
+          r="48"
+          fill="none"
+          stroke="var(--primary)"
+          strokeWidth="1.5"
+          strokeDasharray="75 227"
+          strokeLinecap="round"
+        />
       </svg>
     </div>
   );

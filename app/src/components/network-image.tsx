@@ -23,7 +23,10 @@ export function NetworkImage({
   fit?: 'cover' | 'contain';
   style?: CSSProperties;
 }): ReactElement {
-  const [state, setState] = useState<{ src: string | null | undefined; status: 'loading' | 'loaded' | 'failed' }>({ src, status: 'loading' });
+  const [state, setState] = useState<{ src: string | null | undefined; status: 'loading' | 'loaded' | 'failed' }>({
+    src,
+    status: 'loading',
+  });
   const status = state.src === src ? state.status : 'loading';
   if (state.src !== src) setState({ src, status: 'loading' });
   const box: CSSProperties = { width, height, borderRadius: radius, ...style };
@@ -31,14 +34,19 @@ export function NetworkImage({
     return (
       <div className="network-image-error" style={box} role="img" aria-label={alt} data-testid="image-error">
         <svg viewBox="0 0 24 24" width="40%" height="40%" aria-hidden="true">
-          <path fill="currentColor" d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z" />
+          <path
+            fill="currentColor"
+            d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
+          />
         </svg>
       </div>
     );
   }
   return (
     <div className="network-image" style={box}>
-      {status === 'loading' && <ShimmerBox width="100%" height="100%" radius={radius} style={{ position: 'absolute', inset: 0 }} />}
+      {status === 'loading' && (
+        <ShimmerBox width="100%" height="100%" radius={radius} style={{ position: 'absolute', inset: 0 }} />
+      )}
       <img
         src={src}
         alt={alt}

@@ -56,7 +56,11 @@ const buttonStyle: CSSProperties = {
 };
 
 /** The single centred action button. */
-export function action_button(controller: OrderDetailsController, statusCode: number | null | undefined, orderId: number | null | undefined): ReactElement {
+export function action_button(
+  controller: OrderDetailsController,
+  statusCode: number | null | undefined,
+  orderId: number | null | undefined,
+): ReactElement {
   const received = statusCode === 15;
   return (
     <button
@@ -88,7 +92,13 @@ export interface OrderDetailsBottomBarProps {
 }
 
 /** The totals panel with its action area. */
-export function Order_details_bottom_bar({ subTotal, deliveryCharge, total, orderId, statusCode }: OrderDetailsBottomBarProps): ReactElement {
+export function Order_details_bottom_bar({
+  subTotal,
+  deliveryCharge,
+  total,
+  orderId,
+  statusCode,
+}: OrderDetailsBottomBarProps): ReactElement {
   const controller = useController(OrderDetailsController, () => new OrderDetailsController(orderId ?? 0));
   const global = useWatch(registry.putIfAbsent(GlobalController, () => new GlobalController()));
   const currency = global.currencyCode ?? '';
@@ -123,7 +133,10 @@ export function Order_details_bottom_bar({ subTotal, deliveryCharge, total, orde
       {row('Sub Total', subTotal)}
       {row('Delivery Fee', deliveryCharge)}
       {row('Total', total)}
-      <div style={{ height: 50, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="order-action-area">
+      <div
+        style={{ height: 50, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        data-testid="order-action-area"
+      >
         {action === 'completed' && <span style={{ fontWeight: 700, color: ACCENT, fontSize: 16 }}>Completed</span>}
         {(action === 'received' || action === 'delivered') && action_button(controller, statusCode, orderId)}
       </div>

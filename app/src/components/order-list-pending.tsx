@@ -16,7 +16,13 @@ import './order-list-pending.css';
  * Asks before answering an offered order. "Continue" sends the answer, reloads
  * without waiting for it, and opens the order (after a reject too).
  */
-export function showAlertDialog(controller: OrderListController, title: string, message: string, status: string, id: string): void {
+export function showAlertDialog(
+  controller: OrderListController,
+  title: string,
+  message: string,
+  status: string,
+  id: string,
+): void {
   showDialog({
     title,
     content: message,
@@ -39,7 +45,13 @@ export function useReloadOnPush(controller: OrderListController): void {
   useEffect(() => push.onMessage(() => controller.onInit()), [controller]);
 }
 
-export function PendingOrderCard({ order, controller }: { order: Order; controller: OrderListController }): ReactElement {
+export function PendingOrderCard({
+  order,
+  controller,
+}: {
+  order: Order;
+  controller: OrderListController;
+}): ReactElement {
   // Without an id there is nothing to answer or open: the card is shown, its buttons are not offered.
   const id = order.id;
   const answer = (title: string, message: string, status: string): void => {

@@ -47,7 +47,12 @@ class SizedObserver {
   constructor(private readonly callback: ResizeObserverCallback) {}
   observe(target: Element): void {
     const height = target === scroller ? 800 : 120;
-    queueMicrotask(() => this.callback([{ target, contentRect: { width: 390, height } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+    queueMicrotask(() =>
+      this.callback(
+        [{ target, contentRect: { width: 390, height } } as unknown as ResizeObserverEntry],
+        this as unknown as ResizeObserver,
+      ),
+    );
   }
   unobserve(): void {}
   disconnect(): void {}
@@ -99,23 +104,28 @@ describe('the pending list', () => {
   it.each([
     ['Accept', 'Order Accept?', 'Are you sure you want to accept the order?', 5],
     ['Reject', 'Order Cancel?', 'Are you sure you want to cancel the order?', 10],
-  ] as const)('%s, then "Continue" on order 7 sends its code, reloads and opens the order', async (button, title, message, status) => {
-    orders = ordersReply(1, () => ({ id: 7 }));
-    await showList(<PendingOrder />);
-    seen.length = 0;
-    fireEvent.click(answerButton(screen.getByTestId('pending-order'), button));
-    const dialog = screen.getByRole('alertdialog');
-    expect(dialog).toHaveTextContent(title);
-    expect(dialog).toHaveTextContent(message);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Continue' }));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(topScreen()).toBe('order-7');
-    await settled();
-    const put = seen.filter((r) => r.method === 'PUT');
-    expect(put).toEqual([{ method: 'PUT', path: 'notification-order/7/update', auth: 'Bearer t0k', body: { status } }]);
-    // The dialog's own reload and the one after the accepted answer.
-    expect(seen.filter((r) => r.path === 'notification-order').length).toBe(2);
-  });
+  ] as const)(
+    '%s, then "Continue" on order 7 sends its code, reloads and opens the order',
+    async (button, title, message, status) => {
+      orders = ordersReply(1, () => ({ id: 7 }));
+      await showList(<PendingOrder />);
+      seen.length = 0;
+      fireEvent.click(answerButton(screen.getByTestId('pending-order'), button));
+      const dialog = screen.getByRole('alertdialog');
+      expect(dialog).toHaveTextContent(title);
+      expect(dialog).toHaveTextContent(message);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Continue' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(topScreen()).toBe('order-7');
+      await settled();
+      const put = seen.filter((r) => r.method === 'PUT');
+      expect(put).toEqual([
+        { method: 'PUT', path: 'notification-order/7/update', auth: 'Bearer t0k', body: { status } },
+      ]);
+      // The dialog's own reload and the one after the accepted answer.
+      expect(seen.filter((r) => r.path === 'notification-order').length).toBe(2);
+    },
+  );
 
   it.each([
     ['"Cancel"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
@@ -150,10 +160,12 @@ describe('the pending list', () => {
     expect(screen.getAllByTestId('pending-order').length).toBeGreaterThan(0);
     let hold: () => void = () => undefined;
     const held = new Promise<void>((r) => (hold = r));
-    api.use(http.get(`${BASE}notification-order`, async () => {
-      await held;
-      return new HttpResponse(ordersReply(0));
-    }));
+    api.use(
+      http.get(`${BASE}notification-order`, async () => {
+        await held;
+        return new HttpResponse(ordersReply(0));
+      }),
+    );
     act(() => c.getAllOrders());
     // The virtualizer re-renders on its own when its scroll area moves.
     act(() => {

@@ -26,13 +26,23 @@ export function ProfileShimmer(): ReactElement {
           </div>
           <div className="profile-cards">
             {CARDS.map((title) => (
-              <div key={title} className="profile-card profile-shimmer-card" style={{ width: width / 2.5, height: height / 10 }}>
+              <div
+                key={title}
+                className="profile-card profile-shimmer-card"
+                style={{ width: width / 2.5, height: height / 10 }}
+              >
                 <span className="profile-shimmer-glow profile-shimmer-text profile-card-title">{title}</span>
                 <span className="profile-shimmer-glow profile-shimmer-text profile-card-value">155</span>
               </div>
             ))}
           </div>
-          <div className="profile-panel" style={{ height: height / 2, backgroundImage: `linear-gradient(rgba(0,0,0,.1), rgba(0,0,0,.1)), url(${profileBg})` }}>
+          <div
+            className="profile-panel"
+            style={{
+              height: height / 2,
+              backgroundImage: `linear-gradient(rgba(0,0,0,.1), rgba(0,0,0,.1)), url(${profileBg})`,
+            }}
+          >
             {ROWS.map((title) => (
               <div key={title} className="profile-shimmer-row">
                 <span className="profile-shimmer-glow profile-shimmer-dot" />

@@ -1,6 +1,14 @@
 // A scroll area that refreshes when pulled down from its top, by touch or by
 // mouse. Its scroll element is handed to the virtualized lists inside it.
-import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactElement, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type ReactElement,
+  type ReactNode,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
 import { ScrollElementContext } from './virtual-list';
 import './pull-to-refresh.css';
 
@@ -149,10 +157,22 @@ export function RefreshIndicator({ distance, spinning }: { distance: number; spi
       aria-label="Refreshing"
       data-testid="refresh-indicator"
       data-spinning={spinning ? 'true' : 'false'}
-      style={{ transform: `translate(-50%, ${Math.round(shown * 0.8)}px)`, opacity: spinning ? 1 : 0.4 + 0.6 * progress }}
+      style={{
+        transform: `translate(-50%, ${Math.round(shown * 0.8)}px)`,
+        opacity: spinning ? 1 : 0.4 + 0.6 * progress,
+      }}
     >
       <svg viewBox="0 0 40 40" width="24" height="24" aria-hidden="true">
-        <circle cx="20" cy="20" r="14" fill="none" stroke="#9a035f" strokeWidth="2.5" strokeLinecap="round" strokeDasharray={`${Math.round(66 * (spinning ? 0.75 : progress))} 88`} />
+        <circle
+          cx="20"
+          cy="20"
+          r="14"
+          fill="none"
+          stroke="#9a035f"
+          strokeWidth="2.5"
+          strokeLinecap="round"
+          strokeDasharray={`${Math.round(66 * (spinning ? 0.75 : progress))} 88`}
+        />
       </svg>
     </div>
   );

@@ -47,7 +47,14 @@ export function VirtualList<T>({
   }, [scroller]);
 
   return (
-    <div ref={box} className={className} role="list" aria-label={label} data-testid="order-list" data-rows={data.length}>
+    <div
+      ref={box}
+      className={className}
+      role="list"
+      aria-label={label}
+      data-testid="order-list"
+      data-rows={data.length}
+    >
       {scroller && (
         <Virtualizer data={rows} scrollRef={scrollRef} startMargin={startMargin} item={Row}>
           {children}

@@ -16,19 +16,44 @@ const { showMessageBar } = await import('../platform/overlays');
 const LOGIN = {
   status: 200,
   message: 'Login successful',
-  data: { id: 17, name: 'Ann', email: 'ann@example.com', phone: null, username: 'ann', image: null, address: null, status: 1, applied: 0, myrole: 'courier', mystatus: 'active' },
+  data: {
+    id: 17,
+    name: 'Ann',
+    email: 'ann@example.com',
+    phone: null,
+    username: 'ann',
+    image: null,
+    address: null,
+    status: 1,
+    applied: 0,
+    myrole: 'courier',
+    mystatus: 'active',
+  },
   token: 'tok-login',
   restaurant: [],
 };
 const REG = {
   status: 200,
-  data: { id: 18, email: 'new@example.com', username: '', phone: '555', address: null, name: 'New One', balance: '0', status: 1, applied: 0, image: null, myrole: 'courier' },
+  data: {
+    id: 18,
+    email: 'new@example.com',
+    username: '',
+    phone: '555',
+    address: null,
+    name: 'New One',
+    balance: '0',
+    status: 1,
+    applied: 0,
+    image: null,
+    myrole: 'courier',
+  },
   token: 'tok-reg',
 };
 
 let login: () => Response = () => HttpResponse.json(LOGIN);
 let reg: () => Response = () => HttpResponse.json(REG);
-let refresh: () => Response = () => HttpResponse.json({ success: true, token: 'tok-new', token_type: 'bearer', expires_in: 3600 });
+let refresh: () => Response = () =>
+  HttpResponse.json({ success: true, token: 'tok-new', token_type: 'bearer', expires_in: 3600 });
 const api = setupServer(
   http.post(`${BASE}login`, () => login()),
   http.post(`${BASE}reg`, () => reg()),
@@ -73,11 +98,23 @@ describe('loginOnTap', () => {
     auth.emailInput.text = 'x';
     await auth.loginOnTap('ann@example.com', '123456');
     await new Promise((r) => setTimeout(r, 20));
-    expect(seen.find((r) => r.path === 'login')).toMatchObject({ method: 'POST', auth: null, body: { email: 'ann@example.com', password: '123456' } });
-    expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toEqual({ device_token: 'dev-1', topic: 'ann@example.com' });
+    expect(seen.find((r) => r.path === 'login')).toMatchObject({
+      method: 'POST',
+      auth: null,
+      body: { email: 'ann@example.com', password: '123456' },
+    });
+    expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toEqual({
+      device_token: 'dev-1',
+      topic: 'ann@example.com',
+    });
     expect(await us.getBool()).toBe(true);
     expect(await us.getToken()).toBe('Bearer tok-login');
-    expect([await us.getUserId(), await us.getString('phone'), await us.getString('status'), await us.getString('image')]).toEqual(['17', 'null', '1', 'null']);
+    expect([
+      await us.getUserId(),
+      await us.getString('phone'),
+      await us.getString('status'),
+      await us.getString('image'),
+    ]).toEqual(['17', 'null', '1', 'null']);
     expect(registry.find(GlobalController).token).toBe('Bearer tok-login');
     expect(auth.emailInput.text).toBe('');
     expect(auth.isLoading).toBe(false);
@@ -89,7 +126,10 @@ describe('loginOnTap', () => {
     freshApp();
     await new AuthController().loginOnTap('ann@example.com', '123456');
     await new Promise((r) => setTimeout(r, 20));
-    expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toEqual({ device_token: null, topic: 'ann@example.com' });
+    expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toEqual({
+      device_token: null,
+      topic: 'ann@example.com',
+    });
   });
 
   it.each([
@@ -143,7 +183,13 @@ describe('signupOnTap', () => {
     expect(JSON.stringify(sent.body)).toBe(
       '{"name":" New One ","username":"","email":"new@example.com","phone":"555","password":"secret1","password_confirmation":"secret1","role":4}',
     );
-    expect([auth.nameInput.text, auth.emailInput.text, auth.phoneInput.text, auth.passwordInput.text, auth.usernameInput.text]).toEqual(['', '', '', '', '']);
+    expect([
+      auth.nameInput.text,
+      auth.emailInput.text,
+      auth.phoneInput.text,
+      auth.passwordInput.text,
+      auth.usernameInput.text,
+    ]).toEqual(['', '', '', '', '']);
     expect(auth.confirmPasswordInput.text).toBe('secret1');
     expect(await us.getToken()).toBe('Bearer tok-reg');
     expect(await us.getUserId()).toBe('18');
@@ -155,7 +201,13 @@ describe('signupOnTap', () => {
 
   it.each([
     ['a short password', 'new@example.com', '12345', () => HttpResponse.json(REG), 0],
-    ['a refused request', 'new@example.com', '123456', () => HttpResponse.json({ message: { email: ['taken'] } }, { status: 422 }), 1],
+    [
+      'a refused request',
+      'new@example.com',
+      '123456',
+      () => HttpResponse.json({ message: { email: ['taken'] } }, { status: 422 }),
+      1,
+    ],
     ['no connection', 'new@example.com', '123456', () => HttpResponse.error(), 1],
   ])('%s shows "Please enter valid input"', async (_n, email, password, reply, requests) => {
     freshApp();
@@ -173,7 +225,13 @@ describe('signupOnTap', () => {
 describe('refreshToken', () => {
   it.each([
     ['3600', () => HttpResponse.json({ success: true, token: 'tok-new', token_type: 'bearer', expires_in: 3600 })],
-    ['3600.0', () => new HttpResponse('{"success":true,"token":"tok-new","token_type":"bearer","expires_in":3600.0}', { status: 200 })],
+    [
+      '3600.0',
+      () =>
+        new HttpResponse('{"success":true,"token":"tok-new","token_type":"bearer","expires_in":3600.0}', {
+          status: 200,
+        }),
+    ],
   ])('renews with expires_in %s: stores only "is-user" and "token", opens the main screen', async (_n, reply) => {
     freshApp({ 'is-user': 'true', token: '"tok-old"', email: '"a@b.co"' });
     await Promise.resolve();

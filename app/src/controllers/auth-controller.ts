@@ -45,7 +45,8 @@ export class AuthController extends Controller {
     const res = await this.server.postRequest(writeJson({ email, password }), Server.login);
     const reply = res?.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
     // Without the courier and the token there is no sign-in to keep.
-    if (!reply || !reply.data || reply.token === null) return this.done('Please enter valid email address and password');
+    if (!reply || !reply.data || reply.token === null)
+      return this.done('Please enter valid email address and password');
 
     void this.updateFcmSubscribe(email);
     const s = this.userService;

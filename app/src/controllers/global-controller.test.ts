@@ -119,6 +119,10 @@ describe('updateFCMToken', () => {
     freshApp();
     Server.initClass('Bearer t');
     await new GlobalController().updateFCMToken('dev-9');
-    expect(seen.find((r) => r.path === 'device')).toMatchObject({ method: 'PUT', auth: 'Bearer t', body: { device_token: 'dev-9' } });
+    expect(seen.find((r) => r.path === 'device')).toMatchObject({
+      method: 'PUT',
+      auth: 'Bearer t',
+      body: { device_token: 'dev-9' },
+    });
   });
 });

@@ -104,9 +104,21 @@ describe('loading', () => {
   });
 
   it.each([
-    ['the first started answers last with 4 rows', [() => new HttpResponse(ordersReply(4)), () => new HttpResponse(ordersReply(1))], 4],
-    ['the first started answers last with 1 row', [() => new HttpResponse(ordersReply(1)), () => new HttpResponse(ordersReply(4))], 1],
-    ['the last to answer fails, the other succeeded', [() => new HttpResponse('', { status: 500 }), () => new HttpResponse(ordersReply(1))], 1],
+    [
+      'the first started answers last with 4 rows',
+      [() => new HttpResponse(ordersReply(4)), () => new HttpResponse(ordersReply(1))],
+      4,
+    ],
+    [
+      'the first started answers last with 1 row',
+      [() => new HttpResponse(ordersReply(1)), () => new HttpResponse(ordersReply(4))],
+      1,
+    ],
+    [
+      'the last to answer fails, the other succeeded',
+      [() => new HttpResponse('', { status: 500 }), () => new HttpResponse(ordersReply(1))],
+      1,
+    ],
     ['both fail', [() => new HttpResponse('', { status: 500 }), () => HttpResponse.error()], 0],
   ] as const)('of two overlapping loads, the last reply handled wins: %s', async (_name, replies, expected) => {
     // The first request started is answered after the second one.
@@ -143,7 +155,12 @@ describe('answering an offered order', () => {
     expect(c.isLoading).toBe(true);
     await settle();
     const put = seen.find((r) => r.method === 'PUT');
-    expect(put).toEqual({ method: 'PUT', path: 'notification-order/7/update', auth: 'Bearer t0k', body: { status: sent } });
+    expect(put).toEqual({
+      method: 'PUT',
+      path: 'notification-order/7/update',
+      auth: 'Bearer t0k',
+      body: { status: sent },
+    });
     expect(JSON.stringify(put!.body)).toBe(`{"status":${sent}}`);
   });
 
@@ -157,7 +174,11 @@ describe('answering an offered order', () => {
 
   it.each<[string, Reply, string | null]>([
     ['a 422', () => HttpResponse.json({ message: { status: ['no'] } }, { status: 422 }), 'Please enter valid input'],
-    ['a 500 with a JSON body', () => HttpResponse.json({ message: 'down' }, { status: 500 }), 'Please enter valid input'],
+    [
+      'a 500 with a JSON body',
+      () => HttpResponse.json({ message: 'down' }, { status: 500 }),
+      'Please enter valid input',
+    ],
     ['a 200 that is not JSON', () => new HttpResponse('<html>'), null],
     ['no connection', () => HttpResponse.error(), null],
   ])('%s does not reload', async (_name, reply, message) => {

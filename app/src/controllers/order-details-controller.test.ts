@@ -10,8 +10,15 @@ const BASE = 'https://api.test/api/v1/';
 type Json = Record<string, unknown>;
 
 const order = (over: Json = {}): Json => ({
-  id: 77, order_code: 'A77', total: '21.00', sub_total: '19.00', delivery_charge: '2.00', status: 15,
-  status_name: 'Process', updated_at: '2024-05-01 10:05:00', time_format: '10:00 AM',
+  id: 77,
+  order_code: 'A77',
+  total: '21.00',
+  sub_total: '19.00',
+  delivery_charge: '2.00',
+  status: 15,
+  status_name: 'Process',
+  updated_at: '2024-05-01 10:05:00',
+  time_format: '10:00 AM',
   items: [{ quantity: 2, unit_price: '9.50', item_total: '19.00', menu_item: { name: 'Margherita' }, options: [] }],
   customer: { name: 'Ann Lee', phone: '+1 555 0101' },
   restaurant: { name: 'Pizza Place', cuisines: [] },
@@ -114,7 +121,12 @@ describe('loading the order', () => {
     c.onInit();
     await settle();
     expect([c.isLoading, c.statusCode, c.orderCode, c.total, c.updatedAt, c.statusName]).toEqual([
-      false, 15, 'A77', '21.00', '2024-05-01 10:05:00', 'Process',
+      false,
+      15,
+      'A77',
+      '21.00',
+      '2024-05-01 10:05:00',
+      'Process',
     ]);
     expect(c.order?.items[0]?.menu_item.name).toBe('Margherita');
   });
@@ -144,7 +156,10 @@ describe('loading the order', () => {
   });
 
   it('a new load replaces the order whole', async () => {
-    serveOrders(() => HttpResponse.json(reply(order())), () => HttpResponse.json(reply(order({ status: 17, status_name: 'On The Way', items: [] }))));
+    serveOrders(
+      () => HttpResponse.json(reply(order())),
+      () => HttpResponse.json(reply(order({ status: 17, status_name: 'On The Way', items: [] }))),
+    );
     const c = new OrderDetailsController(77);
     c.onInit();
     await settle();
@@ -155,14 +170,21 @@ describe('loading the order', () => {
 });
 
 describe('the reports', () => {
-  function serveReport(path: string, status: number | 'none', bodies: string[], gate: Promise<void> = Promise.resolve()): void {
+  function serveReport(
+    path: string,
+    status: number | 'none',
+    bodies: string[],
+    gate: Promise<void> = Promise.resolve(),
+  ): void {
     api.use(
       http.put(BASE + path, async ({ request }) => {
         expect(request.headers.get('authorization')).toBe('Bearer t0k');
         bodies.push(await request.text());
         await gate;
         if (status === 'none') return HttpResponse.error();
-        return HttpResponse.json(status === 200 ? { status: 200, message: 'ok' } : { message: { status: ['no'] } }, { status });
+        return HttpResponse.json(status === 200 ? { status: 200, message: 'ok' } : { message: { status: ['no'] } }, {
+          status,
+        });
       }),
     );
   }
@@ -201,30 +223,33 @@ describe('the reports', () => {
     ['changeStatus', 500, 'notification-order-product-receive/77/update'],
     ['changeStatus', 'none', 'notification-order-product-receive/77/update'],
     ['orderStatus', 'none', 'notification-order-status/77/update'],
-  ] as const)('%s answered %s shows "Please enter valid input" and returns to the unchanged order', async (op, status, path) => {
-    const loads = serveOrders(() => HttpResponse.json(reply(order())));
-    const bodies: string[] = [];
-    let release: () => void = () => undefined;
-    serveReport(path, status, bodies, new Promise<void>((r) => (release = r)));
-    const c = new OrderDetailsController(77);
-    c.onInit();
-    await settle();
-    const before = c.order;
-    const seen = watch(c);
-    void c[op](op === 'changeStatus' ? '5' : '20', 77);
-    expect(c.isLoading).toBe(true);
-    await settle();
-    // The skeleton while the report is under way.
-    expect(seen).toEqual([true]);
-    expect(bar).not.toHaveBeenCalled();
-    release();
-    await settle();
-    expect(bar).toHaveBeenCalledTimes(1);
-    expect(bar).toHaveBeenCalledWith('Please enter valid input');
-    expect([c.isLoading, c.order, c.statusCode]).toEqual([false, before, 15]);
-    expect(seen.at(-1)).toBe(false);
-    expect(loads.count()).toBe(1);
-  });
+  ] as const)(
+    '%s answered %s shows "Please enter valid input" and returns to the unchanged order',
+    async (op, status, path) => {
+      const loads = serveOrders(() => HttpResponse.json(reply(order())));
+      const bodies: string[] = [];
+      let release: () => void = () => undefined;
+      serveReport(path, status, bodies, new Promise<void>((r) => (release = r)));
+      const c = new OrderDetailsController(77);
+      c.onInit();
+      await settle();
+      const before = c.order;
+      const seen = watch(c);
+      void c[op](op === 'changeStatus' ? '5' : '20', 77);
+      expect(c.isLoading).toBe(true);
+      await settle();
+      // The skeleton while the report is under way.
+      expect(seen).toEqual([true]);
+      expect(bar).not.toHaveBeenCalled();
+      release();
+      await settle();
+      expect(bar).toHaveBeenCalledTimes(1);
+      expect(bar).toHaveBeenCalledWith('Please enter valid input');
+      expect([c.isLoading, c.order, c.statusCode]).toEqual([false, before, 15]);
+      expect(seen.at(-1)).toBe(false);
+      expect(loads.count()).toBe(1);
+    },
+  );
 
   it('reports for the id it is given', async () => {
     const bodies: string[] = [];

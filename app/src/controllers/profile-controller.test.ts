@@ -13,9 +13,20 @@ const ME = {
   data: {
     status: 200,
     data: {
-      id: 7, email: 'ann@example.com', username: 'ann', phone: '555', name: 'Ann', status: 1, applied: 0,
-      totalOrders: 3, image: 'https://img.test/a.png', myrole: 'delivery_boy', balance: '42.50',
-      deposit_amount: '0.00', limit_amount: '500.00', mystatus: 'active',
+      id: 7,
+      email: 'ann@example.com',
+      username: 'ann',
+      phone: '555',
+      name: 'Ann',
+      status: 1,
+      applied: 0,
+      totalOrders: 3,
+      image: 'https://img.test/a.png',
+      myrole: 'delivery_boy',
+      balance: '42.50',
+      deposit_amount: '0.00',
+      limit_amount: '500.00',
+      mystatus: 'active',
     },
   },
 };
@@ -42,11 +53,17 @@ beforeEach(() => {
 
 describe('getUserProfile', () => {
   it('clears isLoading only on the load that succeeds, notifying at once', async () => {
-    const replies = [new HttpResponse('oops', { status: 500 }), HttpResponse.json({ data: { status: 200 } }), HttpResponse.json(ME)];
-    api.use(http.get(BASE + 'me', ({ request }) => {
-      expect(request.headers.get('authorization')).toBe('Bearer t0k');
-      return replies.shift()!;
-    }));
+    const replies = [
+      new HttpResponse('oops', { status: 500 }),
+      HttpResponse.json({ data: { status: 200 } }),
+      HttpResponse.json(ME),
+    ];
+    api.use(
+      http.get(BASE + 'me', ({ request }) => {
+        expect(request.headers.get('authorization')).toBe('Bearer t0k');
+        return replies.shift()!;
+      }),
+    );
     const c = new Profile_Controller();
     const seen: boolean[] = [];
     c.subscribe(() => seen.push(c.isLoading));
@@ -57,9 +74,15 @@ describe('getUserProfile', () => {
 
     await c.getUserProfile();
     expect(seen).toEqual([false]);
-    expect([c.name, c.email, c.phone, c.address, c.image, c.balance, c.totalOrders]).toEqual(
-      ['Ann', 'ann@example.com', '555', '', 'https://img.test/a.png', '42.50', 3],
-    );
+    expect([c.name, c.email, c.phone, c.address, c.image, c.balance, c.totalOrders]).toEqual([
+      'Ann',
+      'ann@example.com',
+      '555',
+      '',
+      'https://img.test/a.png',
+      '42.50',
+      3,
+    ]);
   });
 
   it('keeps the last loaded values when a later reload fails', async () => {
@@ -105,7 +128,12 @@ describe('updateUserProfile', () => {
     await c.updateUserProfile(path, hasImage);
     const form = sent[0]!;
     expect([...form.keys()]).toEqual(keys);
-    expect([form.get('name'), form.get('address'), form.get('email'), form.get('phone')]).toEqual(['  Ann Rider ', '', 'ann@example.com ', ' 555']);
+    expect([form.get('name'), form.get('address'), form.get('email'), form.get('phone')]).toEqual([
+      '  Ann Rider ',
+      '',
+      'ann@example.com ',
+      ' 555',
+    ]);
     const image = form.get('image');
     if (hasImage) {
       expect((image as File).name).toBe('me.png');
@@ -170,15 +198,25 @@ describe('updateUserPassword', () => {
     const bodies = passwordReply(200, { status: 200, message: 'Password updated successfully.' });
     const c = typed();
     await c.updateUserPassword();
-    expect(bodies).toEqual(['{"password_current":" old pass","password":"new pass1","password_confirmation":"new pass2 "}']);
+    expect(bodies).toEqual([
+      '{"password_current":" old pass","password":"new pass1","password_confirmation":"new pass2 "}',
+    ]);
     expect(back).toHaveBeenCalledTimes(1);
     expect(bar).toHaveBeenCalledWith('Successfully Updated Password');
     expect([c.currentPasswordInput.text, c.newPasswordInput.text, c.retypePasswordInput.text]).toEqual(['', '', '']);
   });
 
   it.each([
-    ['the current password first', { password_current: ['The current password is incorrect.'], password: ['Too short.'] }, '[The current password is incorrect.]'],
-    ['"password" over "password_confirmation"', { password_confirmation: ['No match.'], password: ['Too short.', 'Needs a digit.'] }, '[Too short., Needs a digit.]'],
+    [
+      'the current password first',
+      { password_current: ['The current password is incorrect.'], password: ['Too short.'] },
+      '[The current password is incorrect.]',
+    ],
+    [
+      '"password" over "password_confirmation"',
+      { password_confirmation: ['No match.'], password: ['Too short.', 'Needs a digit.'] },
+      '[Too short., Needs a digit.]',
+    ],
     ['a null one skipped', { password_current: null, password_confirmation: ['No match.'] }, '[No match.]'],
     ['a plain text as it is', { password: 'Too short.' }, 'Too short.'],
     ['none of the three keys', { email: ['Nope.'] }, null],

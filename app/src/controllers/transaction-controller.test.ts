@@ -11,7 +11,15 @@ afterAll(() => mock.close());
 beforeEach(() => Server.initClass('Bearer secret'));
 afterEach(() => mock.resetHandlers());
 
-const row = (amount: string, type: unknown = 1): Record<string, unknown> => ({ id: 1, type, from_user: 'Kim', to_user: 'Bank', amount, status: 1, date: 'today' });
+const row = (amount: string, type: unknown = 1): Record<string, unknown> => ({
+  id: 1,
+  type,
+  from_user: 'Kim',
+  to_user: 'Bank',
+  amount,
+  status: 1,
+  date: 'today',
+});
 
 describe('TransactionsController', () => {
   it('loads the list in reply order with the bearer token', async () => {

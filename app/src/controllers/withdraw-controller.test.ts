@@ -13,11 +13,24 @@ vi.mock('../platform/overlays', async (importOriginal) => ({
 
 const api = (path: string): string => `https://api.test/api/v1/${path}`;
 
-const withdrawReply = { status: 200, data: [{ id: 1, user: 'Kim', payment_type: 'Bank', amount: '100.00', date: '01 Mar 2024' }] };
+const withdrawReply = {
+  status: 200,
+  data: [{ id: 1, user: 'Kim', payment_type: 'Bank', amount: '100.00', date: '01 Mar 2024' }],
+};
 const requestsReply = {
   status: 200,
   data: {
-    requestWithdraws: [{ id: 7, user: 'Kim', status: 5, status_label: 'Pending', amount: '250.00', date: '07 Mar 2024', date_db_style: '2024-03-07' }],
+    requestWithdraws: [
+      {
+        id: 7,
+        user: 'Kim',
+        status: 5,
+        status_label: 'Pending',
+        amount: '250.00',
+        date: '07 Mar 2024',
+        date_db_style: '2024-03-07',
+      },
+    ],
     balance: { totalBalance: '900.00', orderBalance: '1000.00', requestedAmount: '250.00', withdrawAmount: '100.00' },
   },
 };
@@ -51,7 +64,8 @@ function serveLists(withdraw: unknown = withdrawReply, requests: unknown = reque
   );
 }
 
-const settled = (c: WithdrawController, n: number): Promise<void> => vi.waitFor(() => expect(c.version).toBeGreaterThanOrEqual(n));
+const settled = (c: WithdrawController, n: number): Promise<void> =>
+  vi.waitFor(() => expect(c.version).toBeGreaterThanOrEqual(n));
 
 describe('loading', () => {
   it('fills both lists and copies the four figures to their own fields', async () => {
@@ -61,7 +75,12 @@ describe('loading', () => {
     await settled(c, 3);
     expect(c.withdrawList.map((w) => w.payment_type)).toEqual(['Bank']);
     expect(c.requestList.map((r) => r.id)).toEqual([7]);
-    expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual(['900.00', '1000.00', '250.00', '100.00']);
+    expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual([
+      '900.00',
+      '1000.00',
+      '250.00',
+      '100.00',
+    ]);
     expect(sent.map((s) => s.url).sort()).toEqual([api('request-withdraw'), api('withdraw')]);
   });
 
@@ -76,9 +95,22 @@ describe('loading', () => {
     ['a 500', () => serveLists(withdrawReply, requestsReply, 500)],
     ['a 201', () => serveLists(withdrawReply, requestsReply, 201)],
     ['no "data"', () => serveLists({ status: 200 }, { status: 200 })],
-    ['no "requestWithdraws"', () => serveLists({ status: 200, data: null }, { status: 200, data: { balance: requestsReply.data.balance } })],
-    ['no "balance"', () => serveLists({ status: 200, data: [{ id: 1.5 }] }, { status: 200, data: { requestWithdraws: requestsReply.data.requestWithdraws } })],
-    ['a body that is not JSON', () => mock.use(http.get(/withdraw$/, () => new HttpResponse('<html>', { status: 200 })))],
+    [
+      'no "requestWithdraws"',
+      () => serveLists({ status: 200, data: null }, { status: 200, data: { balance: requestsReply.data.balance } }),
+    ],
+    [
+      'no "balance"',
+      () =>
+        serveLists(
+          { status: 200, data: [{ id: 1.5 }] },
+          { status: 200, data: { requestWithdraws: requestsReply.data.requestWithdraws } },
+        ),
+    ],
+    [
+      'a body that is not JSON',
+      () => mock.use(http.get(/withdraw$/, () => new HttpResponse('<html>', { status: 200 }))),
+    ],
     ['no connection', () => mock.use(http.get(/withdraw$/, () => HttpResponse.error()))],
   ])('%s empties the lists and keeps the figures of the last good load', async (_name, serve) => {
     serveLists();
@@ -95,20 +127,42 @@ describe('loading', () => {
     await settled(c, v + 2);
     expect(c.withdrawList).toEqual([]);
     expect(c.requestList).toEqual([]);
-    expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual(['900.00', '1000.00', '250.00', '100.00']);
+    expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual([
+      '900.00',
+      '1000.00',
+      '250.00',
+      '100.00',
+    ]);
     expect(showMessageBar).not.toHaveBeenCalled();
   });
 
   it('starts with the figures "0.00"', () => {
     const c = new WithdrawController();
-    expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual(['0.00', '0.00', '0.00', '0.00']);
+    expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual([
+      '0.00',
+      '0.00',
+      '0.00',
+      '0.00',
+    ]);
   });
 });
 
 describe('sending a request', () => {
   it.each([
-    ['a new request without a date', (c: WithdrawController) => c.addRequest('250', undefined), 'POST', 'request-withdraw', '{"amount":"250","date":""}'],
-    ['a new request without anything', (c: WithdrawController) => c.addRequest(null, null), 'POST', 'request-withdraw', '{"amount":"","date":""}'],
+    [
+      'a new request without a date',
+      (c: WithdrawController) => c.addRequest('250', undefined),
+      'POST',
+      'request-withdraw',
+      '{"amount":"250","date":""}',
+    ],
+    [
+      'a new request without anything',
+      (c: WithdrawController) => c.addRequest(null, null),
+      'POST',
+      'request-withdraw',
+      '{"amount":"","date":""}',
+    ],
     [
       'an edit of request 42',
       (c: WithdrawController) => c.updateRequest(42, '300', '2024-03-07 00:00:00.000'),
@@ -117,7 +171,11 @@ describe('sending a request', () => {
       '{"amount":"300","date":"2024-03-07 00:00:00.000"}',
     ],
   ])('%s', async (_name, send, method, path, body) => {
-    mock.use(http.all(api(path), () => HttpResponse.json({ message: { date: ['The date field is required.'] } }, { status: 422 })));
+    mock.use(
+      http.all(api(path), () =>
+        HttpResponse.json({ message: { date: ['The date field is required.'] } }, { status: 422 }),
+      ),
+    );
     const c = new WithdrawController();
     send(c);
     await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalled());
@@ -126,19 +184,38 @@ describe('sending a request', () => {
 
   it('a 200 shows its message on green at the top, opens a new main screen and reloads both lists', async () => {
     serveLists();
-    mock.use(http.post(api('request-withdraw'), () => HttpResponse.json({ status: 200, message: 'Withdraw request sent successfully.' })));
+    mock.use(
+      http.post(api('request-withdraw'), () =>
+        HttpResponse.json({ status: 200, message: 'Withdraw request sent successfully.' }),
+      ),
+    );
     const replace = vi.spyOn(navigator, 'replace');
     const c = new WithdrawController();
     c.addRequest('250', '2024-03-07');
     await vi.waitFor(() => expect(c.requestList).toHaveLength(1));
     expect(c.withdrawList).toHaveLength(1);
-    expect(showMessageBar).toHaveBeenCalledExactlyOnceWith('Withdraw request sent successfully.', { position: 'top', background: BAR_GREEN });
+    expect(showMessageBar).toHaveBeenCalledExactlyOnceWith('Withdraw request sent successfully.', {
+      position: 'top',
+      background: BAR_GREEN,
+    });
     expect(replace).toHaveBeenCalledOnce();
   });
 
   it.each([
-    ['"amount" and "date": the first amount message', 422, { message: { date: ['bad date'], amount: ['too much', 'second'] } }, 'too much', BAR_BLACK],
-    ['only "date"', 422, { message: { date: ['The date field is required.'] } }, 'The date field is required.', BAR_BLACK],
+    [
+      '"amount" and "date": the first amount message',
+      422,
+      { message: { date: ['bad date'], amount: ['too much', 'second'] } },
+      'too much',
+      BAR_BLACK,
+    ],
+    [
+      'only "date"',
+      422,
+      { message: { date: ['The date field is required.'] } },
+      'The date field is required.',
+      BAR_BLACK,
+    ],
     ['neither key', 422, { message: { status: ['Only a pending request can be changed.'] } }, INVALID_INPUT, BAR_RED],
     ['a "message" that is text', 422, { message: 'The given data was invalid.' }, INVALID_INPUT, BAR_RED],
     ['an empty "amount" list', 422, { message: { amount: [], date: ['x'] } }, INVALID_INPUT, BAR_RED],

@@ -4,7 +4,15 @@
 import { inspect } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonDecimal, isJsonObject, mayHaveDecimalNumber, parseJson, writeJson, type JsonObject, type JsonValue } from '../platform/json-reader';
+import {
+  JsonDecimal,
+  isJsonObject,
+  mayHaveDecimalNumber,
+  parseJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json-reader';
 import { DecodeError, decodeBody } from '../platform/json-decode';
 import { SettingsModel } from './settings-model';
 import { Login_api } from './login-api';
@@ -32,9 +40,21 @@ interface Family {
 const withToJson = (r: { toJson(): JsonObject }): JsonObject => r.toJson();
 
 const PROFILE_ACCOUNT: JsonObject = {
-  id: 3, email: 'ann@example.com', username: 'ann', phone: '+1 555', address: '1 Main St', name: 'Ann Lee',
-  status: 1, applied: 1, totalOrders: 12, image: 'http://127.0.0.1/uploads/a.png', myrole: 'courier',
-  balance: '120.50', deposit_amount: '0.00', limit_amount: null, mystatus: 'active',
+  id: 3,
+  email: 'ann@example.com',
+  username: 'ann',
+  phone: '+1 555',
+  address: '1 Main St',
+  name: 'Ann Lee',
+  status: 1,
+  applied: 1,
+  totalOrders: 12,
+  image: 'http://127.0.0.1/uploads/a.png',
+  myrole: 'courier',
+  balance: '120.50',
+  deposit_amount: '0.00',
+  limit_amount: null,
+  mystatus: 'active',
 };
 
 export const FAMILIES: Family[] = [
@@ -44,9 +64,19 @@ export const FAMILIES: Family[] = [
     write: (m: SettingsModel): JsonObject => (m.data ? { data: m.data.toJson() } : {}),
     valid: {
       data: {
-        site_name: 'Kelvaro', site_email: 'hi@example.com', site_phone_number: '+1 555 0100', site_description: 'Food',
-        stripe_key: 'pk', stripe_secret: 'sk', google_map_api_key: 'g', currency_name: 'Dollar', currency_code: '$',
-        site_logo: null, delivery_app_name: 'Courier', delivery_app_logo: null, support_phone: '+1 555 0199',
+        site_name: 'Kelvaro',
+        site_email: 'hi@example.com',
+        site_phone_number: '+1 555 0100',
+        site_description: 'Food',
+        stripe_key: 'pk',
+        stripe_secret: 'sk',
+        google_map_api_key: 'g',
+        currency_name: 'Dollar',
+        currency_code: '$',
+        site_logo: null,
+        delivery_app_name: 'Courier',
+        delivery_app_logo: null,
+        support_phone: '+1 555 0199',
       },
     },
   },
@@ -55,10 +85,21 @@ export const FAMILIES: Family[] = [
     decode: Login_api.fromJson,
     write: withToJson,
     valid: {
-      status: 200, message: 'ok', token: 'abc',
+      status: 200,
+      message: 'ok',
+      token: 'abc',
       data: {
-        id: 3, name: 'Ann', email: 'a@b.co', phone: '1', username: 'ann', image: null, address: { city: 'X', no: new JsonDecimal(2) },
-        status: 1, applied: 0, myrole: 'courier', mystatus: 'active',
+        id: 3,
+        name: 'Ann',
+        email: 'a@b.co',
+        phone: '1',
+        username: 'ann',
+        image: null,
+        address: { city: 'X', no: new JsonDecimal(2) },
+        status: 1,
+        applied: 0,
+        myrole: 'courier',
+        mystatus: 'active',
       },
       restaurant: [],
     },
@@ -68,8 +109,22 @@ export const FAMILIES: Family[] = [
     decode: Reg_api.fromJson,
     write: withToJson,
     valid: {
-      status: 200, message: 'ok', token: 'abc',
-      data: { id: 4, email: 'n@b.co', username: '', phone: '2', address: null, name: 'New', balance: '0.00', status: 1, applied: 0, image: null, myrole: 'courier' },
+      status: 200,
+      message: 'ok',
+      token: 'abc',
+      data: {
+        id: 4,
+        email: 'n@b.co',
+        username: '',
+        phone: '2',
+        address: null,
+        name: 'New',
+        balance: '0.00',
+        status: 1,
+        applied: 0,
+        image: null,
+        myrole: 'courier',
+      },
     },
   },
   {
@@ -78,7 +133,12 @@ export const FAMILIES: Family[] = [
     write: withToJson,
     valid: { success: true, token: 'abc', token_type: 'bearer', expires_in: new JsonDecimal(3600.5) },
   },
-  { name: 'profile', decode: Profile.fromJson, write: withToJson, valid: { data: { status: 200, data: PROFILE_ACCOUNT } } },
+  {
+    name: 'profile',
+    decode: Profile.fromJson,
+    write: withToJson,
+    valid: { data: { status: 200, data: PROFILE_ACCOUNT } },
+  },
   {
     name: 'profile as the screen reads it',
     decode: Profile.accountFromJson,
@@ -105,10 +165,31 @@ export const FAMILIES: Family[] = [
       status: 200,
       data: {
         requestWithdraws: [
-          { id: 9, user: 3, status: 5, status_label: 'Pending', amount: '40.00', date: '07 Mar 2024', date_db_style: '2024-03-07' },
-          { id: 10, user: 3, status: '7', status_label: 'Paid', amount: new JsonDecimal(100), date: '08 Mar 2024', date_db_style: '2024-03-08' },
+          {
+            id: 9,
+            user: 3,
+            status: 5,
+            status_label: 'Pending',
+            amount: '40.00',
+            date: '07 Mar 2024',
+            date_db_style: '2024-03-07',
+          },
+          {
+            id: 10,
+            user: 3,
+            status: '7',
+            status_label: 'Paid',
+            amount: new JsonDecimal(100),
+            date: '08 Mar 2024',
+            date_db_style: '2024-03-08',
+          },
         ],
-        balance: { totalBalance: '500.00', orderBalance: 450, requestedAmount: new JsonDecimal(40), withdrawAmount: '10' },
+        balance: {
+          totalBalance: '500.00',
+          orderBalance: 450,
+          requestedAmount: new JsonDecimal(40),
+          withdrawAmount: '10',
+        },
       },
     },
   },
@@ -132,25 +213,94 @@ export const FAMILIES: Family[] = [
       data: {
         status: 200,
         data: {
-          id: 77, user_id: 9, order_code: 'A77', total: '21.00', sub_total: '19.00', delivery_charge: '2.00',
-          platform: 'web', device_id: null, ip: '10.0.0.1', status: 15, status_name: 'Process', payment_status: 0,
-          payment_method: 1, payment_method_name: 'Cash On Delivery', paid_amount: '0.00', address: '12 Main St',
-          invoice_id: 'INV-77', deliver_boy_id: 5, restaurant_id: 3, product_received: 0, mobile: '+1 555 0101',
-          lat: '40.7', long: '-73.9', misc: 'Ring twice', created_at: '2024-05-01 10:00:00', updated_at: '2024-05-01 10:05:00',
-          time_format: '10:00 AM', date: '01 May 2024',
+          id: 77,
+          user_id: 9,
+          order_code: 'A77',
+          total: '21.00',
+          sub_total: '19.00',
+          delivery_charge: '2.00',
+          platform: 'web',
+          device_id: null,
+          ip: '10.0.0.1',
+          status: 15,
+          status_name: 'Process',
+          payment_status: 0,
+          payment_method: 1,
+          payment_method_name: 'Cash On Delivery',
+          paid_amount: '0.00',
+          address: '12 Main St',
+          invoice_id: 'INV-77',
+          deliver_boy_id: 5,
+          restaurant_id: 3,
+          product_received: 0,
+          mobile: '+1 555 0101',
+          lat: '40.7',
+          long: '-73.9',
+          misc: 'Ring twice',
+          created_at: '2024-05-01 10:00:00',
+          updated_at: '2024-05-01 10:05:00',
+          time_format: '10:00 AM',
+          date: '01 May 2024',
           items: [
             {
-              id: 1, order_id: 77, restaurant_id: 3, menu_item_id: 31, quantity: 2, unit_price: '9.50', discounted_price: '0.00',
-              item_total: '19.00', created_at: '2024-05-01 10:00:00', updated_at: '2024-05-01 10:00:00',
-              menu_item: { id: 31, name: 'Margherita', slug: 'margherita', unit_price: '9.50', discount_price: '0.00', currency_code: 'USD', image: 'https://img.test/m.png', description: 'Tomato' },
-              menu_item_variation: null, options: [], option_total: 0,
+              id: 1,
+              order_id: 77,
+              restaurant_id: 3,
+              menu_item_id: 31,
+              quantity: 2,
+              unit_price: '9.50',
+              discounted_price: '0.00',
+              item_total: '19.00',
+              created_at: '2024-05-01 10:00:00',
+              updated_at: '2024-05-01 10:00:00',
+              menu_item: {
+                id: 31,
+                name: 'Margherita',
+                slug: 'margherita',
+                unit_price: '9.50',
+                discount_price: '0.00',
+                currency_code: 'USD',
+                image: 'https://img.test/m.png',
+                description: 'Tomato',
+              },
+              menu_item_variation: null,
+              options: [],
+              option_total: 0,
             },
           ],
-          customer: { id: 9, name: 'Ann Lee', first_name: 'Ann', last_name: 'Lee', email: 'ann@example.com', phone: '+1 555 0101', address: '12 Main St', username: 'ann', balance: '0.00', status: 1, applied: 0, image: null },
+          customer: {
+            id: 9,
+            name: 'Ann Lee',
+            first_name: 'Ann',
+            last_name: 'Lee',
+            email: 'ann@example.com',
+            phone: '+1 555 0101',
+            address: '12 Main St',
+            username: 'ann',
+            balance: '0.00',
+            status: 1,
+            applied: 0,
+            image: null,
+          },
           restaurant: {
-            id: 3, name: 'Pizza Place', user_id: 4, description: 'Pizzas', delivery_charge: 15, lat: '40.7', long: '-73.9',
-            opening_time: '10:00 AM', closing_time: '10:00 PM', address: '1 Oven Rd', table_status: 0, status: '1',
-            current_status: 'open', created_at: '2024-01-01', updated_at: '2024-01-02', image: '/i.png', logo: '/l.png', cuisines: ['pizza', { id: 2 }],
+            id: 3,
+            name: 'Pizza Place',
+            user_id: 4,
+            description: 'Pizzas',
+            delivery_charge: 15,
+            lat: '40.7',
+            long: '-73.9',
+            opening_time: '10:00 AM',
+            closing_time: '10:00 PM',
+            address: '1 Oven Rd',
+            table_status: 0,
+            status: '1',
+            current_status: 'open',
+            created_at: '2024-01-01',
+            updated_at: '2024-01-02',
+            image: '/i.png',
+            logo: '/l.png',
+            cuisines: ['pizza', { id: 2 }],
           },
         },
       },
@@ -178,7 +328,10 @@ export const FAMILIES: Family[] = [
       data: [
         HISTORY_ROW,
         {
-          ...HISTORY_ROW, id: 8, order_code: 'H-8', shop_id: null,
+          ...HISTORY_ROW,
+          id: 8,
+          order_code: 'H-8',
+          shop_id: null,
           customer: { ...CUSTOMER, image: { url: 'http://x/a.png' } },
           restaurant: { ...RESTAURANT, delivery_charge: new JsonDecimal(2.5), cuisines: [] },
         },
@@ -217,7 +370,14 @@ const { value: jsonValue } = fc.letrec<{ value: JsonValue }>((tie) => ({
 function serverText(v: JsonValue): string {
   if (typeof v === 'number' && Number.isInteger(v)) return Object.is(v, -0) ? '0' : BigInt(v).toString();
   if (Array.isArray(v)) return '[' + v.map(serverText).join(',') + ']';
-  if (isJsonObject(v)) return '{' + Object.keys(v).map((k) => JSON.stringify(k) + ':' + serverText(v[k] as JsonValue)).join(',') + '}';
+  if (isJsonObject(v))
+    return (
+      '{' +
+      Object.keys(v)
+        .map((k) => JSON.stringify(k) + ':' + serverText(v[k] as JsonValue))
+        .join(',') +
+      '}'
+    );
   return writeJson(v);
 }
 
@@ -317,11 +477,15 @@ function sameRecord(a: unknown, b: unknown): boolean {
 }
 
 function expectSameRecord(got: unknown, want: unknown): void {
-  if (!sameRecord(got, want)) expect.fail(`not the same record:\n${inspect(got, { depth: 6 })}\n${inspect(want, { depth: 6 })}`);
+  if (!sameRecord(got, want))
+    expect.fail(`not the same record:\n${inspect(got, { depth: 6 })}\n${inspect(want, { depth: 6 })}`);
 }
 
 /** Decodes, letting only DecodeError through as "refused"; anything else fails the test. */
-function decodeOrRefuse(text: string, decode: (o: JsonObject) => unknown): { ok: true; value: unknown } | { ok: false } {
+function decodeOrRefuse(
+  text: string,
+  decode: (o: JsonObject) => unknown,
+): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: decodeBody(text, decode) };
   } catch (e) {
@@ -367,11 +531,19 @@ describe.each(FAMILIES)('$name reply', ({ decode, write, valid }) => {
 // quick scan finds no decimal number; a decimal the scan misses would read as an integer.
 describe('the scan for decimal numbers', () => {
   const hasDecimal = (v: JsonValue): boolean =>
-    v instanceof JsonDecimal || (Array.isArray(v) ? v.some(hasDecimal) : isJsonObject(v) ? Object.values(v).some(hasDecimal) : false);
+    v instanceof JsonDecimal ||
+    (Array.isArray(v) ? v.some(hasDecimal) : isJsonObject(v) ? Object.values(v).some(hasDecimal) : false);
   // The server's text with blanks after every "[", ":" and ",", outside strings.
   const spaced = (v: JsonValue, gap: string): string => {
     if (Array.isArray(v)) return '[' + gap + v.map((x) => spaced(x, gap)).join(',' + gap) + ']';
-    if (isJsonObject(v)) return '{' + Object.keys(v).map((k) => JSON.stringify(k) + ':' + gap + spaced(v[k] as JsonValue, gap)).join(',' + gap) + '}';
+    if (isJsonObject(v))
+      return (
+        '{' +
+        Object.keys(v)
+          .map((k) => JSON.stringify(k) + ':' + gap + spaced(v[k] as JsonValue, gap))
+          .join(',' + gap) +
+        '}'
+      );
     return serverText(v);
   };
 

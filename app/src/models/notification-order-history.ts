@@ -1,5 +1,13 @@
 import type { JsonObject, JsonValue } from '../platform/json-reader';
-import { readAny, readAnyList, readInt, readRecord, readRecordList, readText, readTextForm } from '../platform/json-decode';
+import {
+  readAny,
+  readAnyList,
+  readInt,
+  readRecord,
+  readRecordList,
+  readText,
+  readTextForm,
+} from '../platform/json-decode';
 
 // The history reply's customer and shop; the order details reply has records
 // of the same names with other keys, hence a scope of their own.

@@ -18,42 +18,74 @@ const without = (o: Record<string, unknown>, key: string): Record<string, unknow
 };
 
 describe.each([
-  ['NotificationOrder', NotificationOrder as Decoder, [
-    ['a full reply', { status: 200, data: [ORDER] }, { status: 200, data: [ORDER] }],
-    ['no rows', { status: 200, data: [] }, { status: 200, data: [] }],
-    ['no top-level status', { data: [] }, { status: null, data: [] }],
-    ['a top-level status of true', { status: true, data: [] }, FAIL],
-    ['a top-level status of "200"', { status: '200', data: [] }, FAIL],
-    ['a decimal top-level status', '{"status":200.0,"data":[]}', FAIL],
-    ['no data', { status: 200 }, FAIL],
-    ['data null', { status: 200, data: null }, FAIL],
-    ['a row that is not an object', { data: [ORDER, 5] }, FAIL],
-    ['an order code as a number', { data: [order({ order_code: 57 })] }, { status: null, data: [order({ order_code: '57' })] }],
-    ['an order code as a decimal', '{"data":[{"order_code":57.0}]}', { status: null, data: [{ ...nulls(ORDER), order_code: '57.0' }] }],
-    ['no order code', { data: [without(ORDER, 'order_code')] }, { status: null, data: [order({ order_code: 'null' })] }],
-    ['a total as a number', { data: [order({ total: 12.5 })] }, FAIL],
-    ['an id as a digit text', { data: [order({ id: '7' })] }, FAIL],
-    ['an id written as 7.0', '{"data":[{"id":7.0}]}', FAIL],
-    ['shop_id and delivery_boy_id of any kind', { data: [order({ shop_id: 'S4', delivery_boy_id: 11 })] }, { status: null, data: [order({ shop_id: 'S4', delivery_boy_id: 11 })] }],
-    ['keys it does not know', { data: [{ ...ORDER, extra: 1 }], more: true }, { status: null, data: [ORDER] }],
-  ]],
-  ['NotificationOrderHistory', NotificationOrderHistory as Decoder, [
-    ['a full reply', { status: 200, data: [HISTORY_ROW] }, { status: 200, data: [HISTORY_ROW] }],
-    ['no rows', { data: [] }, { status: null, data: [] }],
-    ['no data', {}, FAIL],
-    ['a top-level status of true', { status: true, data: [] }, FAIL],
-    ['an order code as a number', { data: [row({ order_code: 57 })] }, FAIL],
-    ['a total as a number', { data: [row({ total: 12.5 })] }, FAIL],
-    ['a delivery_boy_id as a text', { data: [row({ delivery_boy_id: '11' })] }, FAIL],
-    ['no customer', { data: [without(HISTORY_ROW, 'customer')] }, FAIL],
-    ['customer null', { data: [row({ customer: null })] }, FAIL],
-    ['no restaurant', { data: [without(HISTORY_ROW, 'restaurant')] }, FAIL],
-    ['a restaurant without cuisines', { data: [row({ restaurant: without(RESTAURANT, 'cuisines') })] }, FAIL],
-    ['a restaurant status as a number', { data: [row({ restaurant: { ...RESTAURANT, status: 1 } })] }, FAIL],
-    ['a restaurant delivery charge as a number', { data: [row({ restaurant: { ...RESTAURANT, delivery_charge: 15 } })] }, { status: null, data: [row({ restaurant: { ...RESTAURANT, delivery_charge: '15' } })] }],
-    ['a customer image of any kind', { data: [row({ customer: { ...CUSTOMER, image: 12 } })] }, { status: null, data: [row({ customer: { ...CUSTOMER, image: 12 } })] }],
-    ['a customer status as a text', { data: [row({ customer: { ...CUSTOMER, status: '1' } })] }, FAIL],
-  ]],
+  [
+    'NotificationOrder',
+    NotificationOrder as Decoder,
+    [
+      ['a full reply', { status: 200, data: [ORDER] }, { status: 200, data: [ORDER] }],
+      ['no rows', { status: 200, data: [] }, { status: 200, data: [] }],
+      ['no top-level status', { data: [] }, { status: null, data: [] }],
+      ['a top-level status of true', { status: true, data: [] }, FAIL],
+      ['a top-level status of "200"', { status: '200', data: [] }, FAIL],
+      ['a decimal top-level status', '{"status":200.0,"data":[]}', FAIL],
+      ['no data', { status: 200 }, FAIL],
+      ['data null', { status: 200, data: null }, FAIL],
+      ['a row that is not an object', { data: [ORDER, 5] }, FAIL],
+      [
+        'an order code as a number',
+        { data: [order({ order_code: 57 })] },
+        { status: null, data: [order({ order_code: '57' })] },
+      ],
+      [
+        'an order code as a decimal',
+        '{"data":[{"order_code":57.0}]}',
+        { status: null, data: [{ ...nulls(ORDER), order_code: '57.0' }] },
+      ],
+      [
+        'no order code',
+        { data: [without(ORDER, 'order_code')] },
+        { status: null, data: [order({ order_code: 'null' })] },
+      ],
+      ['a total as a number', { data: [order({ total: 12.5 })] }, FAIL],
+      ['an id as a digit text', { data: [order({ id: '7' })] }, FAIL],
+      ['an id written as 7.0', '{"data":[{"id":7.0}]}', FAIL],
+      [
+        'shop_id and delivery_boy_id of any kind',
+        { data: [order({ shop_id: 'S4', delivery_boy_id: 11 })] },
+        { status: null, data: [order({ shop_id: 'S4', delivery_boy_id: 11 })] },
+      ],
+      ['keys it does not know', { data: [{ ...ORDER, extra: 1 }], more: true }, { status: null, data: [ORDER] }],
+    ],
+  ],
+  [
+    'NotificationOrderHistory',
+    NotificationOrderHistory as Decoder,
+    [
+      ['a full reply', { status: 200, data: [HISTORY_ROW] }, { status: 200, data: [HISTORY_ROW] }],
+      ['no rows', { data: [] }, { status: null, data: [] }],
+      ['no data', {}, FAIL],
+      ['a top-level status of true', { status: true, data: [] }, FAIL],
+      ['an order code as a number', { data: [row({ order_code: 57 })] }, FAIL],
+      ['a total as a number', { data: [row({ total: 12.5 })] }, FAIL],
+      ['a delivery_boy_id as a text', { data: [row({ delivery_boy_id: '11' })] }, FAIL],
+      ['no customer', { data: [without(HISTORY_ROW, 'customer')] }, FAIL],
+      ['customer null', { data: [row({ customer: null })] }, FAIL],
+      ['no restaurant', { data: [without(HISTORY_ROW, 'restaurant')] }, FAIL],
+      ['a restaurant without cuisines', { data: [row({ restaurant: without(RESTAURANT, 'cuisines') })] }, FAIL],
+      ['a restaurant status as a number', { data: [row({ restaurant: { ...RESTAURANT, status: 1 } })] }, FAIL],
+      [
+        'a restaurant delivery charge as a number',
+        { data: [row({ restaurant: { ...RESTAURANT, delivery_charge: 15 } })] },
+        { status: null, data: [row({ restaurant: { ...RESTAURANT, delivery_charge: '15' } })] },
+      ],
+      [
+        'a customer image of any kind',
+        { data: [row({ customer: { ...CUSTOMER, image: 12 } })] },
+        { status: null, data: [row({ customer: { ...CUSTOMER, image: 12 } })] },
+      ],
+      ['a customer status as a text', { data: [row({ customer: { ...CUSTOMER, status: '1' } })] }, FAIL],
+    ],
+  ],
 ] as const)('%s', (_name, model, cases) => {
   it.each(cases as unknown as Case[])('%s', (_case, reply, expected) => {
     const body = typeof reply === 'string' ? reply : JSON.stringify(reply);
@@ -79,7 +111,9 @@ it('keeps a decimal order code in its written form and amounts character for cha
 });
 
 it('decodes a written-back tree to the same record', () => {
-  const first = NotificationOrderHistory.fromJson(parseJson(JSON.stringify({ status: 200, data: [HISTORY_ROW, row({ id: 8 })] })) as JsonObject);
+  const first = NotificationOrderHistory.fromJson(
+    parseJson(JSON.stringify({ status: 200, data: [HISTORY_ROW, row({ id: 8 })] })) as JsonObject,
+  );
   const again = NotificationOrderHistory.fromJson(parseJson(writeJson(first.toJson())) as JsonObject);
   expect(again).toEqual(first);
 });

@@ -2,7 +2,15 @@
 // This module is the family's own scope: its Customer and Restaurant are not
 // the like-named records of the order list models.
 import type { JsonObject, JsonValue } from '../platform/json-reader';
-import { readAny, readAnyList, readInt, readRecord, readRecordList, readText, readTextForm } from '../platform/json-decode';
+import {
+  readAny,
+  readAnyList,
+  readInt,
+  readRecord,
+  readRecordList,
+  readText,
+  readTextForm,
+} from '../platform/json-decode';
 
 /** The dish as the menu lists it. */
 export class MenuItem {

@@ -36,7 +36,10 @@ describe('the profile reply', () => {
   });
 
   it.each([
-    ['null figures and texts', reply({ totalOrders: null, deposit_amount: null, balance: null, image: null, name: null })],
+    [
+      'null figures and texts',
+      reply({ totalOrders: null, deposit_amount: null, balance: null, image: null, name: null }),
+    ],
     ['keys it does not know', reply({ extra: [1, 2], rating: 4.5 })],
   ])('loads with %s', (_name, body) => {
     expect(decode(body)).not.toBeNull();

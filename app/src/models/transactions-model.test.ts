@@ -30,7 +30,10 @@ describe('transaction "type"', () => {
 
 describe('transactions', () => {
   it('shows "null" for missing parties and marks debits by a leading minus', () => {
-    const m = decodeBody(reply('{"type":1,"amount":-150},{"type":1,"amount":"150.00"},{"type":1,"amount":"-15.00"}'), TransactionsModel.fromJson);
+    const m = decodeBody(
+      reply('{"type":1,"amount":-150},{"type":1,"amount":"150.00"},{"type":1,"amount":"-15.00"}'),
+      TransactionsModel.fromJson,
+    );
     const [a, b, c] = m.data ?? [];
     expect([a?.from_user, a?.to_user]).toEqual(['null', 'null']);
     expect([a?.amount, a?.isDebit]).toEqual(['-150', true]);
@@ -44,7 +47,10 @@ describe('transactions', () => {
   });
 
   it('writes back in its key order, "type" as a number', () => {
-    const m = decodeBody(reply('{"date":"today","type":"2","amount":9.5,"to_user":"Bank","from_user":"Kim","id":3,"status":1}'), TransactionsModel.fromJson);
+    const m = decodeBody(
+      reply('{"date":"today","type":"2","amount":9.5,"to_user":"Bank","from_user":"Kim","id":3,"status":1}'),
+      TransactionsModel.fromJson,
+    );
     expect(writeJson(m.toJson())).toBe(
       '{"status":200,"data":[{"id":3,"type":2,"from_user":"Kim","to_user":"Bank","amount":"9.5","status":"1","date":"today"}]}',
     );

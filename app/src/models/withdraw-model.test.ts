@@ -40,7 +40,10 @@ describe('editable requests', () => {
     ['a missing status', null, false],
   ])('%s: editable %s', (_name, status, editable) => {
     const row = status === null ? '{"id":1}' : `{"id":1,"status":${status}}`;
-    const m = decodeBody(`{"status":200,"data":{"requestWithdraws":[${row}],"balance":{}}}`, RequestWithdrawModel.fromJson);
+    const m = decodeBody(
+      `{"status":200,"data":{"requestWithdraws":[${row}],"balance":{}}}`,
+      RequestWithdrawModel.fromJson,
+    );
     expect(m.data?.requestWithdraws?.[0]?.isEditable).toBe(editable);
   });
 });
@@ -75,7 +78,12 @@ describe('decoding', () => {
       '{"status":200,"data":{"requestWithdraws":[{"id":7,"user":"null","status":"null","status_label":"null","amount":"250","date":"null","date_db_style":"2024-03-07"}],' +
         '"balance":{"totalBalance":"1.0","orderBalance":"null","requestedAmount":"null","withdrawAmount":"3"}}}',
     );
-    const w = decodeBody('{"data":[{"date":"d","amount":12.50,"payment_type":"Bank","user":5,"id":null}],"status":null}', WithdrawModel.fromJson);
-    expect(writeJson(w.toJson())).toBe('{"status":null,"data":[{"id":null,"user":"5","payment_type":"Bank","amount":"12.5","date":"d"}]}');
+    const w = decodeBody(
+      '{"data":[{"date":"d","amount":12.50,"payment_type":"Bank","user":5,"id":null}],"status":null}',
+      WithdrawModel.fromJson,
+    );
+    expect(writeJson(w.toJson())).toBe(
+      '{"status":null,"data":[{"id":null,"user":"5","payment_type":"Bank","amount":"12.5","date":"d"}]}',
+    );
   });
 });

@@ -19,12 +19,67 @@ const obj = (text: string): JsonObject => parseJson(text) as JsonObject;
 const FAIL = Symbol('fails');
 
 describe.each([
-  ['readInt', readInt, [['7', 7], ['null', null], ['5.0', FAIL], ['"7"', FAIL], ['true', FAIL], ['{}', FAIL]]],
-  ['readText', readText, [['"x"', 'x'], ['null', null], ['5', FAIL], ['[]', FAIL]]],
-  ['readNumber', readNumber, [['3600', 3600], ['3600.0', 3600], ['null', null], ['"1"', FAIL]]],
-  ['readBool', readBool, [['true', true], ['false', false], ['null', null], ['1', FAIL]]],
-  ['readTextForm', readTextForm, [['"x"', 'x'], ['57', '57'], ['2.50', '2.5'], ['null', 'null']]],
-  ['readAny', readAny, [['"x"', 'x'], ['4', 4], ['null', null]]],
+  [
+    'readInt',
+    readInt,
+    [
+      ['7', 7],
+      ['null', null],
+      ['5.0', FAIL],
+      ['"7"', FAIL],
+      ['true', FAIL],
+      ['{}', FAIL],
+    ],
+  ],
+  [
+    'readText',
+    readText,
+    [
+      ['"x"', 'x'],
+      ['null', null],
+      ['5', FAIL],
+      ['[]', FAIL],
+    ],
+  ],
+  [
+    'readNumber',
+    readNumber,
+    [
+      ['3600', 3600],
+      ['3600.0', 3600],
+      ['null', null],
+      ['"1"', FAIL],
+    ],
+  ],
+  [
+    'readBool',
+    readBool,
+    [
+      ['true', true],
+      ['false', false],
+      ['null', null],
+      ['1', FAIL],
+    ],
+  ],
+  [
+    'readTextForm',
+    readTextForm,
+    [
+      ['"x"', 'x'],
+      ['57', '57'],
+      ['2.50', '2.5'],
+      ['null', 'null'],
+    ],
+  ],
+  [
+    'readAny',
+    readAny,
+    [
+      ['"x"', 'x'],
+      ['4', 4],
+      ['null', null],
+    ],
+  ],
 ] as const)('%s', (_name, reader, cases) => {
   it.each(cases as unknown as [string, unknown][])('value %s', (value, expected) => {
     const o = obj(`{"k":${value}}`);
@@ -36,14 +91,14 @@ describe.each([
 describe('absent keys', () => {
   it('leave optional fields empty and text forms "null"', () => {
     const o = obj('{}');
-    expect([readInt(o, 'k'), readText(o, 'k'), readNumber(o, 'k'), readBool(o, 'k'), readTextForm(o, 'k'), readAny(o, 'k')]).toEqual([
-      null,
-      null,
-      null,
-      null,
-      'null',
-      null,
-    ]);
+    expect([
+      readInt(o, 'k'),
+      readText(o, 'k'),
+      readNumber(o, 'k'),
+      readBool(o, 'k'),
+      readTextForm(o, 'k'),
+      readAny(o, 'k'),
+    ]).toEqual([null, null, null, null, 'null', null]);
   });
 
   it.each(['{}', '{"k":null}', '{"k":[]}', '{"k":5}'])('a required record fails on %s', (text) => {

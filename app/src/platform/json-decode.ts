@@ -66,7 +66,13 @@ export function textForm(v: JsonValue | undefined): string {
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (v instanceof JsonDecimal) return decimalText(v.value);
   if (Array.isArray(v)) return '[' + v.map(textForm).join(', ') + ']';
-  return '{' + Object.keys(v).map((k) => `${k}: ${textForm(v[k])}`).join(', ') + '}';
+  return (
+    '{' +
+    Object.keys(v)
+      .map((k) => `${k}: ${textForm(v[k])}`)
+      .join(', ') +
+    '}'
+  );
 }
 
 /** The value exactly as it came; absent gives null. */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecimal, JsonSyntaxError, decimalText, mayHaveDecimalNumber, parseJson, useNativeParserForTests, writeJson } from './json-reader';
+import {
+  JsonDecimal,
+  JsonSyntaxError,
+  decimalText,
+  mayHaveDecimalNumber,
+  parseJson,
+  useNativeParserForTests,
+  writeJson,
+} from './json-reader';
 import { textForm } from './json-decode';
 
 describe('parseJson keeps how numbers were written', () => {
@@ -26,12 +34,24 @@ describe('parseJson keeps how numbers were written', () => {
     expect(v).toEqual({ a: [1, new JsonDecimal(2), { b: 'x"yé\n' }], c: null, d: true, e: false, f: 'é//' });
   });
 
-  it.each(['', '{', '{"a":1,}', '[1 2]', '01', '1.', '.5', 'tru', '"a', '"\t"', '{"a":1} x', "{'a':1}", 'NaN', '"\\x"'])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseJson(text)).toThrow(JsonSyntaxError);
-    },
-  );
+  it.each([
+    '',
+    '{',
+    '{"a":1,}',
+    '[1 2]',
+    '01',
+    '1.',
+    '.5',
+    'tru',
+    '"a',
+    '"\t"',
+    '{"a":1} x',
+    "{'a':1}",
+    'NaN',
+    '"\\x"',
+  ])('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
 });
 
 describe('text forms', () => {
@@ -54,7 +74,11 @@ describe('text forms', () => {
   });
 
   it('decimalText keeps the shortest form', () => {
-    expect([decimalText(3600), decimalText(0.1 + 0.2), decimalText(1e21)]).toEqual(['3600.0', '0.30000000000000004', '1e+21']);
+    expect([decimalText(3600), decimalText(0.1 + 0.2), decimalText(1e21)]).toEqual([
+      '3600.0',
+      '0.30000000000000004',
+      '1e+21',
+    ]);
   });
 });
 
@@ -65,7 +89,9 @@ describe('writeJson', () => {
   });
 
   it('writes a body the server reads as numbers and nulls', () => {
-    expect(writeJson({ status: 5, device_token: null, topic: 'a@b.co' })).toBe('{"status":5,"device_token":null,"topic":"a@b.co"}');
+    expect(writeJson({ status: 5, device_token: null, topic: 'a@b.co' })).toBe(
+      '{"status":5,"device_token":null,"topic":"a@b.co"}',
+    );
   });
 });
 

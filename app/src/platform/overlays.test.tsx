@@ -15,7 +15,13 @@ describe('dialogs', () => {
     const no = vi.fn();
     render(<OverlayHost />);
     act(() => {
-      showDialog({ title: 'Sure?', buttons: [{ text: 'Cancel', onTap: no }, { text: 'Yes', onTap: yes }] });
+      showDialog({
+        title: 'Sure?',
+        buttons: [
+          { text: 'Cancel', onTap: no },
+          { text: 'Yes', onTap: yes },
+        ],
+      });
     });
     await userEvent.click(screen.getByRole('button', { name: 'Yes' }));
     expect(yes).toHaveBeenCalledTimes(1);

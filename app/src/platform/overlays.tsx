@@ -69,7 +69,11 @@ const subscribe = (l: () => void): (() => void) => {
 };
 const snapshot = (): State => state;
 
-const timers: { bar?: ReturnType<typeof setTimeout>; toast?: ReturnType<typeof setTimeout>; banner?: ReturnType<typeof setTimeout> } = {};
+const timers: {
+  bar?: ReturnType<typeof setTimeout>;
+  toast?: ReturnType<typeof setTimeout>;
+  banner?: ReturnType<typeof setTimeout>;
+} = {};
 
 /** Shows a one-line bar; a newer bar takes the place of the one shown. */
 export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
@@ -163,7 +167,12 @@ function DialogView({ dialog }: { dialog: Dialog }): ReactElement {
         if (e.target === e.currentTarget && dialog.dismissible !== false) closeDialog(dialog.id);
       }}
     >
-      <div className="overlay-dialog" role="alertdialog" aria-modal="true" aria-labelledby={dialog.title ? titleId : undefined}>
+      <div
+        className="overlay-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={dialog.title ? titleId : undefined}
+      >
         {dialog.title && (
           <h2 id={titleId} className="overlay-dialog-title">
             {dialog.title}
@@ -212,7 +221,12 @@ export function OverlayHost(): ReactElement {
         </div>
       )}
       {s.toast && (
-        <div className="overlay-toast" role="status" aria-live="polite" style={{ background: s.toast.background, color: s.toast.color }}>
+        <div
+          className="overlay-toast"
+          role="status"
+          aria-live="polite"
+          style={{ background: s.toast.background, color: s.toast.color }}
+        >
           {s.toast.text}
         </div>
       )}

@@ -43,10 +43,34 @@ describe('the endpoint catalogue', () => {
     ['GET', () => server.getRequestSettings(Server.settings), 'settings', false, ''],
     ['GET', () => server.getRequestWithParam(42), 'notification-order/42/show', true, ''],
     ['POST', () => server.postRequest('{"email":"a"}', Server.login), 'login', false, '{"email":"a"}'],
-    ['POST', () => server.postRequestWithToken('{"amount":"5","date":""}'), 'request-withdraw', true, '{"amount":"5","date":""}'],
-    ['PUT', () => server.putRequest('{"status":5}', Server.orderUpdate(7)), 'notification-order/7/update', true, '{"status":5}'],
-    ['PUT', () => server.putRequest('{"product_receive_status":5}', Server.productReceived(3)), 'notification-order-product-receive/3/update', true, '{"product_receive_status":5}'],
-    ['PUT', () => server.putRequest('{"status":20}', Server.orderStatus(3)), 'notification-order-status/3/update', true, '{"status":20}'],
+    [
+      'POST',
+      () => server.postRequestWithToken('{"amount":"5","date":""}'),
+      'request-withdraw',
+      true,
+      '{"amount":"5","date":""}',
+    ],
+    [
+      'PUT',
+      () => server.putRequest('{"status":5}', Server.orderUpdate(7)),
+      'notification-order/7/update',
+      true,
+      '{"status":5}',
+    ],
+    [
+      'PUT',
+      () => server.putRequest('{"product_receive_status":5}', Server.productReceived(3)),
+      'notification-order-product-receive/3/update',
+      true,
+      '{"product_receive_status":5}',
+    ],
+    [
+      'PUT',
+      () => server.putRequest('{"status":20}', Server.orderStatus(3)),
+      'notification-order-status/3/update',
+      true,
+      '{"status":20}',
+    ],
     ['PUT', () => server.putRequest('{}', Server.requestWithdrawEdit(9)), 'request-withdraw/9', true, '{}'],
   ] as const)('%s %s', async (method, call, path, bearer, body) => {
     const res = await call();

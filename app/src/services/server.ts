@@ -143,12 +143,16 @@ export class Server {
         form.append('image', new File([bytes], name, { type: 'application/octet-stream' }), name);
       }
       // The browser writes Content-Type itself, with the boundary.
-      return await this.fetchWithTimeout(url, { method: 'POST', headers: { Authorization: auth }, body: form }, async (res) => {
-        const text = res.text();
-        text.catch(() => undefined);
-        const status = res.status;
-        return { status, text: () => text.catch(() => '') };
-      });
+      return await this.fetchWithTimeout(
+        url,
+        { method: 'POST', headers: { Authorization: auth }, body: form },
+        async (res) => {
+          const text = res.text();
+          text.catch(() => undefined);
+          const status = res.status;
+          return { status, text: () => text.catch(() => '') };
+        },
+      );
     } catch {
       return null;
     }
@@ -183,7 +187,10 @@ export class Server {
       const url = this.url(path);
       if (url === null) throw new Error('the base URL must use https');
       // The whole body is read before the connection is let go.
-      return await this.fetchWithTimeout(url, { method, headers, body }, async (res) => ({ status: res.status, body: await res.text() }));
+      return await this.fetchWithTimeout(url, { method, headers, body }, async (res) => ({
+        status: res.status,
+        body: await res.text(),
+      }));
     } catch (e) {
       console.log(method === 'GET' ? 'GET::::::::::::::::ERROR' : 'POST::::::::::::::::ERROR');
       console.log(full);

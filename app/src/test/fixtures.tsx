@@ -29,7 +29,12 @@ export function recordRequests(api: ReturnType<typeof setupServer>): SeenRequest
     } catch {
       // multipart or plain text stays as it is
     }
-    seen.push({ method: request.method, path: request.url.replace(BASE, ''), auth: request.headers.get('authorization'), body });
+    seen.push({
+      method: request.method,
+      path: request.url.replace(BASE, ''),
+      auth: request.headers.get('authorization'),
+      body,
+    });
   });
   return seen;
 }

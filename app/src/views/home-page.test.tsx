@@ -99,11 +99,17 @@ describe('the dashboard', () => {
   it('sends the stored device token on start', async () => {
     open();
     await settled();
-    expect(seen.filter((r) => r.path === 'device')).toEqual([{ method: 'PUT', path: 'device', auth: 'Bearer t0k', body: { device_token: 'sbx-device-1' } }]);
+    expect(seen.filter((r) => r.path === 'device')).toEqual([
+      { method: 'PUT', path: 'device', auth: 'Bearer t0k', body: { device_token: 'sbx-device-1' } },
+    ]);
   });
 
   it.each([
-    ['title and body', { title: 'New order', body: 'Order #7 from Pasta Place' }, ['New order', 'Order #7 from Pasta Place']],
+    [
+      'title and body',
+      { title: 'New order', body: 'Order #7 from Pasta Place' },
+      ['New order', 'Order #7 from Pasta Place'],
+    ],
     ['only a title', { title: 'New order' }, ['New order', '']],
     ['an empty data payload', {}, null],
   ] as [string, Record<string, string>, [string, string] | null][])(

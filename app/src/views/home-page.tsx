@@ -6,7 +6,13 @@ import { Keys, UserService } from '../services/user-service';
 import { SizeConfig } from '../utils/size-config';
 import { OrderListController } from '../controllers/notification-order-controller';
 import { GlobalController } from '../controllers/global-controller';
-import { CHIP_BELL, CHIP_CHECK, CHIP_GREEN, CHIP_RED, Order_status_container } from '../components/order-status-container';
+import {
+  CHIP_BELL,
+  CHIP_CHECK,
+  CHIP_GREEN,
+  CHIP_RED,
+  Order_status_container,
+} from '../components/order-status-container';
 import { PendingOrder } from '../components/order-list-pending';
 import { Delivered } from '../components/order-list-delivered';
 import { HomePageShimmer } from '../components/shimmer/home-page-shimmer';
@@ -66,11 +72,31 @@ export function HomePage(): ReactElement {
           <>
             <div className="home-head">
               <div className="home-counters">
-                <button type="button" className="home-counter" aria-pressed={selectedList !== 2} onClick={() => setSelectedList(1)}>
-                  <Order_status_container label="Order Notifications" value={String(controller.orders.length)} color={CHIP_RED} icon={CHIP_BELL} />
+                <button
+                  type="button"
+                  className="home-counter"
+                  aria-pressed={selectedList !== 2}
+                  onClick={() => setSelectedList(1)}
+                >
+                  <Order_status_container
+                    label="Order Notifications"
+                    value={String(controller.orders.length)}
+                    color={CHIP_RED}
+                    icon={CHIP_BELL}
+                  />
                 </button>
-                <button type="button" className="home-counter" aria-pressed={selectedList === 2} onClick={() => setSelectedList(2)}>
-                  <Order_status_container label="Ordered" value={String(controller.ordersHistory.length)} color={CHIP_GREEN} icon={CHIP_CHECK} />
+                <button
+                  type="button"
+                  className="home-counter"
+                  aria-pressed={selectedList === 2}
+                  onClick={() => setSelectedList(2)}
+                >
+                  <Order_status_container
+                    label="Ordered"
+                    value={String(controller.ordersHistory.length)}
+                    color={CHIP_GREEN}
+                    icon={CHIP_CHECK}
+                  />
                 </button>
               </div>
               <div className="home-divider" />

@@ -74,7 +74,10 @@ export function MainScreen(): ReactElement {
       </div>
       <nav className="main-bar" aria-label="Main">
         <svg className="main-bar-shape" viewBox="0 0 390 72" preserveAspectRatio="none" aria-hidden="true">
-          <path d="M0 16 Q0 0 16 0 H140 C160 0 162 38 195 38 C228 38 230 0 250 0 H374 Q390 0 390 16 V72 H0 Z" fill="#fff" />
+          <path
+            d="M0 16 Q0 0 16 0 H140 C160 0 162 38 195 38 C228 38 230 0 250 0 H374 Q390 0 390 16 V72 H0 Z"
+            fill="#fff"
+          />
         </svg>
         <div className="main-bar-items">
           {item(ITEMS[0]!)}
@@ -84,7 +87,12 @@ export function MainScreen(): ReactElement {
           {item(ITEMS[3]!)}
         </div>
         <div className="main-fab">
-          <button type="button" className="main-fab-icon" aria-label="Transactions" onClick={() => navigator.push(transactionsScreen())}>
+          <button
+            type="button"
+            className="main-fab-icon"
+            aria-label="Transactions"
+            onClick={() => navigator.push(transactionsScreen())}
+          >
             <Icon icon={cardOutline} size={28} color="#fff" />
           </button>
         </div>

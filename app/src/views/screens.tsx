@@ -26,7 +26,9 @@ const LoginPage = load(() => import('./signing/sign-in').then((m) => m.LoginPage
 const SignUpPage = load(() => import('./signing/sign-up').then((m) => m.SignUpPage));
 const MainScreen = load(() => import('./main-screen').then((m) => m.MainScreen));
 const TransactionsPage = load(() => import('./transaction/transaction-page').then((m) => m.TransactionsPage));
-const OrderDetailsById = load<{ id: number | string }>(() => import('./order/order-details').then((m) => m.OrderDetailsById));
+const OrderDetailsById = load<{ id: number | string }>(() =>
+  import('./order/order-details').then((m) => m.OrderDetailsById),
+);
 
 export const HomePage = load(() => import('./home-page').then((m) => m.HomePage));
 export const OrderHistory = load(() => import('./order/order-history').then((m) => m.OrderHistory));

@@ -141,7 +141,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     const topic = readText(body, 'topic', errors, { required: true, max: LIMITS.email });
     if (!errors.empty || token === undefined || !topic) return reply.code(422).send(errors.reply());
     if (token === null) return { status: 200, message: 'No device token to subscribe.' };
-    upsertDevice.run({ token, user: (courierIdByEmail.get(topic, COURIER_ROLE) as number | undefined) ?? null, topic, now: ctx.now() });
+    upsertDevice.run({
+      token,
+      user: (courierIdByEmail.get(topic, COURIER_ROLE) as number | undefined) ?? null,
+      topic,
+      now: ctx.now(),
+    });
     return { status: 200, message: 'Subscribed to topic.', topic };
   });
 
@@ -152,7 +157,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     const token = deviceToken(body, errors);
     if (!errors.empty || token === undefined) return reply.code(422).send(errors.reply());
     // The token stays known (its stream may stay open) but no courier's messages reach it any more.
-    const { changes } = token === null ? { changes: 0 } : db.prepare('UPDATE device_tokens SET user_id = NULL, topic = NULL, updated_at = ? WHERE token = ?').run(ctx.now(), token);
+    const { changes } =
+      token === null
+        ? { changes: 0 }
+        : db
+            .prepare('UPDATE device_tokens SET user_id = NULL, topic = NULL, updated_at = ? WHERE token = ?')
+            .run(ctx.now(), token);
     return { status: 200, message: changes > 0 ? 'Unsubscribed.' : 'Nothing to unsubscribe.' };
   });
 
@@ -174,9 +184,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     const values = new Map(rows.map((r) => [r.key, r.value]));
     const url = urls(request);
     const keys = [
-      'site_name', 'site_email', 'site_phone_number', 'site_description', 'stripe_key', 'stripe_secret',
-      'google_map_api_key', 'currency_name', 'currency_code', 'site_logo', 'delivery_app_name',
-      'delivery_app_logo', 'support_phone',
+      'site_name',
+      'site_email',
+      'site_phone_number',
+      'site_description',
+      'stripe_key',
+      'stripe_secret',
+      'google_map_api_key',
+      'currency_name',
+      'currency_code',
+      'site_logo',
+      'delivery_app_name',
+      'delivery_app_logo',
+      'support_phone',
     ];
     const data: Record<string, string | null> = {};
     for (const k of keys) {

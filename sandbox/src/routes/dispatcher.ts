@@ -32,7 +32,10 @@ export function dispatcherRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.get('/dispatcher', pre, async (_request, reply) => {
-    return reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(DISPATCHER_PAGE);
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(DISPATCHER_PAGE);
   });
 
   app.post('/dispatcher/push', pre, async (request, reply) => {
@@ -56,7 +59,14 @@ export function dispatcherRoutes(app: FastifyInstance, ctx: Ctx): void {
          LEFT JOIN order_offers f ON f.order_id = o.id AND f.courier_id = ?
          WHERE o.courier_id = ? OR f.id IS NOT NULL ORDER BY o.id DESC LIMIT 200`,
       )
-      .all(courier.id, courier.id) as { id: number; order_code: string; status: number; restaurant: string; answer: number | null; courier_id: number | null }[];
+      .all(courier.id, courier.id) as {
+      id: number;
+      order_code: string;
+      status: number;
+      restaurant: string;
+      answer: number | null;
+      courier_id: number | null;
+    }[];
     return {
       orders: rows.map((r) => ({
         id: r.id,
@@ -75,7 +85,8 @@ export function dispatcherRoutes(app: FastifyInstance, ctx: Ctx): void {
     const courier = findCourier(b, errors);
     let restaurantId: number | undefined;
     if (b.restaurant_id !== undefined && b.restaurant_id !== null) {
-      const ok = Number.isInteger(b.restaurant_id) && db.prepare('SELECT 1 FROM restaurants WHERE id = ?').get(b.restaurant_id);
+      const ok =
+        Number.isInteger(b.restaurant_id) && db.prepare('SELECT 1 FROM restaurants WHERE id = ?').get(b.restaurant_id);
       if (ok) restaurantId = b.restaurant_id as number;
       else errors.add('restaurant_id', 'No restaurant has this id.');
     }
@@ -91,9 +102,15 @@ export function dispatcherRoutes(app: FastifyInstance, ctx: Ctx): void {
     const customers = db.prepare('SELECT id FROM users WHERE role = 2 ORDER BY id').pluck().all() as number[];
     const count = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
     const shop = restaurantId ?? (shops[count % shops.length] as number);
-    const menu = db.prepare('SELECT id FROM menu_items WHERE restaurant_id = ? ORDER BY id').pluck().all(shop) as number[];
+    const menu = db
+      .prepare('SELECT id FROM menu_items WHERE restaurant_id = ? ORDER BY id')
+      .pluck()
+      .all(shop) as number[];
     const lines = 2 + (count % 2);
-    const items = Array.from({ length: lines }, (_, k) => ({ menuItemId: menu[(count + k) % menu.length] as number, quantity: 1 + ((count + k) % 2) }));
+    const items = Array.from({ length: lines }, (_, k) => ({
+      menuItemId: menu[(count + k) % menu.length] as number,
+      quantity: 1 + ((count + k) % 2),
+    }));
     const now = ctx.now();
     const order = db.transaction(() => {
       const o = createOrder(db, {
@@ -119,13 +136,18 @@ export function dispatcherRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = body(request.body);
     const status = b.status;
     if (typeof status !== 'number' || !Number.isInteger(status) || !(status in STATUS_NAMES)) {
-      return reply.code(422).send({ message: { status: [`The status must be one of ${Object.keys(STATUS_NAMES).join(', ')}.`] } });
+      return reply
+        .code(422)
+        .send({ message: { status: [`The status must be one of ${Object.keys(STATUS_NAMES).join(', ')}.`] } });
     }
     // Past the restaurant's counter the products are in the courier's hands.
     const updated = setStatus(db, order.id, status, ctx.now(), status >= 16 && status <= 20 ? 5 : undefined);
     if (b.notify === true && updated.courier_id !== null) {
       const courier = db.prepare('SELECT id, email FROM users WHERE id = ?').get(updated.courier_id) as CourierRef;
-      pushToCourier(db, hub, courier, { title: 'Order update', body: `Order #${updated.order_code} is now ${statusName(status)}` });
+      pushToCourier(db, hub, courier, {
+        title: 'Order update',
+        body: `Order #${updated.order_code} is now ${statusName(status)}`,
+      });
     }
     return { id: updated.id, status: updated.status, status_name: statusName(updated.status) };
   });
@@ -134,10 +156,12 @@ export function dispatcherRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = body(request.body);
     const errors = new FieldErrors();
     const email = readText(b, 'email', errors, { max: LIMITS.email }) || `courier-${randomName(6)}@example.com`;
-    const password = readText(b, 'password', errors, { max: LIMITS.password, min: 6, raw: true }) || `pw-${randomName(6)}`;
+    const password =
+      readText(b, 'password', errors, { max: LIMITS.password, min: 6, raw: true }) || `pw-${randomName(6)}`;
     const name = readText(b, 'name', errors, { max: LIMITS.name }) || 'Test Courier';
     if (!isEmail(email)) errors.add('email', 'The email must be a valid email address.');
-    else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) errors.add('email', 'The email has already been taken.');
+    else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+      errors.add('email', 'The email has already been taken.');
     if (b.seed !== undefined && typeof b.seed !== 'boolean') errors.add('seed', 'The seed flag must be true or false.');
     if (!errors.empty) return reply.code(422).send(errors.reply());
     const id = await createCourier(db, { email, name, password, phone: '+1 555 0199', now: ctx.now() });

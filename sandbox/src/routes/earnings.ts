@@ -20,9 +20,17 @@ function readRequest(body: JsonObject, availableCents: number): { errors: FieldE
   const amount = parseAmount(body.amount);
   let cents = 0;
   if ('error' in amount) {
-    errors.add('amount', amount.error === 'required' ? 'The amount field is required.' : 'The amount must be a positive number with at most two decimals.');
+    errors.add(
+      'amount',
+      amount.error === 'required'
+        ? 'The amount field is required.'
+        : 'The amount must be a positive number with at most two decimals.',
+    );
   } else if (amount.cents > availableCents) {
-    errors.add('amount', `The amount may not be greater than the available balance of ${money(Math.max(availableCents, 0))}.`);
+    errors.add(
+      'amount',
+      `The amount may not be greater than the available balance of ${money(Math.max(availableCents, 0))}.`,
+    );
   } else {
     cents = amount.cents;
   }
@@ -63,9 +71,14 @@ export function earningsRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!errors.empty) return { ok: false as const, errors };
       const at = stamp(ctx.now());
       const { lastInsertRowid } = db
-        .prepare('INSERT INTO withdraw_requests (courier_id, amount_cents, date, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO withdraw_requests (courier_id, amount_cents, date, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(c.id, cents, date, REQUEST_PENDING, at, at);
-      return { ok: true as const, row: db.prepare('SELECT * FROM withdraw_requests WHERE id = ?').get(lastInsertRowid) as RequestRow };
+      return {
+        ok: true as const,
+        row: db.prepare('SELECT * FROM withdraw_requests WHERE id = ?').get(lastInsertRowid) as RequestRow,
+      };
     })();
     if (!result.ok) return reply.code(422).send(result.errors.reply());
     return { status: 200, message: 'Withdraw request sent successfully.', data: requestJson(result.row, c.name) };
@@ -77,7 +90,8 @@ export function earningsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row =
       id === null
         ? undefined
-        : (db.prepare('SELECT * FROM withdraw_requests WHERE id = ? AND courier_id = ?').get(id, c.id) as RequestRow | undefined);
+        : (db.prepare('SELECT * FROM withdraw_requests WHERE id = ? AND courier_id = ?').get(id, c.id) as
+            RequestRow | undefined);
     if (!row) return reply.code(404).send({ message: 'Withdraw request not found.' });
     if (!isObject(request.body)) return reply.code(422).send(NOT_AN_OBJECT);
     if (row.status !== REQUEST_PENDING) {
@@ -88,8 +102,16 @@ export function earningsRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The request's own amount is freed while it is being changed.
       const { errors, cents, date } = readRequest(body, balanceOf(db, c.id).availableCents + row.amount_cents);
       if (!errors.empty) return { ok: false as const, errors };
-      db.prepare('UPDATE withdraw_requests SET amount_cents = ?, date = ?, updated_at = ? WHERE id = ?').run(cents, date, stamp(ctx.now()), row.id);
-      return { ok: true as const, row: db.prepare('SELECT * FROM withdraw_requests WHERE id = ?').get(row.id) as RequestRow };
+      db.prepare('UPDATE withdraw_requests SET amount_cents = ?, date = ?, updated_at = ? WHERE id = ?').run(
+        cents,
+        date,
+        stamp(ctx.now()),
+        row.id,
+      );
+      return {
+        ok: true as const,
+        row: db.prepare('SELECT * FROM withdraw_requests WHERE id = ?').get(row.id) as RequestRow,
+      };
     })();
     if (!result.ok) return reply.code(422).send(result.errors.reply());
     return { status: 200, message: 'Withdraw request updated successfully.', data: requestJson(result.row, c.name) };

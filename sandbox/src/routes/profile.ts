@@ -10,7 +10,10 @@ import { NOT_AN_OBJECT } from './account';
 export const PICTURE_LIMIT_BYTES = 2 * 1024 * 1024;
 
 export function profileJson(ctx: Ctx, c: CourierRow, request: FastifyRequest) {
-  const delivered = ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE courier_id = ? AND status = 20').pluck().get(c.id) as number;
+  const delivered = ctx.db
+    .prepare('SELECT COUNT(*) FROM orders WHERE courier_id = ? AND status = 20')
+    .pluck()
+    .get(c.id) as number;
   return {
     id: c.id,
     email: c.email,
@@ -60,7 +63,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
           const bytes = await part.toBuffer();
-          if (part.fieldname !== 'image') throw new UploadRefused(part.fieldname, 'Only the "image" file part is accepted.');
+          if (part.fieldname !== 'image')
+            throw new UploadRefused(part.fieldname, 'Only the "image" file part is accepted.');
           picture = bytes;
         } else if (part.valueTruncated) {
           throw new UploadRefused(part.fieldname, `The ${part.fieldname} is too long.`);
@@ -71,7 +75,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     } catch (err) {
       if (err instanceof UploadRefused) return reply.code(422).send({ message: { [err.field]: [err.text] } });
       if (err instanceof RequestFileTooLargeError) {
-        return reply.code(422).send({ message: { image: [`The image may not be greater than ${PICTURE_LIMIT_BYTES / 1024} kilobytes.`] } });
+        return reply
+          .code(422)
+          .send({ message: { image: [`The image may not be greater than ${PICTURE_LIMIT_BYTES / 1024} kilobytes.`] } });
       }
       if (err instanceof FilesLimitError || err instanceof FieldsLimitError || err instanceof PartsLimitError) {
         return reply.code(422).send({ message: { body: ['Too many parts in the form.'] } });
@@ -98,20 +104,25 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (picture && kind) {
         // Our own name, never the client's: no path tricks, no guessing other couriers' pictures.
         image = `${randomName()}.${kind.ext}`;
-        db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(image, courier.id, kind.mime, picture, now);
-        if (courier.image) db.prepare('DELETE FROM uploads WHERE name = ? AND user_id = ?').run(courier.image, courier.id);
+        db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          image,
+          courier.id,
+          kind.mime,
+          picture,
+          now,
+        );
+        if (courier.image)
+          db.prepare('DELETE FROM uploads WHERE name = ? AND user_id = ?').run(courier.image, courier.id);
       }
-      db.prepare('UPDATE users SET name = ?, email = ?, phone = ?, address = ?, image = ?, updated_at = ? WHERE id = ?').run(
-        name,
-        email,
-        phone,
-        address,
-        image,
-        stamp(now),
-        courier.id,
-      );
+      db.prepare(
+        'UPDATE users SET name = ?, email = ?, phone = ?, address = ?, image = ?, updated_at = ? WHERE id = ?',
+      ).run(name, email, phone, address, image, stamp(now), courier.id);
     })();
-    return { status: 200, message: 'Profile updated successfully.', data: profileJson(ctx, reload(courier.id), request) };
+    return {
+      status: 200,
+      message: 'Profile updated successfully.',
+      data: profileJson(ctx, reload(courier.id), request),
+    };
   });
 
   app.put('/api/v1/change-password', { preHandler: auth }, async (request, reply) => {
@@ -119,7 +130,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isObject(request.body)) return reply.code(422).send(NOT_AN_OBJECT);
     const body = request.body;
     const errors = new FieldErrors();
-    const current = readText(body, 'password_current', errors, { required: true, max: LIMITS.password, raw: true, label: 'current password' });
+    const current = readText(body, 'password_current', errors, {
+      required: true,
+      max: LIMITS.password,
+      raw: true,
+      label: 'current password',
+    });
     const next = readText(body, 'password', errors, { required: true, max: LIMITS.password, min: 6, raw: true });
     if (typeof body.password === 'string' && body.password !== '' && body.password_confirmation !== body.password) {
       errors.add('password_confirmation', 'The password confirmation does not match.');
@@ -130,9 +146,17 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!errors.empty || !next) return reply.code(422).send(errors.reply());
     const hash = await hashPassword(next);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, stamp(ctx.now()), courier.id);
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        hash,
+        stamp(ctx.now()),
+        courier.id,
+      );
       // Other sessions signed in with the old password end here; this one goes on.
-      db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').run(ctx.now(), courier.id, request.tokenId);
+      db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').run(
+        ctx.now(),
+        courier.id,
+        request.tokenId,
+      );
     })();
     return { status: 200, message: 'Password updated successfully.' };
   });

@@ -10,7 +10,17 @@ const GREY: CSSProperties = {
   backgroundSize: '200% 100%',
 };
 
-function Box({ width, height, radius = 6, style }: { width: number | string; height: number | string; radius?: number | string; style?: CSSProperties }): ReactElement {
+function Box({
+  width,
+  height,
+  radius = 6,
+  style,
+}: {
+  width: number | string;
+  height: number | string;
+  radius?: number | string;
+  style?: CSSProperties;
+}): ReactElement {
   return <ShimmerBox width={width} height={height} radius={radius} style={{ ...GREY, ...style }} />;
 }
 
@@ -40,7 +50,11 @@ export const SKELETON_STATUS = 1;
 
 export function OrderDetailsShimmer({ orderId }: { orderId?: number | null }): ReactElement {
   return (
-    <div className="order-details-shimmer" data-testid="order-details-shimmer" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div
+      className="order-details-shimmer"
+      data-testid="order-details-shimmer"
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
       <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', paddingTop: 'calc(16px + env(safe-area-inset-top))' }}>
         <Shimmer label="Loading order">
           <div style={{ padding: '8px 16px 12px' }}>
@@ -66,8 +80,19 @@ export function OrderDetailsShimmer({ orderId }: { orderId?: number | null }): R
         </Shimmer>
       </div>
       <div style={{ position: 'relative', flex: 'none' }} aria-hidden="true">
-        <Order_details_bottom_bar subTotal="" deliveryCharge="" total="" orderId={orderId ?? null} statusCode={SKELETON_STATUS} />
-        <Box width="100%" height="100%" radius="20px 20px 0 0" style={{ position: 'absolute', inset: 0, opacity: 0.85 }} />
+        <Order_details_bottom_bar
+          subTotal=""
+          deliveryCharge=""
+          total=""
+          orderId={orderId ?? null}
+          statusCode={SKELETON_STATUS}
+        />
+        <Box
+          width="100%"
+          height="100%"
+          radius="20px 20px 0 0"
+          style={{ position: 'absolute', inset: 0, opacity: 0.85 }}
+        />
       </div>
     </div>
   );

@@ -2,7 +2,17 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import './shimmer.css';
 
 /** One grey placeholder shape with the moving shine. */
-export function ShimmerBox({ width = '100%', height = 16, radius = 6, style }: { width?: number | string; height?: number | string; radius?: number | string; style?: CSSProperties }): ReactElement {
+export function ShimmerBox({
+  width = '100%',
+  height = 16,
+  radius = 6,
+  style,
+}: {
+  width?: number | string;
+  height?: number | string;
+  radius?: number | string;
+  style?: CSSProperties;
+}): ReactElement {
   return <div className="shimmer-box" style={{ width, height, borderRadius: radius, ...style }} />;
 }
 

@@ -18,15 +18,34 @@ import { OrderDetailsById, TrackingSteps, getTrackingSteps } from './order-detai
 type Json = Record<string, unknown>;
 
 const item = (id: number, over: Json = {}): Json => ({
-  id, quantity: 2, unit_price: '9.50', item_total: '19.00', options: [],
-  menu_item: { name: `Dish ${id}`, image: `https://img.test/dish-${id}.png` }, ...over,
+  id,
+  quantity: 2,
+  unit_price: '9.50',
+  item_total: '19.00',
+  options: [],
+  menu_item: { name: `Dish ${id}`, image: `https://img.test/dish-${id}.png` },
+  ...over,
 });
 const order = (over: Json = {}): Json => ({
-  id: 77, order_code: 'A77', total: '21.00', sub_total: '19.00', delivery_charge: '2.00', status: 15,
-  status_name: 'Process', updated_at: '2024-05-01 10:05', time_format: '10:00 AM',
+  id: 77,
+  order_code: 'A77',
+  total: '21.00',
+  sub_total: '19.00',
+  delivery_charge: '2.00',
+  status: 15,
+  status_name: 'Process',
+  updated_at: '2024-05-01 10:05',
+  time_format: '10:00 AM',
   items: [item(1), item(2), item(3)],
   customer: { name: 'Ann Lee', phone: '+1 555 0101', address: '12 Main St' },
-  restaurant: { name: 'Pizza Place', address: '1 Oven Rd', opening_time: '10:00 AM', closing_time: '10:00 PM', logo: 'https://img.test/logo.png', cuisines: [] },
+  restaurant: {
+    name: 'Pizza Place',
+    address: '1 Oven Rd',
+    opening_time: '10:00 AM',
+    closing_time: '10:00 PM',
+    logo: 'https://img.test/logo.png',
+    cuisines: [],
+  },
   ...over,
 });
 const reply = (o: Json): Json => ({ data: { status: 200, data: o } });
@@ -64,13 +83,18 @@ function serve(...orders: (Json | number)[]): void {
   api.use(
     http.get(BASE + 'notification-order/:id/show', () => {
       const next = orders.length > 1 ? orders.shift()! : orders[0]!;
-      return typeof next === 'number' ? HttpResponse.json({ message: 'no' }, { status: next }) : HttpResponse.json(reply(next));
+      return typeof next === 'number'
+        ? HttpResponse.json({ message: 'no' }, { status: next })
+        : HttpResponse.json(reply(next));
     }),
   );
 }
 
 function serveReports(status = 200, gate: Promise<void> = Promise.resolve()): void {
-  const answer = async (): Promise<Response> => (await gate, HttpResponse.json(status === 200 ? { status: 200 } : { message: { status: ['no'] } }, { status }));
+  const answer = async (): Promise<Response> => (
+    await gate,
+    HttpResponse.json(status === 200 ? { status: 200 } : { message: { status: ['no'] } }, { status })
+  );
   api.use(
     http.put(BASE + 'notification-order-product-receive/:id/update', answer),
     http.put(BASE + 'notification-order-status/:id/update', answer),
@@ -127,7 +151,10 @@ describe('the details tab', () => {
     expect(shop).toHaveTextContent('Pizza Place');
     expect(shop).toHaveTextContent('1 Oven Rd');
     expect(within(shop).getByText('Time : 10:00 AM-10:00 PM')).toBeInTheDocument();
-    expect(within(shop).getByRole('img', { hidden: true, name: 'Pizza Place logo' })).toHaveAttribute('src', 'https://img.test/logo.png');
+    expect(within(shop).getByRole('img', { hidden: true, name: 'Pizza Place logo' })).toHaveAttribute(
+      'src',
+      'https://img.test/logo.png',
+    );
     const cards = screen.getAllByTestId('order-item');
     expect(cards).toHaveLength(3);
     expect(cards[0]).toHaveTextContent('Dish 1');
@@ -238,7 +265,11 @@ describe('the details tab', () => {
 });
 
 describe('tracking steps', () => {
-  const P = 'Order Pending', A = 'Order Accept', R = 'Order Process ', W = 'On The Way', C = 'Order Completed';
+  const P = 'Order Pending',
+    A = 'Order Accept',
+    R = 'Order Process ',
+    W = 'On The Way',
+    C = 'Order Completed';
   it.each([
     ['4', [P, A, R, W, C], [false, false, false, false, false]],
     ['5', [P, A, R, W, C], [true, false, false, false, false]],
@@ -297,32 +328,39 @@ describe('the action bar', () => {
   it.each([
     [15, 'Received?', 'Are you sure you have received the all products?', 'changeStatus', '5'],
     [17, 'Delivered?', 'Are you sure you have delivered the order?', 'orderStatus', '20'],
-  ] as const)('status %i: "Cancel" and a tap outside send nothing; "Yes" reports', (status, title, message, op, text) => {
-    const c = bar(status);
-    const report = vi.spyOn(c, op).mockResolvedValue(undefined);
-    const button = within(screen.getByTestId('order-action-area')).getByRole('button');
+  ] as const)(
+    'status %i: "Cancel" and a tap outside send nothing; "Yes" reports',
+    (status, title, message, op, text) => {
+      const c = bar(status);
+      const report = vi.spyOn(c, op).mockResolvedValue(undefined);
+      const button = within(screen.getByTestId('order-action-area')).getByRole('button');
 
-    fireEvent.click(button);
-    const dialog = screen.getByRole('alertdialog', { name: title });
-    expect(dialog).toHaveTextContent(message);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+      fireEvent.click(button);
+      const dialog = screen.getByRole('alertdialog', { name: title });
+      expect(dialog).toHaveTextContent(message);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
 
-    fireEvent.click(button);
-    fireEvent.click(screen.getByTestId('dialog-scrim'));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(report).not.toHaveBeenCalled();
+      fireEvent.click(button);
+      fireEvent.click(screen.getByTestId('dialog-scrim'));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(report).not.toHaveBeenCalled();
 
-    fireEvent.click(button);
-    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(report).toHaveBeenCalledExactlyOnceWith(text, 77);
-  });
+      fireEvent.click(button);
+      fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(report).toHaveBeenCalledExactlyOnceWith(text, 77);
+    },
+  );
 });
 
 describe('working the order', () => {
   it('"Received", "Yes": the skeleton, then the order as the server moved it; "Delivered", "Yes": "Completed"', async () => {
-    serve(order({ status: 15 }), order({ status: 17, status_name: 'On The Way' }), order({ status: 20, status_name: 'Completed' }));
+    serve(
+      order({ status: 15 }),
+      order({ status: 17, status_name: 'On The Way' }),
+      order({ status: 20, status_name: 'Completed' }),
+    );
     let release: () => void = () => undefined;
     serveReports(200, new Promise<void>((r) => (release = r)));
     await open();
@@ -340,7 +378,13 @@ describe('working the order', () => {
     await screen.findByText('Order Completed');
     expect(within(screen.getByTestId('order-action-area')).getByText('Completed')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'Tracking Order' }));
-    expect(screen.getAllByTestId('tracking-step').map((s) => s.dataset.active)).toEqual(['true', 'true', 'true', 'true', 'true']);
+    expect(screen.getAllByTestId('tracking-step').map((s) => s.dataset.active)).toEqual([
+      'true',
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
     expect(puts().map((r) => [r.path, r.body])).toEqual([
       ['notification-order-product-receive/77/update', { product_receive_status: 5 }],
       ['notification-order-status/77/update', { status: 20 }],
@@ -424,7 +468,11 @@ describe('pull-to-refresh', () => {
   });
 
   it('push messages reload the order only after the first pull, through one subscription', async () => {
-    serve(order({ status: 15 }), order({ status: 17, status_name: 'On The Way' }), order({ status: 20, status_name: 'Completed' }));
+    serve(
+      order({ status: 15 }),
+      order({ status: 17, status_name: 'On The Way' }),
+      order({ status: 20, status_name: 'Completed' }),
+    );
     await open();
     act(() => push.deliverForeground({ data: { title: 'x' } }));
     expect(loads()).toBe(1);

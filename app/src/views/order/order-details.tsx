@@ -151,7 +151,14 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
               Tracking Order
             </Tab>
           </div>
-          {selectedTab === 1 && <DetailsContent controller={controller} order={order} currency={global.currencyCode ?? ''} supportPhone={global.supportPhone} />}
+          {selectedTab === 1 && (
+            <DetailsContent
+              controller={controller}
+              order={order}
+              currency={global.currencyCode ?? ''}
+              supportPhone={global.supportPhone}
+            />
+          )}
           {selectedTab === 2 && <TrackingSteps status={String(controller.statusCode)} />}
         </div>
         <Order_details_bottom_bar
@@ -177,9 +184,23 @@ function DetailsBar(): ReactElement {
   return <AppBar title="Order Details" start={<BackButton />} />;
 }
 
-function Tab({ selected, onSelect, children }: { selected: boolean; onSelect: () => void; children: ReactNode }): ReactElement {
+function Tab({
+  selected,
+  onSelect,
+  children,
+}: {
+  selected: boolean;
+  onSelect: () => void;
+  children: ReactNode;
+}): ReactElement {
   return (
-    <button type="button" role="tab" aria-selected={selected} className={'od-tab' + (selected ? ' selected' : '')} onClick={onSelect}>
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={'od-tab' + (selected ? ' selected' : '')}
+      onClick={onSelect}
+    >
       {children}
     </button>
   );
@@ -222,7 +243,13 @@ function DetailsContent({
 
       <Heading icon={basketOutline}>Shop details</Heading>
       <div className="od-card od-shop" data-testid="shop-card">
-        <NetworkImage src={shop.logo} alt={`${shop.name ?? 'Shop'} logo`} width="25vw" height="25vw" style={{ borderRadius: '10px 0 0 10px' }} />
+        <NetworkImage
+          src={shop.logo}
+          alt={`${shop.name ?? 'Shop'} logo`}
+          width="25vw"
+          height="25vw"
+          style={{ borderRadius: '10px 0 0 10px' }}
+        />
         <div className="od-card-text">
           <div className="od-bold">{shop.name ?? ''}</div>
           <div className="od-clamp2">{shop.address ?? ''}</div>
@@ -236,7 +263,13 @@ function DetailsContent({
       <ul className="od-items" aria-label="Ordered foods">
         {order.items.map((item, i) => (
           <li key={item.id ?? `i${i}`} className="od-card od-item" data-testid="order-item">
-            <NetworkImage src={item.menu_item.image} alt={item.menu_item.name ?? 'Item'} width="20vw" height="20vw" radius={10} />
+            <NetworkImage
+              src={item.menu_item.image}
+              alt={item.menu_item.name ?? 'Item'}
+              width="20vw"
+              height="20vw"
+              radius={10}
+            />
             <div className="od-card-text">
               <div className="od-bold">{item.menu_item.name ?? ''}</div>
               <div className="od-muted">{`${currency}${item.unit_price ?? ''} X ${item.quantity ?? ''} = ${item.item_total ?? ''}`}</div>
@@ -311,7 +344,12 @@ export function TrackingSteps({ status }: { status: string }): ReactElement {
   return (
     <ol className="od-steps" aria-label="Tracking order" data-testid="tracking-steps">
       {getTrackingSteps(status).map((step, i) => (
-        <li key={i} className={'od-step' + (step.active ? ' active' : '')} data-testid="tracking-step" data-active={step.active ? 'true' : 'false'}>
+        <li
+          key={i}
+          className={'od-step' + (step.active ? ' active' : '')}
+          data-testid="tracking-step"
+          data-active={step.active ? 'true' : 'false'}
+        >
           <span className="od-step-circle" aria-hidden="true">
             <Icon icon={checkmark} size={16} color="#fff" />
           </span>
@@ -322,4 +360,3 @@ export function TrackingSteps({ status }: { status: string }): ReactElement {
     </ol>
   );
 }
-

@@ -6,9 +6,19 @@ import { BackButton, LabeledInput, ProfileTitleBar, UpdateButton } from './profi
 import './edit-password-page.css';
 
 const FIELDS: { label: string; input: (c: Profile_Controller) => TextInput; autoComplete: string; name: string }[] = [
-  { label: 'Current Password *', input: (c) => c.currentPasswordInput, autoComplete: 'current-password', name: 'current-password' },
+  {
+    label: 'Current Password *',
+    input: (c) => c.currentPasswordInput,
+    autoComplete: 'current-password',
+    name: 'current-password',
+  },
   { label: 'New Password*', input: (c) => c.newPasswordInput, autoComplete: 'new-password', name: 'new-password' },
-  { label: 'Retype new-password*', input: (c) => c.retypePasswordInput, autoComplete: 'new-password', name: 'confirm-password' },
+  {
+    label: 'Retype new-password*',
+    input: (c) => c.retypePasswordInput,
+    autoComplete: 'new-password',
+    name: 'confirm-password',
+  },
 ];
 
 /** Changes the courier's password. */
@@ -20,7 +30,12 @@ export function EditPasswordPage(): ReactElement {
     <div className="edit-password-page" data-testid="edit-password-page">
       <ProfileTitleBar title="Password reset" start={<BackButton />} />
       <div className="edit-password-scroll">
-        <form className="edit-password-panel" style={{ minHeight: height / 2 }} noValidate onSubmit={(e) => e.preventDefault()}>
+        <form
+          className="edit-password-panel"
+          style={{ minHeight: height / 2 }}
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+        >
           {FIELDS.map((f) => (
             <LabeledInput
               key={f.name}

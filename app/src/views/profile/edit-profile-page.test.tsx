@@ -38,7 +38,18 @@ afterEach(() => {
 
 /** A loaded profile (the edit screen opens only after one), then the screen on top. */
 function open(screenEl: ReactElement, values: Partial<Profile_Controller> = {}): Profile_Controller {
-  const c = Object.assign(new Profile_Controller(), { isLoading: false, name: 'Ann', email: 'ann@example.com', phone: '555', address: 'Dock Road', image: 'https://img.test/a.png' }, values);
+  const c = Object.assign(
+    new Profile_Controller(),
+    {
+      isLoading: false,
+      name: 'Ann',
+      email: 'ann@example.com',
+      phone: '555',
+      address: 'Dock Road',
+      image: 'https://img.test/a.png',
+    },
+    values,
+  );
   vi.spyOn(c, 'onInit').mockImplementation(() => undefined);
   registry.put(Profile_Controller, c);
   render(<NavigatorHost />);
@@ -55,7 +66,12 @@ const form = (): FormData => sent[0]!.init.body as FormData;
 describe('EditProfilePage', () => {
   it('fills the inputs from the profile, null values as empty inputs, with the phone and e-mail keyboards', () => {
     open(<EditProfilePage />, { phone: null, address: null });
-    expect(['Name *', 'Email*', 'Phone no*', 'Address*'].map((l) => field(l).value)).toEqual(['Ann', 'ann@example.com', '', '']);
+    expect(['Name *', 'Email*', 'Phone no*', 'Address*'].map((l) => field(l).value)).toEqual([
+      'Ann',
+      'ann@example.com',
+      '',
+      '',
+    ]);
     expect(field('Email*').inputMode).toBe('email');
     expect(field('Phone no*').type).toBe('tel');
   });

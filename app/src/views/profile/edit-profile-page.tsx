@@ -12,14 +12,47 @@ import profileImage from '../../assets/images/profileImage.png';
 import './edit-profile-page.css';
 
 type Field = 'name' | 'email' | 'phone' | 'address';
-type FieldSetup = Omit<LabeledInputProps, 'value' | 'onChange'> & { field: Field; input: (c: Profile_Controller) => TextInput };
+type FieldSetup = Omit<LabeledInputProps, 'value' | 'onChange'> & {
+  field: Field;
+  input: (c: Profile_Controller) => TextInput;
+};
 
 const FIELDS: FieldSetup[] = [
-  { field: 'name', label: 'Name *', input: (c) => c.nameInput, name: 'name', autoComplete: 'name', autoCapitalize: 'words' },
+  {
+    field: 'name',
+    label: 'Name *',
+    input: (c) => c.nameInput,
+    name: 'name',
+    autoComplete: 'name',
+    autoCapitalize: 'words',
+  },
   // A text input with the e-mail keyboard: an email input would strip the blanks typed around it.
-  { field: 'email', label: 'Email*', input: (c) => c.emailInput, name: 'email', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'off' },
-  { field: 'phone', label: 'Phone no*', input: (c) => c.phoneInput, name: 'phone', type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
-  { field: 'address', label: 'Address*', input: (c) => c.addressInput, name: 'address', autoComplete: 'street-address', autoCapitalize: 'sentences' },
+  {
+    field: 'email',
+    label: 'Email*',
+    input: (c) => c.emailInput,
+    name: 'email',
+    inputMode: 'email',
+    autoComplete: 'email',
+    autoCapitalize: 'off',
+  },
+  {
+    field: 'phone',
+    label: 'Phone no*',
+    input: (c) => c.phoneInput,
+    name: 'phone',
+    type: 'tel',
+    inputMode: 'tel',
+    autoComplete: 'tel',
+  },
+  {
+    field: 'address',
+    label: 'Address*',
+    input: (c) => c.addressInput,
+    name: 'address',
+    autoComplete: 'street-address',
+    autoCapitalize: 'sentences',
+  },
 ];
 
 /** Changes the courier's name, e-mail, phone, address and picture. */
@@ -56,11 +89,21 @@ export function EditProfilePage(): ReactElement {
         <div className="edit-profile-picture-area">
           <div className="edit-profile-badge">
             {picked ? (
-              <img className="edit-profile-picture" src={picked.webPath} alt="Picked picture" data-testid="picked-picture" />
+              <img
+                className="edit-profile-picture"
+                src={picked.webPath}
+                alt="Picked picture"
+                data-testid="picked-picture"
+              />
             ) : (
               <NetworkImage src={c.image || profileImage} alt="Profile picture" width={150} height={150} radius={75} />
             )}
-            <button type="button" className="edit-profile-camera" aria-label="Choose a picture" onClick={() => void choose()}>
+            <button
+              type="button"
+              className="edit-profile-camera"
+              aria-label="Choose a picture"
+              onClick={() => void choose()}
+            >
               <Icon icon={camera} size={30} color="var(--accent)" />
             </button>
           </div>

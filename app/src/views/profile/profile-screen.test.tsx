@@ -10,9 +10,22 @@ import { ProfilePage } from './profile-screen';
 
 const BASE = 'https://api.test/api/v1/';
 const account = (patch: Record<string, unknown> = {}) => ({
-  id: 7, email: 'ann@example.com', username: 'ann', phone: '555 0100', address: 'Dock Road 12', name: 'Ann Rider',
-  status: 1, applied: 0, totalOrders: 3, image: 'https://img.test/a.png', myrole: 'delivery_boy', balance: '42.50',
-  deposit_amount: '0.00', limit_amount: '500.00', mystatus: 'active', ...patch,
+  id: 7,
+  email: 'ann@example.com',
+  username: 'ann',
+  phone: '555 0100',
+  address: 'Dock Road 12',
+  name: 'Ann Rider',
+  status: 1,
+  applied: 0,
+  totalOrders: 3,
+  image: 'https://img.test/a.png',
+  myrole: 'delivery_boy',
+  balance: '42.50',
+  deposit_amount: '0.00',
+  limit_amount: '500.00',
+  mystatus: 'active',
+  ...patch,
 });
 
 let loads = 0;

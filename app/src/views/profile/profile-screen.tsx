@@ -90,7 +90,13 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: ReactE
         <HeaderCurvedContainer width={width} height={height} />
         <div className="profile-front">
           <div className="profile-picture" style={{ width: picture, height: picture }}>
-            <NetworkImage src={c.image || profileImage} alt="Profile picture" width="100%" height="100%" radius={picture / 2} />
+            <NetworkImage
+              src={c.image || profileImage}
+              alt="Profile picture"
+              width="100%"
+              height="100%"
+              radius={picture / 2}
+            />
           </div>
           <div className="profile-cards">
             <FigureCard title="Credit" value={balance} width={width / 2.5} height={height / 10} />
@@ -98,7 +104,10 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: ReactE
           </div>
           <div
             className="profile-panel"
-            style={{ minHeight: height / 2, backgroundImage: `linear-gradient(rgba(0,0,0,.1), rgba(0,0,0,.1)), url(${profileBg})` }}
+            style={{
+              minHeight: height / 2,
+              backgroundImage: `linear-gradient(rgba(0,0,0,.1), rgba(0,0,0,.1)), url(${profileBg})`,
+            }}
           >
             <PanelRow icon={person} iconSize={26}>
               <span className="profile-row-name">{c.name ?? ''}</span>
@@ -129,7 +138,17 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: ReactE
   );
 }
 
-function FigureCard({ title, value, width, height }: { title: string; value: string; width: number; height: number }): ReactElement {
+function FigureCard({
+  title,
+  value,
+  width,
+  height,
+}: {
+  title: string;
+  value: string;
+  width: number;
+  height: number;
+}): ReactElement {
   return (
     <div className="profile-card" style={{ width, height }}>
       <div className="profile-card-head">

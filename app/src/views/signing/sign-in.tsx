@@ -50,7 +50,11 @@ export function LoginPage(): ReactElement {
             value={password}
             onChange={setPassword}
           />
-          <button type="button" className="btn-accent signing-button" onClick={() => void auth.loginOnTap(email.trim(), password.trim())}>
+          <button
+            type="button"
+            className="btn-accent signing-button"
+            onClick={() => void auth.loginOnTap(email.trim(), password.trim())}
+          >
             Sign In
           </button>
           <p className="signing-switch">

@@ -34,10 +34,33 @@ export function SignUpPage(): ReactElement {
           <h1 className="signing-welcome">Welcome! to Quorvin</h1>
           <p className="signing-hint">Please fill the fields to continue.</p>
           {bound(auth.nameInput, { hint: 'Full name', autoComplete: 'name', autoCapitalize: 'words', name: 'name' })}
-          {bound(auth.emailInput, { hint: 'E-mail', type: 'email', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none', name: 'email' })}
-          {bound(auth.phoneInput, { hint: 'Phone number', type: 'tel', inputMode: 'tel', autoComplete: 'tel', name: 'phone' })}
-          {bound(auth.passwordInput, { hint: 'Password', type: 'password', autoComplete: 'new-password', name: 'password' })}
-          {bound(auth.confirmPasswordInput, { hint: 'Confirm Password', type: 'password', autoComplete: 'new-password', name: 'password_confirmation' })}
+          {bound(auth.emailInput, {
+            hint: 'E-mail',
+            type: 'email',
+            inputMode: 'email',
+            autoComplete: 'email',
+            autoCapitalize: 'none',
+            name: 'email',
+          })}
+          {bound(auth.phoneInput, {
+            hint: 'Phone number',
+            type: 'tel',
+            inputMode: 'tel',
+            autoComplete: 'tel',
+            name: 'phone',
+          })}
+          {bound(auth.passwordInput, {
+            hint: 'Password',
+            type: 'password',
+            autoComplete: 'new-password',
+            name: 'password',
+          })}
+          {bound(auth.confirmPasswordInput, {
+            hint: 'Confirm Password',
+            type: 'password',
+            autoComplete: 'new-password',
+            name: 'password_confirmation',
+          })}
           <button
             type="button"
             className="btn-accent signing-button"

@@ -7,7 +7,10 @@ import { TransactionRow } from './transaction-page';
 afterEach(cleanup);
 
 const decoded = (amountJson: string) =>
-  decodeBody(`{"data":[{"type":1,"from_user":"Kim","amount":${amountJson},"date":"07 Mar 2024"}]}`, TransactionsModel.fromJson).data?.[0];
+  decodeBody(
+    `{"data":[{"type":1,"from_user":"Kim","amount":${amountJson},"date":"07 Mar 2024"}]}`,
+    TransactionsModel.fromJson,
+  ).data?.[0];
 
 describe('a transaction row', () => {
   it.each([

@@ -71,7 +71,7 @@ describe('the update screen', () => {
   const entry = (dateDbStyle: unknown, amount: unknown = '250.00'): RequestWithdraws =>
     RequestWithdraws.fromJson({ id: 42, status: 5, amount, date_db_style: dateDbStyle } as never);
 
-  it('shows the request\'s day and amount, and sends the day in its long form unless another is picked', () => {
+  it("shows the request's day and amount, and sends the day in its long form unless another is picked", () => {
     render(<UpdateRequestWithdrawPage request={entry('2024-03-07')} />);
     expect(screen.getByRole('heading', { name: 'Update Request Withdraw' })).toBeInTheDocument();
     expect(dateInput().value).toBe('2024-03-07');

@@ -49,7 +49,14 @@ interface FormProps {
 }
 
 /** The title bar, the amount and date blocks and the send button of both request screens. */
-export function RequestWithdrawForm({ title, buttonText, initialAmount, initialDate, onSend, busy }: FormProps): ReactElement {
+export function RequestWithdrawForm({
+  title,
+  buttonText,
+  initialAmount,
+  initialDate,
+  onSend,
+  busy,
+}: FormProps): ReactElement {
   const [amount, setAmount] = useState(initialAmount);
   const [amountError, setAmountError] = useState<string | null>(null);
   const [dateInput, setDateInput] = useState(initialDate?.input ?? '');

@@ -12,7 +12,9 @@ import { RequestRow, WithdrawPage } from './withdraw-page';
 
 // jsdom lays nothing out, so a virtual list would show no rows: render them all here.
 vi.mock('virtua', () => ({
-  VList: ({ data, children }: { data: unknown[]; children: (item: unknown, i: number) => React.ReactNode }) => <div>{data.map((d, i) => children(d, i))}</div>,
+  VList: ({ data, children }: { data: unknown[]; children: (item: unknown, i: number) => React.ReactNode }) => (
+    <div>{data.map((d, i) => children(d, i))}</div>
+  ),
 }));
 
 const api = (path: string): string => `https://api.test/api/v1/${path}`;

@@ -35,7 +35,8 @@ function useSharedWithdrawController(): WithdrawController {
   const own = useRef<WithdrawController | null>(null);
   const registeredHere = useRef(false);
   const found = registry.maybeFind(WithdrawController);
-  const controller = found ?? (own.current?.isClosed === false ? own.current : (own.current = new WithdrawController()));
+  const controller =
+    found ?? (own.current?.isClosed === false ? own.current : (own.current = new WithdrawController()));
   useEffect(() => {
     if (registry.maybeFind(WithdrawController) === controller) controller.onInit();
     else if (!registry.isRegistered(WithdrawController)) {
@@ -74,9 +75,23 @@ export function WithdrawPage(): ReactElement {
   );
 }
 
-function SwitchSegment({ text, selected, onTap }: { text: string; selected: boolean; onTap: () => void }): ReactElement {
+function SwitchSegment({
+  text,
+  selected,
+  onTap,
+}: {
+  text: string;
+  selected: boolean;
+  onTap: () => void;
+}): ReactElement {
   return (
-    <button type="button" role="tab" aria-selected={selected} className={'withdraw-segment' + (selected ? ' selected' : '')} onClick={onTap}>
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={'withdraw-segment' + (selected ? ' selected' : '')}
+      onClick={onTap}
+    >
       {text}
     </button>
   );
@@ -107,7 +122,11 @@ export function BalanceCard({ controller }: { controller: WithdrawController }):
             <Figure amount={cc + controller.withdrawAmount} label="Withdraw Balance" align="start" />
             <Figure amount={cc + controller.requestedAmount} label="Request Balance" align="end" />
           </div>
-          <button type="button" className="balance-add" onClick={() => navigator.push(() => <AddRequestWithdrawPage />)}>
+          <button
+            type="button"
+            className="balance-add"
+            onClick={() => navigator.push(() => <AddRequestWithdrawPage />)}
+          >
             Add Request Withdraw
           </button>
         </>
@@ -116,7 +135,13 @@ export function BalanceCard({ controller }: { controller: WithdrawController }):
   );
 }
 
-function WithdrawLists({ controller, showWithdraws }: { controller: WithdrawController; showWithdraws: boolean }): ReactElement {
+function WithdrawLists({
+  controller,
+  showWithdraws,
+}: {
+  controller: WithdrawController;
+  showWithdraws: boolean;
+}): ReactElement {
   useWatch(controller);
   const cc = useCurrencyCode();
   return (
