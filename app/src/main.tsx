@@ -7,7 +7,7 @@ import { secureBackend } from './platform/secure-storage';
 import { bindBackButton } from './platform/back-button';
 import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/user-service';
 import { SettingsController } from './controllers/settings-controller';
-import { Quorvin } from './quorvin';
+import { Quorvin, startQuorvin } from './quorvin';
 
 async function main(): Promise<void> {
   // 1. Platform bindings: the preference store (the token in secure storage on a phone).
@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   // 4. The root application.
   const root = document.getElementById('root');
   if (!root) return;
+  startQuorvin();
   createRoot(root).render(<Quorvin />);
   document.documentElement.dataset.platform = Capacitor.getPlatform();
 }

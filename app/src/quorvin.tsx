@@ -1,21 +1,29 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { registry } from './platform/controller';
 import { navigator, NavigatorHost } from './platform/navigator';
-import { OverlayHost } from './platform/overlays';
+import { OverlayHost, showMessageBar } from './platform/overlays';
+import { onReturnToForeground } from './platform/alerts';
+import { installSession, renewIfDue } from './services/session';
 import { GlobalController } from './controllers/global-controller';
 import { Authentication } from './components/authentication';
+import { AuthController } from './controllers/auth-controller';
 import './theme/fonts.css';
 import './theme/app.css';
 
+/** What the root application sets up before its first build: the global controller and the gate. */
+export function startQuorvin(): void {
+  const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
+  installSession({
+    onRenewed: (token) => global.keepToken(token),
+    onRefused: () => void global.userLogout().then(() => showMessageBar('Please sign in again.')),
+  });
+  onReturnToForeground(renewIfDue);
+  navigator.setRoot(() => <Authentication auth={new AuthController()} />);
+}
+
 /** The root application. */
 export function Quorvin(): ReactElement {
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
-    registry.putIfAbsent(GlobalController, () => new GlobalController());
-    navigator.setRoot(<Authentication />);
-  }
   useEffect(() => {
     // Portrait only; a refused lock (a desktop browser) is harmless.
     ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);

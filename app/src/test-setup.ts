@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// Screens must hold up when React builds them twice and throws one build away.
+configure({ reactStrictMode: true });
 
 // Ionic renders in jsdom once these browser features exist.
 if (!window.matchMedia) {

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { arrowBack } from 'ionicons/icons';
-import { navigator } from '../platform/navigator';
+import { navigator, useScreenId } from '../platform/navigator';
 import { Icon } from './icon';
 import './app-bar.css';
 
@@ -51,7 +51,15 @@ export function BarButton({
   );
 }
 
-/** Closes the screen opened on top. */
+/** Closes the screen that holds it (a double tap closes nothing more). */
 export function BackButton({ className }: { className?: string }): ReactElement {
-  return <BarButton label="Back" icon={arrowBack} onTap={() => navigator.back()} className={className} />;
+  const screenId = useScreenId();
+  return (
+    <BarButton
+      label="Back"
+      icon={arrowBack}
+      onTap={() => navigator.back(screenId === 0 ? undefined : screenId)}
+      className={className}
+    />
+  );
 }

@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
 import { BASE, freshApp, topScreen } from '../test/fixtures';
 import { Authentication, GATE_DELAY_MS } from './authentication';
+import { AuthController } from '../controllers/auth-controller';
 import { push, nullAdapter } from '../platform/push';
 import { Server } from '../services/server';
 import { UserService } from '../services/user-service';
@@ -57,7 +58,7 @@ describe('the gate', () => {
     if ((stored as Record<string, string>).token) Server.initClass('Bearer old');
     refresh = reply;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    render(<Authentication />);
+    render(<Authentication auth={new AuthController()} />);
     expect(screen.getByTestId('gate')).toBeInTheDocument();
     await passGate();
     expect(topScreen()).toBe(expected);
@@ -68,7 +69,7 @@ describe('the gate', () => {
     let give: (t: string) => void = () => undefined;
     push.use({ ...nullAdapter, getToken: () => new Promise<string>((r) => (give = r)) });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    render(<Authentication />);
+    render(<Authentication auth={new AuthController()} />);
     await passGate();
     expect(topScreen()).toBe('sign-in');
     expect(await new UserService().getString('deviceToken')).toBeNull();
@@ -80,7 +81,7 @@ describe('the gate', () => {
     freshApp();
     push.use({ ...nullAdapter, getToken: () => Promise.reject(new Error('no service')) });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    render(<Authentication />);
+    render(<Authentication auth={new AuthController()} />);
     await passGate();
     expect(topScreen()).toBe('sign-in');
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { push } from '../platform/push';
 import { navigator } from '../platform/navigator';
 import { Keys, UserService } from '../services/user-service';
@@ -9,12 +9,9 @@ import icon from '../assets/images/Icon.png';
 export const GATE_DELAY_MS = 5000;
 
 /** The splash that doubles as the sign-in gate. */
-export function Authentication(): ReactElement {
-  const state = useRef<{ userService: UserService; auth: AuthController } | null>(null);
-  state.current ??= { userService: new UserService(), auth: new AuthController() };
-
+export function Authentication({ auth }: { auth: AuthController }): ReactElement {
   useEffect(() => {
-    const { userService, auth } = state.current!;
+    const userService = new UserService();
     void push.getInitialMessage();
     const offMessage = push.onMessage(() => undefined);
     const offOpened = push.onMessageOpenedApp(() => undefined);
@@ -29,7 +26,7 @@ export function Authentication(): ReactElement {
       // Only an unmount (a test) ends the gate before its timer.
       clearTimeout(timer);
     };
-  }, []);
+  }, [auth]);
 
   return (
     <div className="gate" data-testid="gate">

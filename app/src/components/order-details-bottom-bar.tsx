@@ -1,7 +1,7 @@
 // The panel at the bottom of the order details screen: the order's totals and
 // the one action that fits its status, each confirmed in a dialog.
-import type { CSSProperties, ReactElement } from 'react';
-import { registry, useController, useWatch } from '../platform/controller';
+import { createContext, useContext, type CSSProperties, type ReactElement } from 'react';
+import { useController, useWatch } from '../platform/controller';
 import { showDialog } from '../platform/overlays';
 import { GlobalController } from '../controllers/global-controller';
 import { OrderDetailsController } from '../controllers/order-details-controller';
@@ -91,6 +91,15 @@ export interface OrderDetailsBottomBarProps {
   statusCode?: number | null;
 }
 
+/** The controller of the details screen that holds the caller. */
+export const OrderDetailsContext = createContext<OrderDetailsController | null>(null);
+
+function useOrderDetailsController(): OrderDetailsController {
+  const c = useContext(OrderDetailsContext);
+  if (c === null) throw new Error('the order details parts need their screen');
+  return useWatch(c);
+}
+
 /** The totals panel with its action area. */
 export function Order_details_bottom_bar({
   subTotal,
@@ -99,8 +108,8 @@ export function Order_details_bottom_bar({
   orderId,
   statusCode,
 }: OrderDetailsBottomBarProps): ReactElement {
-  const controller = useController(OrderDetailsController, () => new OrderDetailsController(orderId ?? 0));
-  const global = useWatch(registry.putIfAbsent(GlobalController, () => new GlobalController()));
+  const controller = useOrderDetailsController();
+  const global = useController(GlobalController);
   const currency = global.currencyCode ?? '';
   const action = actionFor(statusCode);
 

@@ -96,7 +96,7 @@ export function HistoryOrderCard({
 
 /** The courier's order history on the dashboard. */
 export function Delivered(): ReactElement {
-  const controller = useController(OrderListController, () => new OrderListController());
+  const controller = useController(OrderListController);
   useReloadOnPush(controller);
   const currency = useCurrencyCode();
   const rows = controller.ordersHistory;

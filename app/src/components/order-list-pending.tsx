@@ -99,7 +99,7 @@ export function PendingOrderCard({
 
 /** The orders offered to the courier, each with "Accept" and "Reject". */
 export function PendingOrder(): ReactElement {
-  const controller = useController(OrderListController, () => new OrderListController());
+  const controller = useController(OrderListController);
   useReloadOnPush(controller);
   const orders = controller.orders;
   if (orders.length === 0) return <NoOrderNotification />;

@@ -5,8 +5,9 @@ import { parseJson, writeJson } from '../platform/json-reader';
 import { textForm, tryDecode } from '../platform/json-decode';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
-import { Keys, UserService } from '../services/user-service';
+import { Keys, UserService, ensureDeviceToken } from '../services/user-service';
 import { Validators } from '../services/validators';
+import { startSession } from '../services/session';
 import { Login_api } from '../models/login-api';
 import { Reg_api } from '../models/reg-api';
 import { RefreshToken } from '../models/refresh-token';
@@ -61,11 +62,14 @@ export class AuthController extends Controller {
     void s.saveString(Keys.phone, textOf(d.phone));
     void s.saveString(Keys.status, textOf(d.status));
     Server.initClass('Bearer ' + reply.token);
+    // The sign-in reply says nothing of the token's life: its first 401 renews it.
+    startSession(null);
     await registry.putIfAbsent(GlobalController, () => new GlobalController()).initController();
     this.emailInput.clear();
     this.passwordInput.clear();
     this.done();
-    navigator.replace(mainScreen());
+    // The main screen alone: no sign-in or sign-up screen stays beneath it.
+    navigator.setRoot(mainScreen());
   }
 
   async signupOnTap(confirmPassword: string, email: string, password: string, phone: string): Promise<void> {
@@ -99,6 +103,7 @@ export class AuthController extends Controller {
     void s.saveString(Keys.phone, textOf(d.phone));
     void s.saveString(Keys.status, textOf(d.status));
     Server.initClass('Bearer ' + reply.token);
+    startSession(null);
     registry.putIfAbsent(GlobalController, () => new GlobalController()).onInit();
     this.emailInput.clear();
     this.passwordInput.clear();
@@ -106,7 +111,8 @@ export class AuthController extends Controller {
     this.usernameInput.clear();
     this.phoneInput.clear();
     this.done();
-    navigator.replace(mainScreen());
+    // The main screen alone: no sign-in or sign-up screen stays beneath it.
+    navigator.setRoot(mainScreen());
   }
 
   /** Renews the stored sign-in; any failure leads to the sign-in screen, clearing nothing. */
@@ -120,12 +126,13 @@ export class AuthController extends Controller {
     void this.userService.saveBoolean();
     void this.userService.saveString(Keys.token, reply.token);
     Server.initClass('Bearer ' + reply.token);
+    startSession(reply.expires_in);
     await registry.putIfAbsent(GlobalController, () => new GlobalController()).initController();
-    navigator.replace(mainScreen());
+    navigator.setRoot(mainScreen());
   }
 
   async updateFcmSubscribe(topic: string): Promise<void> {
-    const deviceToken = await this.userService.getString(Keys.deviceToken);
+    const deviceToken = await ensureDeviceToken(this.userService);
     const res = await this.server.postRequest(writeJson({ device_token: deviceToken, topic }), Server.fcmSubscribe);
     if (res?.status !== 200) return;
     try {

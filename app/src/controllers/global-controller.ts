@@ -4,6 +4,7 @@ import { parseJson, writeJson } from '../platform/json-reader';
 import { Server } from '../services/server';
 import { Keys, UserService } from '../services/user-service';
 import { fetchSettings } from './settings-controller';
+import { endSession } from '../services/session';
 import { signInScreen } from '../views/screens';
 
 export class GlobalController extends Controller {
@@ -68,7 +69,13 @@ export class GlobalController extends Controller {
     return { issued, done };
   }
 
+  /** A renewed token: the copy kept here follows the stored one. */
+  keepToken(token: string): void {
+    this.token = 'Bearer ' + token;
+  }
+
   async userLogout(): Promise<void> {
+    endSession();
     await this.updateFcmUnSubscribe().issued;
     await this.userService.removeSharedPreferenceData();
     // The sign-in must not outlive the log-out in memory either.
@@ -77,6 +84,7 @@ export class GlobalController extends Controller {
     this.token = null;
     this.userId = null;
     this.update();
-    navigator.replace(signInScreen());
+    // Nothing of the signed-out courier stays beneath, so back cannot show it.
+    navigator.setRoot(signInScreen());
   }
 }

@@ -62,17 +62,20 @@ export class OrderListController extends Controller {
     const body = writeJson({ status: Number.parseInt(status, 10) });
     void this.server.putRequest(body, Server.orderUpdate(id)).then((res) => {
       if (!res) return;
+      // A refusal says so whatever its body is (an HTML error page included).
+      if (res.status !== 200) {
+        console.log('order update: refused', res.status);
+        showMessageBar('Please enter valid input');
+        this.refreshLater();
+        return;
+      }
       try {
         console.log('order update:', res.status, writeJson(parseJson(res.body)));
       } catch (e) {
         console.log('order update: reply is not JSON', e instanceof Error ? e.message : String(e));
         return;
       }
-      if (res.status === 200) {
-        this.onInit();
-      } else {
-        showMessageBar('Please enter valid input');
-      }
+      this.onInit();
       this.refreshLater();
     });
   }

@@ -58,6 +58,8 @@ export class Profile_Controller extends Controller {
   async updateUserProfile(imagePath: string, hasImage: boolean): Promise<void> {
     this.isUpdating = true;
     this.refreshLater();
+    // The form that sent it: only that screen closes on the reply.
+    const from = navigator.topId;
     const fields = new Map<string, string>([
       ['name', this.nameInput.text],
       ['address', this.addressInput.text],
@@ -76,7 +78,7 @@ export class Profile_Controller extends Controller {
     this.addressInput.clear();
     this.phoneInput.clear();
     showToast('Profile Updated Successfully', ACCENT, '#ffffff');
-    navigator.back();
+    navigator.back(from);
   }
 
   async updateUserPassword(): Promise<void> {
@@ -85,11 +87,12 @@ export class Profile_Controller extends Controller {
       password: this.newPasswordInput.text,
       password_confirmation: this.retypePasswordInput.text,
     });
+    const from = navigator.topId;
     const res = await this.server.putRequest(body, Server.changePassword);
     if (res === null) return;
     // The password has changed on a 200 whatever its body says.
     if (res.status === 200) {
-      navigator.back();
+      navigator.back(from);
       showMessageBar('Successfully Updated Password');
       this.currentPasswordInput.clear();
       this.newPasswordInput.clear();

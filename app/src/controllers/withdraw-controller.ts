@@ -22,6 +22,8 @@ export class WithdrawController extends Controller {
   orderBalance = '0.00';
   requestedAmount = '0.00';
   withdrawAmount = '0.00';
+  /** The balance figures have arrived at least once. */
+  balanceLoaded = false;
   private sending = false;
 
   /** A withdraw request is on its way; further sends are refused until its reply is handled. */
@@ -59,6 +61,7 @@ export class WithdrawController extends Controller {
           this.orderBalance = data.balance.orderBalance;
           this.withdrawAmount = data.balance.withdrawAmount;
           this.requestedAmount = data.balance.requestedAmount;
+          this.balanceLoaded = true;
         }
       }
       this.refreshLater();

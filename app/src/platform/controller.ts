@@ -1,7 +1,8 @@
 // The reactive facility: controllers hold a feature's state and notify the
-// screens built over them; the registry keeps one controller per class.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { navigator, useScreenId } from './navigator';
+// screens built over them; the registry keeps one controller per class (and,
+// for controllers of one record, per key).
+import { useState, useSyncExternalStore } from 'react';
+import { navigator } from './navigator';
 
 export type Listener = () => void;
 
@@ -42,102 +43,149 @@ export abstract class Controller {
   }
 }
 
-type Ctor<T extends Controller> = abstract new (...args: never[]) => T;
+export type Ctor<T extends Controller> = abstract new (...args: never[]) => T;
+/** Distinguishes controllers of one class that each hold one record (an order's id). */
+export type ControllerKey = string | number;
+
+interface Slot {
+  controller: Controller;
+  /**
+   * The navigation entries that registered or claimed it; it goes when all of
+   * them have left. Null for the application-wide ones, which stay.
+   */
+  owners: Set<number> | null;
+}
+
+function slotKey(key: ControllerKey | undefined): string {
+  return key === undefined ? '' : typeof key + ':' + String(key);
+}
 
 export class Registry {
-  private readonly items = new Map<Ctor<Controller>, Controller>();
-  /** The navigation screen that registered each controller, by screen id. */
-  private readonly owners = new Map<Ctor<Controller>, number>();
+  private readonly items = new Map<Ctor<Controller>, Map<string, Slot>>();
+  /** The navigation entry being opened; what is registered meanwhile belongs to it. */
+  private owner: number | undefined = undefined;
 
-  /** Registers the controller under its class and runs onInit once. */
-  put<T extends Controller>(type: Ctor<T>, controller: T): T {
-    const existing = this.items.get(type);
-    if (existing) return existing as T;
-    this.items.set(type, controller);
+  private slot(type: Ctor<Controller>, key: ControllerKey | undefined): Slot | undefined {
+    return this.items.get(type)?.get(slotKey(key));
+  }
+
+  /** Registers the controller under its class (and key) and runs onInit once; an existing one wins. */
+  put<T extends Controller>(type: Ctor<T>, controller: T, key?: ControllerKey): T {
+    const existing = this.slot(type, key);
+    if (existing) {
+      // A screen that finds it while being opened holds it too (sign-in and sign-up share one).
+      if (this.owner !== undefined) existing.owners?.add(this.owner);
+      return existing.controller as T;
+    }
+    let byKey = this.items.get(type);
+    if (!byKey) this.items.set(type, (byKey = new Map()));
+    byKey.set(slotKey(key), { controller, owners: this.owner === undefined ? null : new Set([this.owner]) });
     controller.onInit();
     return controller;
   }
 
-  find<T extends Controller>(type: Ctor<T>): T {
-    const c = this.items.get(type);
-    if (!c) throw new Error(`${type.name} is not registered`);
-    return c as T;
+  /** Registers the result of create() only when none of that class (and key) is registered. */
+  putIfAbsent<T extends Controller>(type: Ctor<T>, create: () => T, key?: ControllerKey): T {
+    const existing = this.slot(type, key);
+    return existing ? this.put(type, existing.controller as T, key) : this.put(type, create(), key);
   }
 
-  maybeFind<T extends Controller>(type: Ctor<T>): T | undefined {
-    return this.items.get(type) as T | undefined;
+  /** Registers a new one (which loads in its onInit), or reloads the one registered. */
+  putOrReload<T extends Controller>(type: Ctor<T>, create: () => T, key?: ControllerKey): T {
+    const existing = this.slot(type, key);
+    if (!existing) return this.put(type, create(), key);
+    const found = this.put(type, existing.controller as T, key);
+    found.onInit();
+    return found;
   }
 
-  isRegistered<T extends Controller>(type: Ctor<T>): boolean {
-    return this.items.has(type);
+  /** The navigation entry that registrations are attributed to now. */
+  get currentOwner(): number | undefined {
+    return this.owner;
   }
 
-  delete<T extends Controller>(type: Ctor<T>): boolean {
-    const c = this.items.get(type);
-    if (!c) return false;
-    this.items.delete(type);
-    this.owners.delete(type);
-    c.onClose();
+  find<T extends Controller>(type: Ctor<T>, key?: ControllerKey): T {
+    const c = this.maybeFind(type, key);
+    if (!c) throw new Error(`${type.name}${key === undefined ? '' : ` ${String(key)}`} is not registered`);
+    return c;
+  }
+
+  maybeFind<T extends Controller>(type: Ctor<T>, key?: ControllerKey): T | undefined {
+    return this.slot(type, key)?.controller as T | undefined;
+  }
+
+  isRegistered<T extends Controller>(type: Ctor<T>, key?: ControllerKey): boolean {
+    return this.slot(type, key) !== undefined;
+  }
+
+  delete<T extends Controller>(type: Ctor<T>, key?: ControllerKey): boolean {
+    const byKey = this.items.get(type);
+    const k = slotKey(key);
+    const s = byKey?.get(k);
+    if (!byKey || !s) return false;
+    byKey.delete(k);
+    if (byKey.size === 0) this.items.delete(type);
+    s.controller.onClose();
     return true;
   }
 
-  /** Ties a controller to the navigation screen that registered it. */
-  setOwner<T extends Controller>(type: Ctor<T>, screenId: number): void {
-    if (this.items.has(type)) this.owners.set(type, screenId);
-  }
-
-  /** Removes every controller whose screen has left the navigation stack. */
-  releaseScreensNotIn(live: ReadonlySet<number>): void {
-    for (const [type, screenId] of [...this.owners]) {
-      if (!live.has(screenId)) this.delete(type);
+  /**
+   * Runs `build` with every registration attributed to the navigation entry
+   * `owner`: a screen factory or a tab selection registers what it opens here.
+   */
+  withOwner<T>(owner: number, build: () => T): T {
+    const previous = this.owner;
+    this.owner = owner;
+    try {
+      return build();
+    } finally {
+      this.owner = previous;
     }
   }
 
-  /** Registers the result of create() only when none of that class is registered. */
-  putIfAbsent<T extends Controller>(type: Ctor<T>, create: () => T): T {
-    return this.maybeFind(type) ?? this.put(type, create());
+  /** Removes every controller whose navigation entry has left the stack. */
+  releaseScreensNotIn(live: ReadonlySet<number>): void {
+    for (const [type, byKey] of [...this.items]) {
+      for (const [k, s] of [...byKey]) {
+        if (s.owners === null || [...s.owners].some((o) => live.has(o))) continue;
+        byKey.delete(k);
+        s.controller.onClose();
+      }
+      if (byKey.size === 0) this.items.delete(type);
+    }
   }
 
   clear(): void {
-    for (const type of [...this.items.keys()]) this.delete(type);
+    for (const [type, byKey] of [...this.items]) {
+      this.items.delete(type);
+      for (const s of byKey.values()) s.controller.onClose();
+    }
   }
 }
 
 /** The application's one registry. */
 export const registry = new Registry();
 
-// A controller registered by a screen goes when that screen leaves the stack.
+// A screen factory runs while its entry is made, so what it registers belongs to that entry...
+navigator.setBuildScope((id, build) => registry.withOwner(id, build));
+// ...and goes when the entry leaves the stack.
 navigator.subscribe(() => registry.releaseScreensNotIn(new Set(navigator.snapshot().map((e) => e.id))));
 
 /**
- * Binds a screen to a controller: registers one if none is registered, and
- * rebuilds on every notification. The controller stays registered while the
- * navigation screen that registered it is on the stack (tabs of one screen
- * share it); outside the navigator it goes with the component that registered it.
+ * Binds a screen to its registered controller and rebuilds on every
+ * notification. Controllers are registered where a screen or tab is opened,
+ * never here: the hook only finds. The instance found first stays the
+ * screen's for its whole life, also while the screen is on its way out.
  */
-export function useController<T extends Controller>(type: Ctor<T>, create: () => T): T {
-  const screenId = useScreenId();
-  const ref = useRef<{ controller: T; owned: boolean } | null>(null);
-  if (ref.current === null || (ref.current.controller.isClosed && !registry.isRegistered(type))) {
-    const found = registry.maybeFind(type);
-    if (found) {
-      ref.current = { controller: found, owned: false };
-    } else {
-      const controller = create();
-      registry.put(type, controller);
-      if (screenId !== 0) registry.setOwner(type, screenId);
-      ref.current = { controller, owned: true };
-    }
-  }
-  const { controller, owned } = ref.current;
+export function useController<T extends Controller>(type: Ctor<T>, key?: ControllerKey): T {
+  const [controller] = useState(() => registry.find(type, key));
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  useEffect(
-    () => () => {
-      // Within the navigator the screen's departure removes it (see above).
-      if (screenId === 0 && owned && registry.maybeFind(type) === controller) registry.delete(type);
-    },
-    [type, controller, owned, screenId],
-  );
+  return controller;
+}
+
+/** The registered controller, without rebuilding on its notifications. */
+export function useFound<T extends Controller>(type: Ctor<T>, key?: ControllerKey): T {
+  const [controller] = useState(() => registry.find(type, key));
   return controller;
 }
 

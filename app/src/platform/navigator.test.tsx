@@ -41,4 +41,66 @@ describe('Navigator', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(names(n)).toEqual(['main']);
   });
+
+  describe('bound to the browser history', () => {
+    const settle = () => new Promise((r) => setTimeout(r, 30));
+
+    it('two backs in one frame close one screen and never leave the app', async () => {
+      const n = new Navigator();
+      n.bindHistory();
+      n.setRoot(screen('main'));
+      n.push(screen('password'));
+      const before = history.length;
+      expect(n.back()).toBe(true);
+      expect(n.back()).toBe(false);
+      await settle();
+      expect(names(n)).toEqual(['main']);
+      expect(history.length).toBe(before);
+      // The app's first entry stays: a further back reports nothing beneath.
+      expect(n.back()).toBe(false);
+    });
+
+    it('a back from a screen that is already closing closes nothing more', async () => {
+      const n = new Navigator();
+      n.bindHistory();
+      n.setRoot(screen('main'));
+      n.push(screen('details'));
+      n.push(screen('edit'));
+      const edit = n.topId!;
+      expect(n.back(edit)).toBe(true);
+      expect(n.back(edit)).toBe(false);
+      await settle();
+      expect(names(n)).toEqual(['main', 'details']);
+    });
+
+    it('setRoot empties the stack and takes the history back to the first entry', async () => {
+      const n = new Navigator();
+      n.bindHistory();
+      n.setRoot(screen('main-1'));
+      n.push(screen('form'));
+      n.replace(screen('main-2'));
+      n.setRoot(screen('sign-in'));
+      expect(names(n)).toEqual(['sign-in']);
+      await settle();
+      // The rewind's own popstate pops nothing.
+      expect(names(n)).toEqual(['sign-in']);
+      n.push(screen('sign-up'));
+      expect(n.back()).toBe(true);
+      await settle();
+      expect(names(n)).toEqual(['sign-in']);
+    });
+
+    it('backTo closes every screen above an entry', async () => {
+      const n = new Navigator();
+      n.bindHistory();
+      n.setRoot(screen('main'));
+      const main = n.topId!;
+      n.push(screen('details'));
+      n.push(screen('edit'));
+      expect(n.backTo(main)).toBe(true);
+      await settle();
+      await settle();
+      expect(names(n)).toEqual(['main']);
+    });
+  });
 });

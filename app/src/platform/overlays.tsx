@@ -42,6 +42,7 @@ interface Banner {
   id: number;
   title: string;
   body: string;
+  onTap?: () => void;
 }
 interface Dialog extends DialogOptions {
   id: number;
@@ -99,9 +100,13 @@ export function showToast(text: string, background = '#303030', color = '#ffffff
   }, duration);
 }
 
-/** The order banner at the top, over any screen, for 2 s unless closed. */
-export function showBanner(title: string, body: string, duration = 2000): void {
-  const banner: Banner = { id: nextId++, title, body };
+/** The order banner at the top, over any screen, for 2 s unless closed; a tap on it runs onTap. */
+export function showBanner(
+  title: string,
+  body: string,
+  { duration = 2000, onTap }: { duration?: number; onTap?: () => void } = {},
+): void {
+  const banner: Banner = { id: nextId++, title, body, onTap };
   clearTimeout(timers.banner);
   set({ banner });
   timers.banner = setTimeout(() => {
@@ -199,6 +204,35 @@ function DialogView({ dialog }: { dialog: Dialog }): ReactElement {
   );
 }
 
+function BannerMain({ banner }: { banner: Banner }): ReactElement {
+  const content = (
+    <>
+      <span className="overlay-banner-icon">
+        <img src={appIcon} alt="" width={35} height={35} />
+      </span>
+      <span className="overlay-banner-text">
+        <span className="overlay-banner-title">{banner.title}</span>
+        <span className="overlay-banner-body">{banner.body}</span>
+      </span>
+    </>
+  );
+  const { onTap } = banner;
+  if (!onTap) return <div className="overlay-banner-main">{content}</div>;
+  return (
+    <button
+      type="button"
+      className="overlay-banner-main"
+      data-testid="order-banner-open"
+      onClick={() => {
+        closeBanner();
+        onTap();
+      }}
+    >
+      {content}
+    </button>
+  );
+}
+
 export function OverlayHost(): ReactElement {
   const s = useSyncExternalStore(subscribe, snapshot);
   return (
@@ -208,13 +242,7 @@ export function OverlayHost(): ReactElement {
       ))}
       {s.banner && (
         <div className="overlay-banner" role="status" aria-live="polite" data-testid="order-banner">
-          <span className="overlay-banner-icon">
-            <img src={appIcon} alt="" width={35} height={35} />
-          </span>
-          <div className="overlay-banner-text">
-            <div className="overlay-banner-title">{s.banner.title}</div>
-            <div className="overlay-banner-body">{s.banner.body}</div>
-          </div>
+          <BannerMain banner={s.banner} />
           <button type="button" className="overlay-banner-close" aria-label="Close" onClick={closeBanner}>
             ×
           </button>

@@ -34,6 +34,11 @@ export class Server {
   /** Milliseconds before a request is given up (couriers are often on bad networks). */
   static timeoutMs = configuredTimeoutMs();
   static fetchImpl: Fetch | null = null;
+  /**
+   * Renews the sign-in when a bearer request is answered 401 (one renewal at a
+   * time); the request is then sent once more with the new token.
+   */
+  static onUnauthorized: (() => Promise<'renewed' | 'refused' | 'no-reply'>) | null = null;
 
   // Endpoint paths.
   static readonly login = 'login';
@@ -187,10 +192,22 @@ export class Server {
       const url = this.url(path);
       if (url === null) throw new Error('the base URL must use https');
       // The whole body is read before the connection is let go.
-      return await this.fetchWithTimeout(url, { method, headers, body }, async (res) => ({
-        status: res.status,
-        body: await res.text(),
-      }));
+      const attempt = (h: Record<string, string>): Promise<HttpResponse> =>
+        this.fetchWithTimeout(url, { method, headers: h, body }, async (res) => ({
+          status: res.status,
+          body: await res.text(),
+        }));
+      const res = await attempt(headers);
+      const used = headers.Authorization;
+      if (res.status !== 401 || used === undefined || path === Server.refresh || !Server.onUnauthorized) return res;
+      // A renewal that landed while this request was out needs no other.
+      if (Server.authorization === used) {
+        const outcome = await Server.onUnauthorized();
+        if (outcome === 'no-reply') return null;
+        if (outcome === 'refused') return res;
+      }
+      const renewed = this._getHttpHeaders();
+      return renewed === null ? res : await attempt(renewed);
     } catch (e) {
       console.log(method === 'GET' ? 'GET::::::::::::::::ERROR' : 'POST::::::::::::::::ERROR');
       console.log(full);

@@ -1,5 +1,6 @@
 // The values kept on the phone between runs, under their preference keys.
 import { PreferenceStore, capacitorPreferences } from '../platform/preferences';
+import { push } from '../platform/push';
 
 export const Keys = {
   isUser: 'is-user',
@@ -70,4 +71,16 @@ export class UserService {
     store.clear();
     await store.flush();
   }
+}
+
+/**
+ * The stored device token. Log-out removes it, so a later sign-in asks the
+ * push service again and stores the answer before anything is sent with it.
+ */
+export async function ensureDeviceToken(userService: UserService): Promise<string | null> {
+  const stored = await userService.getString(Keys.deviceToken);
+  if (stored !== null) return stored;
+  const fresh = await push.getToken();
+  if (fresh !== null) await userService.saveString(Keys.deviceToken, fresh);
+  return fresh;
 }

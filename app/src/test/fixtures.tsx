@@ -72,9 +72,7 @@ export const screenMarkers = {
   mainScreen: marker('main'),
   transactionsScreen: marker('transactions'),
   orderDetailsScreen: (id: number | string): ReactElement => <div data-screen={`order-${id}`} />,
-  HomePage: () => <div>Home page</div>,
-  OrderHistory: () => <div>History page</div>,
-  WithdrawPage: () => <div>Withdraw page</div>,
-  ProfilePage: () => <div>Profile page</div>,
+  tabPage: (id: string): ReactElement => <div>{`${id} page`}</div>,
+  prefetchScreens: (): void => undefined,
   ScreenFallback: () => <div />,
 };

@@ -5,11 +5,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BASE, freshApp, recordRequests } from '../test/fixtures';
 import { registry } from '../platform/controller';
 import { OverlayHost } from '../platform/overlays';
-import { push } from '../platform/push';
+import { nullAdapter, push } from '../platform/push';
+import { preferenceStore } from '../services/user-service';
 import { Server } from '../services/server';
 import { GlobalController } from '../controllers/global-controller';
 import { historyReply, ordersReply } from '../models/notification-order.fixtures';
-import { HomePage } from './home-page';
+import { openHomeTab } from './home-page';
+import { MainScreen } from './main-screen';
 
 vi.mock('./screens', async () => (await import('../test/fixtures')).screenMarkers);
 
@@ -37,13 +39,16 @@ afterEach(() => vi.restoreAllMocks());
 
 const settled = (ms = 60) => act(() => new Promise((r) => setTimeout(r, ms)));
 
-function open(): void {
+/** The dashboard as a new main screen opens it: the tab's controllers first, then the screen. */
+function open({ strict = true } = {}): void {
   registry.put(GlobalController, new GlobalController());
   render(
     <>
-      <HomePage />
+      <MainScreen initialPage={openHomeTab()} />
       <OverlayHost />
     </>,
+    // Counting requests needs the one start a real build makes (StrictMode starts twice).
+    { reactStrictMode: strict },
   );
 }
 
@@ -97,11 +102,23 @@ describe('the dashboard', () => {
   });
 
   it('sends the stored device token on start', async () => {
-    open();
+    open({ strict: false });
     await settled();
     expect(seen.filter((r) => r.path === 'device')).toEqual([
       { method: 'PUT', path: 'device', auth: 'Bearer t0k', body: { device_token: 'sbx-device-1' } },
     ]);
+  });
+
+  it('asks the push service again when no device token is stored (after a log-out), and stores it', async () => {
+    const backend = freshApp({ 'is-user': 'true', token: JSON.stringify('t0k') });
+    Server.initClass('Bearer t0k');
+    push.use({ ...nullAdapter, getToken: async () => 'sbx-device-2' });
+    open({ strict: false });
+    await settled();
+    expect(seen.filter((r) => r.path === 'device').map((r) => r.body)).toEqual([{ device_token: 'sbx-device-2' }]);
+    await preferenceStore().flush();
+    expect(backend.data.get('deviceToken')).toBe(JSON.stringify('sbx-device-2'));
+    push.use(nullAdapter);
   });
 
   it.each([

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { registry, useController, useWatch } from '../platform/controller';
-import { showBanner } from '../platform/overlays';
-import { push, type PushMessage } from '../platform/push';
-import { Keys, UserService } from '../services/user-service';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { registry, useController } from '../platform/controller';
+import { useScreen } from '../platform/navigator';
+import { push } from '../platform/push';
+import { onReturnToForeground } from '../platform/alerts';
+import { UserService, ensureDeviceToken } from '../services/user-service';
 import { SizeConfig } from '../utils/size-config';
 import { OrderListController } from '../controllers/notification-order-controller';
 import { GlobalController } from '../controllers/global-controller';
@@ -22,16 +23,17 @@ import './home-page.css';
 /** How long a pull-to-refresh keeps its indicator, whatever the loads do. */
 export const REFRESH_HOLD_MS = 3000;
 
-/** The banner's texts: a value the message lacks is left blank. */
-export function bannerTexts(message: PushMessage): { title: string; body: string } | null {
-  if (Object.keys(message.data).length === 0) return null;
-  return { title: message.data.title ?? '', body: message.data.body ?? '' };
+export { bannerTexts } from './offer-alerts';
+
+export function openHomeTab(): ReactElement {
+  registry.putIfAbsent(OrderListController, () => new OrderListController());
+  return <HomePage />;
 }
 
 /** The courier's working view: two counters and the offered or the delivered orders. */
 export function HomePage(): ReactElement {
-  const controller = useController(OrderListController, () => new OrderListController());
-  const global = useWatch(registry.putIfAbsent(GlobalController, () => new GlobalController()));
+  const controller = useController(OrderListController);
+  const global = useController(GlobalController);
   const [selectedList, setSelectedList] = useState(1);
   const [, rebuild] = useState(0);
   new SizeConfig().init();
@@ -44,15 +46,29 @@ export function HomePage(): ReactElement {
 
   useEffect(() => {
     controller.onInit();
-    const stop = push.onMessage((message) => {
+    // The banner itself belongs to the main screen, so it shows over every tab.
+    const stop = push.onMessage(() => {
       controller.onInit();
       void _onRefresh();
-      const texts = bannerTexts(message);
-      if (texts) showBanner(texts.title, texts.body);
     });
     void update();
     return stop;
   }, [controller, _onRefresh]);
+
+  // Back on top (an order's details closed) or back in the foreground: the lists may have moved on.
+  const { isTop } = useScreen();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    if (isTop && !wasTop.current) controller.onInit();
+    wasTop.current = isTop;
+  }, [isTop, controller]);
+  useEffect(
+    () =>
+      onReturnToForeground(() => {
+        if (wasTop.current) controller.onInit();
+      }),
+    [controller],
+  );
 
   const status_list_view = (): ReactElement => (selectedList === 2 ? <Delivered /> : <PendingOrder />);
   const loading = controller.isLoading;
@@ -112,7 +128,7 @@ export function HomePage(): ReactElement {
 /** Sends the stored device token to the marketplace again. */
 async function update(): Promise<void> {
   try {
-    const token = await new UserService().getString(Keys.deviceToken);
+    const token = await ensureDeviceToken(new UserService());
     await registry.find(GlobalController).updateFCMToken(token);
   } catch (e) {
     console.log('device token upkeep failed:', e instanceof Error ? e.message : String(e));

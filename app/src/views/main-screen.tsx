@@ -1,11 +1,13 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { gridOutline, personOutline, cardOutline } from 'ionicons/icons';
-import { navigator } from '../platform/navigator';
+import { registry } from '../platform/controller';
+import { navigator, useScreenId } from '../platform/navigator';
 import { Icon, historyIcon, scalesIcon } from '../components/icon';
-import { HomePage, OrderHistory, ProfilePage, WithdrawPage, transactionsScreen } from './screens';
+import { prefetchScreens, tabPage, transactionsScreen, type PageId } from './screens';
+import { useOfferAlerts } from './offer-alerts';
 import './main-screen.css';
 
-export type PageId = 'Home' | 'Orders_History' | 'Withdraw' | 'Profile';
+export type { PageId };
 
 const ITEMS: { id: PageId; icon: string; title: string }[] = [
   { id: 'Home', icon: gridOutline, title: 'Dashboard' },
@@ -14,45 +16,48 @@ const ITEMS: { id: PageId; icon: string; title: string }[] = [
   { id: 'Profile', icon: personOutline, title: 'Profile' },
 ];
 
-function pageFor(id: string): ReactElement {
-  switch (id) {
-    case 'Withdraw':
-      return <WithdrawPage />;
-    case 'Orders_History':
-      return <OrderHistory />;
-    case 'Profile':
-      return <ProfilePage />;
-    default:
-      return <HomePage />;
-  }
+/** Opens a main screen on its dashboard; runs inside the new entry, which owns the tab's controllers. */
+export function openMainScreen(): ReactElement {
+  return <MainScreen initialPage={tabPage('Home')} />;
 }
 
-// Fetched while the courier looks at the dashboard, so that the first tap on a
-// tab, an order or the transactions button does not wait for its code on a
-// slow network.
-function prefetchScreens(): void {
-  const quietly = (p: Promise<unknown>): void => void p.catch(() => undefined);
-  quietly(import('./order/order-history'));
-  quietly(import('./withdraw/withdraw-page'));
-  quietly(import('./profile/profile-screen'));
-  quietly(import('./order/order-details'));
-  quietly(import('./transaction/transaction-page'));
+interface Body {
+  selected: PageId;
+  page: ReactElement;
+  /** A new key on every selection: the previous page goes with its state and the next one loads afresh. */
+  generation: number;
 }
 
 /** The signed-in courier's home: one of four pages under a curved bottom bar. */
-export function MainScreen(): ReactElement {
+export function MainScreen({ initialPage }: { initialPage?: ReactElement }): ReactElement {
+  const screenId = useScreenId();
   useEffect(() => {
+    // Fetched while the courier looks at the dashboard, so that the first tap on a
+    // tab, an order or the transactions button does not wait for its code on a slow network.
     const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
     const handle = idle(prefetchScreens);
     return () => (window.cancelIdleCallback ?? window.clearTimeout)(handle);
   }, []);
-  const [selected, setSelected] = useState<PageId>('Home');
-  // A new key on every selection: the previous page goes with its state and the next one loads afresh.
-  const [generation, setGeneration] = useState(0);
-  const select = (id: PageId): void => {
-    setSelected(id);
-    setGeneration((g) => g + 1);
-  };
+  const [body, setBody] = useState<Body>(() => ({
+    selected: 'Home',
+    page: initialPage ?? <span />,
+    generation: 0,
+  }));
+  // The tab's page (and what it registers) is made here, in the tap, and belongs to this screen's entry.
+  const select = useCallback(
+    (id: PageId): void => {
+      const page = screenId === 0 ? tabPage(id) : registry.withOwner(screenId, () => tabPage(id));
+      setBody((b) => ({ selected: id, page, generation: b.generation + 1 }));
+    },
+    [screenId],
+  );
+  // The banner's tap: back to this screen, on a fresh dashboard.
+  const showDashboard = useCallback((): void => {
+    navigator.backTo(screenId);
+    select('Home');
+  }, [screenId, select]);
+  useOfferAlerts(showDashboard);
+  const selected = body.selected;
 
   const item = (i: (typeof ITEMS)[number]): ReactElement => (
     <button
@@ -69,8 +74,8 @@ export function MainScreen(): ReactElement {
 
   return (
     <div className="main-screen" data-testid="main-screen">
-      <div className="main-body" key={generation}>
-        {pageFor(selected)}
+      <div className="main-body" key={body.generation}>
+        {body.page}
       </div>
       <nav className="main-bar" aria-label="Main">
         <svg className="main-bar-shape" viewBox="0 0 390 72" preserveAspectRatio="none" aria-hidden="true">

@@ -1,17 +1,70 @@
-// Factories for the screens that features open across each other. Screens are
+// Factories for the screens that features open across each other. Each factory
+// registers the controllers its screen needs while the navigator makes the
+// screen's entry, so they belong to that entry and go with it. Screens are
 // split into their own chunks so the first screen loads only what it needs.
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import { navigator } from '../platform/navigator';
+import { Suspense, use, type ReactElement } from 'react';
+import { registry } from '../platform/controller';
+import { navigator, type Screen } from '../platform/navigator';
 
-function load<P extends object>(factory: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await factory() }));
-  return function Loaded(props: P): ReactElement {
-    return (
-      <Suspense fallback={<ScreenFallback />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+type Open<M> = (m: M) => ReactElement;
+
+/** A screen module loaded once: at hand at once when it has been loaded before. */
+function chunk<M>(load: () => Promise<M>): { ready(): M | undefined; load(): Promise<M> } {
+  let mod: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    ready: () => mod,
+    load: () =>
+      (pending ??= load().then(
+        (m) => (mod = m),
+        (e: unknown) => {
+          // A failed fetch (no network yet) is tried again on the next opening.
+          pending = undefined;
+          throw e;
+        },
+      )),
   };
+}
+
+/**
+ * Opens a screen from its module: with the module loaded, at once; otherwise
+ * the placeholder shows until it arrives, and the registrations then still
+ * belong to the entry (or tab) that was being opened.
+ */
+function opener<M>(c: ReturnType<typeof chunk<M>>, open: Open<M>): ReactElement {
+  const ready = c.ready();
+  if (ready) return open(ready);
+  const owner = registry.currentOwner;
+  const run = (m: M): ReactElement => (owner === undefined ? open(m) : registry.withOwner(owner, () => open(m)));
+  const element = c
+    .load()
+    .then(run, () => c.load().then(run))
+    .catch(() => <LoadFailed />);
+  return <Deferred element={element} />;
+}
+
+function Deferred({ element }: { element: Promise<ReactElement> }): ReactElement {
+  return (
+    <Suspense fallback={<ScreenFallback />}>
+      <Resolved element={element} />
+    </Suspense>
+  );
+}
+
+function Resolved({ element }: { element: Promise<ReactElement> }): ReactElement {
+  return use(element);
+}
+
+/** A screen whose code could not be fetched twice over: say so, and offer a fresh start. */
+function LoadFailed(): ReactElement {
+  return (
+    <div className="screen-fallback" role="alert">
+      <p>This screen could not be loaded.</p>
+      <button type="button" className="button-accent" onClick={() => window.location.reload()}>
+        Try again
+      </button>
+    </div>
+  );
 }
 
 export function ScreenFallback(): ReactElement {
@@ -22,24 +75,48 @@ export function ScreenFallback(): ReactElement {
   );
 }
 
-const LoginPage = load(() => import('./signing/sign-in').then((m) => m.LoginPage));
-const SignUpPage = load(() => import('./signing/sign-up').then((m) => m.SignUpPage));
-const MainScreen = load(() => import('./main-screen').then((m) => m.MainScreen));
-const TransactionsPage = load(() => import('./transaction/transaction-page').then((m) => m.TransactionsPage));
-const OrderDetailsById = load<{ id: number | string }>(() =>
-  import('./order/order-details').then((m) => m.OrderDetailsById),
-);
+const signIn = chunk(() => import('./signing/sign-in'));
+const signUp = chunk(() => import('./signing/sign-up'));
+const main = chunk(() => import('./main-screen'));
+const transactions = chunk(() => import('./transaction/transaction-page'));
+const details = chunk(() => import('./order/order-details'));
+const home = chunk(() => import('./home-page'));
+const history = chunk(() => import('./order/order-history'));
+const withdraw = chunk(() => import('./withdraw/withdraw-page'));
+const profile = chunk(() => import('./profile/profile-screen'));
 
-export const HomePage = load(() => import('./home-page').then((m) => m.HomePage));
-export const OrderHistory = load(() => import('./order/order-history').then((m) => m.OrderHistory));
-export const WithdrawPage = load(() => import('./withdraw/withdraw-page').then((m) => m.WithdrawPage));
-export const ProfilePage = load(() => import('./profile/profile-screen').then((m) => m.ProfilePage));
+/** Fetches the screens' code ahead of the first tap (the main screen does this while idle). */
+export function prefetchScreens(): void {
+  for (const c of [history, withdraw, profile, details, transactions]) c.load().catch(() => undefined);
+}
 
-export const signInScreen = (): ReactElement => <LoginPage />;
-export const signUpScreen = (): ReactElement => <SignUpPage />;
-export const mainScreen = (): ReactElement => <MainScreen />;
-export const transactionsScreen = (): ReactElement => <TransactionsPage />;
-export const orderDetailsScreen = (id: number | string): ReactElement => <OrderDetailsById id={id} />;
+export const signInScreen = (): Screen => () => opener(signIn, (m) => m.openSignIn());
+export const signUpScreen = (): Screen => () => opener(signUp, (m) => m.openSignUp());
+export const mainScreen = (): Screen => () => opener(main, (m) => m.openMainScreen());
+export const transactionsScreen = (): Screen => () => opener(transactions, (m) => m.openTransactions());
+export const orderDetailsScreen =
+  (id: number | string): Screen =>
+  () =>
+    opener(details, (m) => m.openOrderDetails(id));
+
+export type PageId = 'Home' | 'Orders_History' | 'Withdraw' | 'Profile';
+
+/**
+ * The page of a main-screen tab, built anew on every selection; run inside the
+ * main screen's entry so what it registers belongs to that screen.
+ */
+export function tabPage(id: PageId | string): ReactElement {
+  switch (id) {
+    case 'Withdraw':
+      return opener(withdraw, (m) => m.openWithdrawTab());
+    case 'Orders_History':
+      return opener(history, (m) => m.openHistoryTab());
+    case 'Profile':
+      return opener(profile, (m) => m.openProfileTab());
+    default:
+      return opener(home, (m) => m.openHomeTab());
+  }
+}
 
 // Browser tests only (the e2e build sets VITE_E2E=1; other builds leave this out):
 // opens an order's details screen without going through the order lists.

@@ -10,10 +10,10 @@ import { setLauncher } from '../../platform/dialer';
 import { Server } from '../../services/server';
 import { GlobalController } from '../../controllers/global-controller';
 import { OrderDetailsController } from '../../controllers/order-details-controller';
-import { Order_details_bottom_bar, actionFor } from '../../components/order-details-bottom-bar';
+import { OrderDetailsContext, Order_details_bottom_bar, actionFor } from '../../components/order-details-bottom-bar';
 import { Order_status_container, CHIP_RED, CHIP_BELL } from '../../components/order-status-container';
 import { BASE, recordRequests } from '../../test/fixtures';
-import { OrderDetailsById, TrackingSteps, getTrackingSteps } from './order-details';
+import { TrackingSteps, getTrackingSteps, openOrderDetails } from './order-details';
 
 type Json = Record<string, unknown>;
 
@@ -107,7 +107,7 @@ const loads = (): number => seen.filter((r) => r.method === 'GET').length;
 async function open(id: number | string = 77): Promise<void> {
   render(
     <>
-      <OrderDetailsById id={id} />
+      {openOrderDetails(id)}
       <OverlayHost />
     </>,
   );
@@ -117,7 +117,7 @@ async function open(id: number | string = 77): Promise<void> {
 describe('loading', () => {
   it('shows the skeleton first, without app bar and with no action, then the order', async () => {
     serve(order());
-    render(<OrderDetailsById id={77} />);
+    render(openOrderDetails(77));
     const skeleton = screen.getByTestId('order-details-shimmer');
     expect(within(skeleton).getAllByTestId('shimmer-item-row')).toHaveLength(10);
     expect(screen.queryByText('Order Details')).toBeNull();
@@ -129,7 +129,7 @@ describe('loading', () => {
 
   it('an order that could not be loaded shows a message and a way to try again', async () => {
     serve(404, order());
-    render(<OrderDetailsById id={77} />);
+    render(openOrderDetails(77));
     const failed = await screen.findByTestId('order-details-error');
     expect(failed).toHaveTextContent('This order could not be loaded.');
     expect(screen.getByText('Order Details')).toBeInTheDocument();
@@ -295,12 +295,11 @@ describe('the action bar', () => {
   function bar(statusCode: number): OrderDetailsController {
     const c = new OrderDetailsController(77);
     c.onInit = () => undefined;
-    registry.put(OrderDetailsController, c);
     render(
-      <>
+      <OrderDetailsContext.Provider value={c}>
         <Order_details_bottom_bar subTotal="145" deliveryCharge="5" total="150" orderId={77} statusCode={statusCode} />
         <OverlayHost />
-      </>,
+      </OrderDetailsContext.Provider>,
     );
     return c;
   }
@@ -409,26 +408,34 @@ describe('closing and reopening', () => {
     serve(order({ id: 77 }), order({ id: 78, order_code: 'B78' }));
     render(<NavigatorHost />);
     act(() => navigator.setRoot(<div>Main</div>));
-    act(() => navigator.push(<OrderDetailsById id={77} />));
+    act(() => navigator.push(() => openOrderDetails(77)));
     await screen.findByText('Order No. #A77');
-    expect(registry.isRegistered(OrderDetailsController)).toBe(true);
+    expect(registry.isRegistered(OrderDetailsController, 77)).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(registry.isRegistered(OrderDetailsController)).toBe(false));
+    await waitFor(() => expect(registry.isRegistered(OrderDetailsController, 77)).toBe(false));
     expect(screen.getByText('Main')).toBeInTheDocument();
-    act(() => navigator.push(<OrderDetailsById id={78} />));
+    act(() => navigator.push(() => openOrderDetails(78)));
     await screen.findByText('Order No. #B78');
     expect(seen.map((r) => r.path)).toEqual(['notification-order/77/show', 'notification-order/78/show']);
   });
 
-  it('drops the controller on close even when it found one registered (a render React threw away)', async () => {
-    serve(order());
-    const orphan = new OrderDetailsController(77);
-    registry.put(OrderDetailsController, orphan);
-    const { unmount } = render(<OrderDetailsById id={77} />);
+  it('two details screens stacked show their own orders, and each keeps its controller until it closes', async () => {
+    serve(order({ id: 77 }), order({ id: 78, order_code: 'B78' }));
+    render(<NavigatorHost />);
+    act(() => navigator.setRoot(<div>Main</div>));
+    act(() => navigator.push(() => openOrderDetails(77)));
     await screen.findByText('Order No. #A77');
-    unmount();
-    expect(registry.isRegistered(OrderDetailsController)).toBe(false);
-    expect(orphan.isClosed).toBe(true);
+    act(() => navigator.push(() => openOrderDetails(78)));
+    await screen.findByText('Order No. #B78');
+    const first = registry.find(OrderDetailsController, 77);
+    expect(registry.find(OrderDetailsController, 78)).not.toBe(first);
+    expect(screen.getAllByText(/^Order No\. #/).map((e) => e.textContent)).toEqual([
+      'Order No. #A77',
+      'Order No. #B78',
+    ]);
+    act(() => void navigator.back());
+    await waitFor(() => expect(registry.isRegistered(OrderDetailsController, 78)).toBe(false));
+    expect(registry.find(OrderDetailsController, 77)).toBe(first);
   });
 });
 
@@ -467,23 +474,25 @@ describe('pull-to-refresh', () => {
     expect(loads()).toBe(1);
   });
 
-  it('push messages reload the order only after the first pull, through one subscription', async () => {
+  it('push messages reload the order from the moment it opens, through one subscription, also after pulls', async () => {
     serve(
+      order({ status: 14 }),
       order({ status: 15 }),
       order({ status: 17, status_name: 'On The Way' }),
       order({ status: 20, status_name: 'Completed' }),
     );
     await open();
     act(() => push.deliverForeground({ data: { title: 'x' } }));
-    expect(loads()).toBe(1);
+    await screen.findByRole('button', { name: 'Received' });
+    expect(loads()).toBe(2);
     pull();
     await screen.findByText('Order On The Way');
     act(() => push.deliverForeground({ data: { title: 'x' } }));
     await screen.findByText('Order Completed');
-    expect(loads()).toBe(3);
+    expect(loads()).toBe(4);
     cleanup();
     push.deliverForeground({ data: { title: 'x' } });
-    expect(loads()).toBe(3);
+    expect(loads()).toBe(4);
   });
 });
 

@@ -23,7 +23,7 @@ import { OrderDetailsController } from '../../controllers/order-details-controll
 import type { OrderDetailsByIdData } from '../../models/order-details';
 import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network-image';
-import { Order_details_bottom_bar } from '../../components/order-details-bottom-bar';
+import { OrderDetailsContext, Order_details_bottom_bar } from '../../components/order-details-bottom-bar';
 import { OrderDetailsShimmer } from '../../components/shimmer/order-details-shimmer';
 import { RefreshIndicator, usePullGesture } from '../../components/pull-to-refresh';
 import './order-details.css';
@@ -65,36 +65,36 @@ function toOrderId(id: number | string): number {
   return typeof id === 'number' ? id : Number(id);
 }
 
+/**
+ * Opens an order's details: a controller of its own, keyed by the order, that
+ * goes when the screen is closed, so the next opening loads afresh.
+ */
+export function openOrderDetails(id: number | string): ReactElement {
+  const orderId = toOrderId(id);
+  registry.putIfAbsent(GlobalController, () => new GlobalController());
+  registry.putIfAbsent(OrderDetailsController, () => new OrderDetailsController(orderId), orderId);
+  return <OrderDetailsById id={orderId} />;
+}
+
 /** The order's id as the screen was opened with it. */
 export function OrderDetailsById({ id }: { id: number | string }): ReactElement {
   const orderId = toOrderId(id);
-  const globalRef = useRef<GlobalController | null>(null);
-  globalRef.current ??= registry.putIfAbsent(GlobalController, () => new GlobalController());
-  const global = useWatch(globalRef.current);
-  const controller = useController(OrderDetailsController, () => new OrderDetailsController(orderId));
+  const global = useController(GlobalController);
+  const controller = useController(OrderDetailsController, orderId);
   const [selectedTab, setSelectedTab] = useState<1 | 2>(1);
   const [, rebuild] = useState(0);
   const [refreshing, setRefreshing] = useState(0);
-  const pushSubscription = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
+    // The order follows the restaurant's steps while the screen is open, not only after a pull.
+    const stop = push.onMessage(() => controller.onInit());
     return () => {
       mounted.current = false;
-      pushSubscription.current?.();
-      pushSubscription.current = null;
+      stop();
     };
-  }, []);
-  // Closing the screen drops its controller, so the next opening loads afresh. useController
-  // does this for the screen that registered it; this also covers a first render that React
-  // threw away after it had registered the controller (the kept render then only found it).
-  useEffect(
-    () => () => {
-      if (registry.maybeFind(OrderDetailsController) === controller) registry.delete(OrderDetailsController);
-    },
-    [controller],
-  );
+  }, [controller]);
 
   const reload = (): void => {
     controller.onInit();
@@ -103,10 +103,6 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
 
   const _onRefresh = (): Promise<void> => {
     reload();
-    // From the first pull on, a foreground push message reloads the order too.
-    pushSubscription.current ??= push.onMessage(() => {
-      if (mounted.current) controller.onInit();
-    });
     setRefreshing((n) => n + 1);
     return new Promise((resolve) =>
       setTimeout(() => {
@@ -173,10 +169,12 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
   }
 
   return (
-    <div className="order-details" data-testid="order-details">
-      {body}
-      <RefreshIndicator distance={pull.distance} spinning={refreshing > 0} />
-    </div>
+    <OrderDetailsContext.Provider value={controller}>
+      <div className="order-details" data-testid="order-details">
+        {body}
+        <RefreshIndicator distance={pull.distance} spinning={refreshing > 0} />
+      </div>
+    </OrderDetailsContext.Provider>
   );
 }
 

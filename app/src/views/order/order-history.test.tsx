@@ -8,7 +8,7 @@ import { Server } from '../../services/server';
 import { OrderHistoryData } from '../../models/notification-order-history';
 import { HISTORY_ROW, historyReply } from '../../models/notification-order.fixtures';
 import { HistoryOrderCard } from '../../components/order-list-delivered';
-import { OrderHistory } from './order-history';
+import { openHistoryTab } from './order-history';
 
 vi.mock('../screens', async () => (await import('../../test/fixtures')).screenMarkers);
 
@@ -72,7 +72,7 @@ describe('a history card', () => {
 
 describe('the history screen', () => {
   it('shows its bar and the placeholder, then the rows', async () => {
-    render(<OrderHistory />);
+    render(openHistoryTab());
     expect(screen.getByText('Orders History')).toBeInTheDocument();
     expect(screen.getByTestId('home-page-shimmer')).toBeInTheDocument();
     await settled();
@@ -85,14 +85,14 @@ describe('the history screen', () => {
     ['a failed load', () => new HttpResponse(historyReply(3), { status: 500 })],
   ])('shows "No Order Found Yet !" for %s, without a message', async (_name, reply) => {
     history = reply;
-    render(<OrderHistory />);
+    render(openHistoryTab());
     await settled();
     expect(screen.getByText('No Order Found Yet !')).toBeInTheDocument();
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
   it('reloads on start and on each foreground push message, without a banner', async () => {
-    render(<OrderHistory />);
+    render(openHistoryTab());
     await settled();
     expect(seen.filter((r) => r.path === 'notification-order/history').length).toBeGreaterThanOrEqual(1);
     seen.length = 0;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { useController } from '../../platform/controller';
+import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
 import { OrderListController } from '../../controllers/notification-order-controller';
 import { HistoryOrderCard, useCurrencyCode } from '../../components/order-list-delivered';
@@ -11,9 +11,14 @@ import './order-history.css';
 
 const REFRESH_HOLD_MS = 3000;
 
+export function openHistoryTab(): ReactElement {
+  registry.putIfAbsent(OrderListController, () => new OrderListController());
+  return <OrderHistory />;
+}
+
 /** Every order the courier has answered or carried, newest first as the server sends them. */
 export function OrderHistory(): ReactElement {
-  const controller = useController(OrderListController, () => new OrderListController());
+  const controller = useController(OrderListController);
   const currency = useCurrencyCode();
   const [, rebuild] = useState(0);
   const [refreshing, setRefreshing] = useState(0);

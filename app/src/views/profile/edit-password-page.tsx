@@ -23,7 +23,7 @@ const FIELDS: { label: string; input: (c: Profile_Controller) => TextInput; auto
 
 /** Changes the courier's password. */
 export function EditPasswordPage(): ReactElement {
-  const c = useController(Profile_Controller, () => new Profile_Controller());
+  const c = useController(Profile_Controller);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const height = window.innerHeight;
   return (

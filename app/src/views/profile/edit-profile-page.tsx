@@ -57,7 +57,7 @@ const FIELDS: FieldSetup[] = [
 
 /** Changes the courier's name, e-mail, phone, address and picture. */
 export function EditProfilePage(): ReactElement {
-  const c = useController(Profile_Controller, () => new Profile_Controller());
+  const c = useController(Profile_Controller);
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const height = window.innerHeight;
 

@@ -6,7 +6,7 @@ import { registry } from '../../platform/controller';
 import { navigator, NavigatorHost } from '../../platform/navigator';
 import { Server } from '../../services/server';
 import { GlobalController } from '../../controllers/global-controller';
-import { ProfilePage } from './profile-screen';
+import { openProfileTab } from './profile-screen';
 
 const BASE = 'https://api.test/api/v1/';
 const account = (patch: Record<string, unknown> = {}) => ({
@@ -53,7 +53,7 @@ afterEach(() => {
 
 function openTab(): void {
   render(<NavigatorHost />);
-  act(() => navigator.setRoot(<ProfilePage />));
+  act(() => navigator.setRoot(openProfileTab));
 }
 
 describe('ProfilePage', () => {
@@ -74,7 +74,7 @@ describe('ProfilePage', () => {
   ])('%s', async (_name, data, want) => {
     body = { data: { status: 200, data } };
     const { container } = render(<NavigatorHost />);
-    act(() => navigator.setRoot(<ProfilePage />));
+    act(() => navigator.setRoot(openProfileTab));
     await screen.findByText('Ann Rider');
     expect(container.querySelectorAll('.profile-row')).toHaveLength(6);
     expect(screen.getByTestId('profile-address').textContent).toBe(want.address);

@@ -29,19 +29,18 @@ import './profile-screen.css';
 // On the panel's dark picture the row icons are white, not the accent colour, to stay legible.
 const ROW_ICON = '#ffffff';
 
+/** Opens the tab: a new controller loads in its onInit, a kept one reloads for this opening. */
+export function openProfileTab(): ReactElement {
+  registry.putOrReload(Profile_Controller, () => new Profile_Controller());
+  return <ProfilePage />;
+}
+
 /** The "Profile" tab: the courier's picture, figures and details, and the ways to change them. */
 export function ProfilePage(): ReactElement {
-  const wasRegistered = useRef<boolean | null>(null);
-  wasRegistered.current ??= registry.isRegistered(Profile_Controller);
-  const c = useController(Profile_Controller, () => new Profile_Controller());
+  const c = useController(Profile_Controller);
   const { isTop } = useScreen();
   const awaitingReturn = useRef(false);
   const loggingOut = useRef(false);
-
-  useEffect(() => {
-    // A new controller has just loaded in its onInit; a kept one reloads for this opening.
-    if (wasRegistered.current) c.onInit();
-  }, [c]);
 
   useEffect(() => {
     if (isTop && awaitingReturn.current) {

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { mailOutline, lockClosedOutline } from 'ionicons/icons';
 import { registry, useController } from '../../platform/controller';
 import { navigator } from '../../platform/navigator';
@@ -11,13 +11,15 @@ import { signUpScreen } from '../screens';
 import icon from '../../assets/images/Icon.png';
 import './signing.css';
 
+/** Opens the sign-in screen with the controller it shares with sign-up. */
+export function openSignIn(): ReactElement {
+  registry.putIfAbsent(GlobalController, () => new GlobalController());
+  registry.putIfAbsent(AuthController, () => new AuthController());
+  return <LoginPage />;
+}
+
 export function LoginPage(): ReactElement {
-  const created = useRef(false);
-  if (!created.current) {
-    created.current = true;
-    registry.putIfAbsent(GlobalController, () => new GlobalController());
-  }
-  const auth = useController(AuthController, () => new AuthController());
+  const auth = useController(AuthController);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   new SizeConfig().init();

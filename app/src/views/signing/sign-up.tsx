@@ -1,5 +1,5 @@
 import { type ReactElement } from 'react';
-import { useController } from '../../platform/controller';
+import { registry, useController } from '../../platform/controller';
 import { navigator } from '../../platform/navigator';
 import type { TextInput } from '../../platform/text-input';
 import { AuthController } from '../../controllers/auth-controller';
@@ -10,8 +10,13 @@ import { signInScreen } from '../screens';
 import icon from '../../assets/images/Icon.png';
 import './signing.css';
 
+export function openSignUp(): ReactElement {
+  registry.putIfAbsent(AuthController, () => new AuthController());
+  return <SignUpPage />;
+}
+
 export function SignUpPage(): ReactElement {
-  const auth = useController(AuthController, () => new AuthController());
+  const auth = useController(AuthController);
   new SizeConfig().init();
 
   // The inputs belong to the controller, so they outlive a rebuild of this screen.

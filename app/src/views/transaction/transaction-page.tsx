@@ -1,14 +1,19 @@
 import type { ReactElement } from 'react';
 import { VList } from 'virtua';
-import { useController } from '../../platform/controller';
+import { registry, useController } from '../../platform/controller';
 import { AppBar, BackButton } from '../../components/app-bar';
 import { TransactionsController } from '../../controllers/transaction-controller';
 import type { TransactionsData } from '../../models/transactions-model';
 import './transaction-page.css';
 
+export function openTransactions(): ReactElement {
+  registry.putIfAbsent(TransactionsController, () => new TransactionsController());
+  return <TransactionsPage />;
+}
+
 /** The money movements of the courier's account, opened from the main screen's centre button. */
 export function TransactionsPage(): ReactElement {
-  const controller = useController(TransactionsController, () => new TransactionsController());
+  const controller = useController(TransactionsController);
   return (
     <div className="tx-screen" data-testid="transactions-screen">
       <AppBar title="Transactions" titleClassName="tx-title" start={<BackButton className="tx-back" />} />

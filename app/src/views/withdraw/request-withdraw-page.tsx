@@ -162,7 +162,7 @@ export function RequestWithdrawForm({
 
 /** Sends a new withdraw request. */
 export function AddRequestWithdrawPage(): ReactElement {
-  const controller = useController(WithdrawController, () => new WithdrawController());
+  const controller = useController(WithdrawController);
   return (
     <RequestWithdrawForm
       title="Add Request Withdraw"

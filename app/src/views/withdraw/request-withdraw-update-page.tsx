@@ -14,7 +14,7 @@ export function prefillDate(dateDbStyle: string): PickedDate | null {
 
 /** Changes a request that is still editable. */
 export function UpdateRequestWithdrawPage({ request }: { request: RequestWithdraws }): ReactElement {
-  const controller = useController(WithdrawController, () => new WithdrawController());
+  const controller = useController(WithdrawController);
   const [initialDate] = useState(() => prefillDate(request.date_db_style));
   return (
     <RequestWithdrawForm

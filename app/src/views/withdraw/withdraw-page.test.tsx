@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { registry } from '../../platform/controller';
-import { navigator } from '../../platform/navigator';
+import { navigator, NavigatorHost } from '../../platform/navigator';
 import { Server } from '../../services/server';
 import { GlobalController } from '../../controllers/global-controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import { RequestWithdraws } from '../../models/request-withdraw-model';
-import { RequestRow, WithdrawPage } from './withdraw-page';
+import { RequestRow, openWithdrawTab } from './withdraw-page';
 
 // jsdom lays nothing out, so a virtual list would show no rows: render them all here.
 vi.mock('virtua', () => ({
@@ -67,7 +67,7 @@ const wait = (ms: number): Promise<void> => act(() => new Promise<void>((r) => s
 describe('WithdrawPage', () => {
   it('shows the four figures after the currency code, as texts the server chose', async () => {
     serve([withdrawal], [request(7, 5)]);
-    render(<WithdrawPage />);
+    render(openWithdrawTab());
     const card = screen.getByTestId('balance-card');
     await within(card).findByText('USD1500');
     for (const [amount, label] of [
@@ -81,18 +81,39 @@ describe('WithdrawPage', () => {
     expect(within(card).getByRole('button', { name: 'Add Request Withdraw' })).toBeInTheDocument();
   });
 
-  it('without withdrawals shows the card bare, but the requests after switching', async () => {
-    serve([], [request(7, 5)]);
-    render(<WithdrawPage />);
-    fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
-    await screen.findByText('Request 7');
+  it('a courier with earnings but no withdrawals yet gets the figures and "Add Request Withdraw" (a first payout)', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    mock.use(
+      http.get(api('withdraw'), () => HttpResponse.json({ status: 200, data: [] })),
+      http.get(api('request-withdraw'), async () => {
+        await held;
+        return HttpResponse.text(`{"status":200,"data":{"requestWithdraws":[],"balance":${balance}}}`);
+      }),
+    );
+    render(openWithdrawTab());
+    await wait(50);
+    // Before the figures have arrived: the background alone.
+    expect(screen.getByTestId('balance-card')).toBeEmptyDOMElement();
+    release();
     const card = screen.getByTestId('balance-card');
-    expect(card).toBeEmptyDOMElement();
+    await within(card).findByText('USD1500');
+    expect(within(card).getByRole('button', { name: 'Add Request Withdraw' })).toBeInTheDocument();
+  });
+
+  it('a failed balance load keeps the card bare', async () => {
+    mock.use(
+      http.get(api('withdraw'), () => HttpResponse.json({ status: 200, data: [withdrawal] })),
+      http.get(api('request-withdraw'), () => HttpResponse.json({ message: 'no' }, { status: 500 })),
+    );
+    render(openWithdrawTab());
+    await screen.findByText('Bank transfer');
+    expect(screen.getByTestId('balance-card')).toBeEmptyDOMElement();
   });
 
   it('loads once per build of the whole page, not on its own refreshes', async () => {
     serve([withdrawal], [request(7, 5)]);
-    render(<WithdrawPage />);
+    render(openWithdrawTab());
     await screen.findByText('USD1500');
     await wait(150);
     expect(loads).toBe(1);
@@ -107,16 +128,20 @@ describe('WithdrawPage', () => {
     expect(screen.getByRole('tab', { name: 'Withdraw' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('removes the controller it registered when it goes, and keeps one it found', async () => {
+  it('belongs to the main screen whose tab opened it: a second visit reloads the same one, log-out drops it', async () => {
     serve([], []);
-    const { unmount } = render(<WithdrawPage />);
-    expect(registry.isRegistered(WithdrawController)).toBe(true);
-    unmount();
-    expect(registry.isRegistered(WithdrawController)).toBe(false);
-    const shared = registry.put(WithdrawController, new WithdrawController());
-    render(<WithdrawPage />).unmount();
-    expect(registry.maybeFind(WithdrawController)).toBe(shared);
+    render(<NavigatorHost />);
+    act(() => navigator.setRoot(() => <div>main</div>));
+    const mainId = navigator.topId!;
+    registry.withOwner(mainId, () => openWithdrawTab());
+    const shared = registry.find(WithdrawController);
+    registry.withOwner(mainId, () => openWithdrawTab());
+    expect(registry.find(WithdrawController)).toBe(shared);
     await wait(30);
+    expect(loads).toBe(2);
+    act(() => navigator.setRoot(() => <div>sign-in</div>));
+    expect(registry.isRegistered(WithdrawController)).toBe(false);
+    expect(shared.isClosed).toBe(true);
   });
 });
 

@@ -1,10 +1,10 @@
 import '../../platform/ionic';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { VList } from 'virtua';
-import { registry, useWatch } from '../../platform/controller';
-import { navigator, useScreenId } from '../../platform/navigator';
+import { registry, useFound, useWatch } from '../../platform/controller';
+import { navigator } from '../../platform/navigator';
 import { GlobalController } from '../../controllers/global-controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import type { WithdrawData } from '../../models/withdraw-model';
@@ -23,54 +23,30 @@ export function useCurrencyCode(): string {
   return global?.currencyCode ?? '';
 }
 
-/**
- * The shared withdraw controller, without binding the caller to its
- * notifications: the page as a whole must not rebuild on them, since each of
- * its builds starts a reload. It is registered (which loads once) only when a
- * build is committed, so a build that is thrown away loads nothing, and every
- * later committed build reloads: one load per build.
- */
-function useSharedWithdrawController(): WithdrawController {
-  const screenId = useScreenId();
-  const own = useRef<WithdrawController | null>(null);
-  const registeredHere = useRef(false);
-  const found = registry.maybeFind(WithdrawController);
-  const controller =
-    found ?? (own.current?.isClosed === false ? own.current : (own.current = new WithdrawController()));
-  useEffect(() => {
-    if (registry.maybeFind(WithdrawController) === controller) controller.onInit();
-    else if (!registry.isRegistered(WithdrawController)) {
-      registry.put(WithdrawController, controller);
-      registeredHere.current = true;
-      if (screenId !== 0) registry.setOwner(WithdrawController, screenId);
-    }
-  });
-  useEffect(
-    () => () => {
-      // Outside the navigator (a page on its own) the page takes it along; within it, the screen does.
-      if (screenId === 0 && registeredHere.current && registry.maybeFind(WithdrawController) === controller) {
-        registry.delete(WithdrawController);
-      }
-    },
-    [controller, screenId],
-  );
-  return controller;
+/** Opens the tab: every visit builds a fresh page over the shared controller and reloads it. */
+export function openWithdrawTab(): ReactElement {
+  registry.putOrReload(WithdrawController, () => new WithdrawController());
+  return <WithdrawPage />;
 }
 
 /** The main screen's "Withdraw" tab: balance card, the switch and one of the two lists. */
 export function WithdrawPage(): ReactElement {
-  const controller = useSharedWithdrawController();
-  // The tap count makes a tap on the selected segment rebuild (and reload) too.
-  const [view, setView] = useState({ showWithdraws: true, taps: 0 });
-  const select = (showWithdraws: boolean): void => setView((v) => ({ showWithdraws, taps: v.taps + 1 }));
+  // Found, not watched: the page as a whole must not rebuild on the controller's refreshes.
+  const controller = useFound(WithdrawController);
+  const [showWithdraws, setShowWithdraws] = useState(true);
+  // Either segment tap rebuilds the page, and every build of the page reloads.
+  const select = (show: boolean): void => {
+    setShowWithdraws(show);
+    controller.onInit();
+  };
   return (
     <div className="withdraw-page" data-testid="withdraw-page">
       <BalanceCard controller={controller} />
       <div className="withdraw-switch" role="tablist" aria-label="Show">
-        <SwitchSegment text="Withdraw" selected={view.showWithdraws} onTap={() => select(true)} />
-        <SwitchSegment text="Request Withdraw" selected={!view.showWithdraws} onTap={() => select(false)} />
+        <SwitchSegment text="Withdraw" selected={showWithdraws} onTap={() => select(true)} />
+        <SwitchSegment text="Request Withdraw" selected={!showWithdraws} onTap={() => select(false)} />
       </div>
-      <WithdrawLists controller={controller} showWithdraws={view.showWithdraws} />
+      <WithdrawLists controller={controller} showWithdraws={showWithdraws} />
     </div>
   );
 }
@@ -109,10 +85,10 @@ function Figure({ amount, label, align }: { amount: string; label: string; align
 export function BalanceCard({ controller }: { controller: WithdrawController }): ReactElement {
   useWatch(controller);
   const cc = useCurrencyCode();
-  const hasWithdrawals = controller.withdrawList.length > 0;
+  // The figures and the add button come with the balance, so a courier with no payout yet can ask for one.
   return (
     <section className="balance-card" aria-label="Balance" data-testid="balance-card">
-      {hasWithdrawals && (
+      {controller.balanceLoaded && (
         <>
           <div className="balance-row">
             <Figure amount={cc + controller.totalBalance} label="Credit Balance" align="start" />

@@ -1,0 +1,116 @@
+// Getting a courier's attention for a new offer: a short chime and a buzz in
+// the foreground, a local notification while the app is in the background
+// (phone only).
+import { Capacitor } from '@capacitor/core';
+import chime from '../assets/sounds/offer.wav';
+
+/** Plays the offer chime once; a browser that refuses to play (no gesture yet) stays silent. */
+export function playChime(): void {
+  try {
+    const audio = new Audio(chime);
+    void audio.play()?.catch(() => undefined);
+  } catch {
+    // no audio on this device
+  }
+}
+
+/** One short vibration where the device can. */
+export function vibrate(): void {
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/haptics').then(({ Haptics }) => Haptics.vibrate({ duration: 300 })).catch(() => undefined);
+    return;
+  }
+  try {
+    globalThis.navigator.vibrate?.(300);
+  } catch {
+    // vibration not allowed here
+  }
+}
+
+let foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+let appStateBound = false;
+
+/** Whether the app is in front of the courier (on the phone, from the app's state events). */
+export function isForeground(): boolean {
+  return foreground;
+}
+
+const returnListeners = new Set<() => void>();
+
+/**
+ * Calls the listener once each time the app comes back to the foreground
+ * (Capacitor's app state on the phone, the page's visibility on the web).
+ */
+export function onReturnToForeground(listener: () => void): () => void {
+  bindAppState();
+  returnListeners.add(listener);
+  return () => returnListeners.delete(listener);
+}
+
+function setForeground(now: boolean): void {
+  const returned = now && !foreground;
+  foreground = now;
+  if (!returned) return;
+  for (const l of [...returnListeners]) {
+    try {
+      l();
+    } catch (e) {
+      console.log('foreground listener failed:', e instanceof Error ? e.message : String(e));
+    }
+  }
+}
+
+function bindAppState(): void {
+  if (appStateBound || typeof document === 'undefined') return;
+  appStateBound = true;
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => setForeground(isActive)))
+      .catch(() => undefined);
+    return;
+  }
+  document.addEventListener('visibilitychange', () => setForeground(document.visibilityState !== 'hidden'));
+}
+
+let notificationId = 1;
+
+/** Asks for the notification permission when the phone has not been asked yet (a no-op on the web). */
+export async function askNotificationPermissionOnce(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    const { display } = await LocalNotifications.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
+  } catch {
+    // without the permission, offers still show in the app
+  }
+}
+
+/** Shows a system notification for an offer that arrived while the app was in the background. */
+export async function notifyInBackground(title: string, body: string): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    await LocalNotifications.schedule({ notifications: [{ id: notificationId++, title, body }] });
+  } catch (e) {
+    console.log('local notification failed:', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** Calls `open` when the courier taps one of those notifications. */
+export function onNotificationTapped(open: () => void): () => void {
+  if (!Capacitor.isNativePlatform()) return () => undefined;
+  let remove: (() => void) | null = null;
+  let stopped = false;
+  void import('@capacitor/local-notifications')
+    .then(({ LocalNotifications }) => LocalNotifications.addListener('localNotificationActionPerformed', () => open()))
+    .then((handle) => {
+      if (stopped) void handle.remove();
+      else remove = () => void handle.remove();
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    remove?.();
+  };
+}
