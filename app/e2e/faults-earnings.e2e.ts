@@ -33,10 +33,10 @@ describeFaults(
     before: ({ page }) => tab(page, 'Dashboard'),
     act: ({ page }) => tab(page, 'Withdraw'),
     failed: async (s) => {
-      // An empty list, and the balance card without its figures; no message.
+      // An empty list; the balance card still has its figures, which come with the requests; no message.
       await top(s.page).getByTestId('withdraw-page').waitFor();
+      await card(s.page).getByText('Credit Balance').waitFor();
       expect(await rows(s.page, 'Withdrawals').count()).toBe(0);
-      expect(await card(s.page).getByText('Credit Balance').count()).toBe(0);
       expect(await s.shown()).toEqual([]);
     },
     retry: async (s) => {

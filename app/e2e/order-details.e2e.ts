@@ -322,7 +322,7 @@ describe('the screen', () => {
     await phone.context.close();
   });
 
-  it('pull-to-refresh reloads; after the first pull, push messages reload too', async () => {
+  it('follows push messages from the moment it opens, and pull-to-refresh reloads', async () => {
     const { phone, courier, page } = await setUp();
     const w = watchPage(page);
     const order = await carried(courier, 17);
@@ -330,18 +330,23 @@ describe('the screen', () => {
     await openOrder(page, order.id);
     await page.getByText('Order On The Way', { exact: true }).waitFor();
 
-    // Before any pull a push message does not reload the screen.
+    // Before any pull, a push message already reloads the screen.
+    await moveOrder(order.id, 15);
     await expect
       .poll(async () => (await sendPush(courier.email, 'Hello', 'Before the pull')).sent, { timeout: 10_000 })
       .toBeGreaterThan(0);
-    await page.waitForTimeout(500);
-    expect(w.loads()).toBe(1);
+    await page.getByText('Order Process', { exact: true }).waitFor();
+    expect(w.loads()).toBe(2);
+    await moveOrder(order.id, 17);
+    await sendPush(courier.email, 'Order update', 'On the way again');
+    await page.getByText('Order On The Way', { exact: true }).waitFor();
+    expect(w.loads()).toBe(3);
 
     await moveOrder(order.id, 20);
     await pullToRefresh(page);
     await page.getByTestId('refresh-indicator').waitFor();
     await page.getByText('Order Completed', { exact: true }).waitFor();
-    expect(w.loads()).toBe(2);
+    expect(w.loads()).toBe(4);
     // The indicator is released 3 s after the pull.
     await expect.poll(() => page.getByTestId('refresh-indicator').count(), { timeout: 5_000 }).toBe(0);
 
@@ -349,7 +354,7 @@ describe('the screen', () => {
     await moveOrder(order.id, 17);
     await sendPush(courier.email, 'Order update', 'Corrected');
     await page.getByText('Order On The Way', { exact: true }).waitFor();
-    expect(w.loads()).toBe(3);
+    expect(w.loads()).toBe(5);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

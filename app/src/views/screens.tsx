@@ -119,9 +119,10 @@ export function tabPage(id: PageId | string): ReactElement {
 }
 
 // Browser tests only (the e2e build sets VITE_E2E=1; other builds leave this out):
-// opens an order's details screen without going through the order lists.
+// opens an order's details screen without going through the order lists, and calls back as a reply handler does.
 if (import.meta.env.VITE_E2E === '1') {
-  (window as unknown as { __courierTest?: { openOrder(id: number | string): void } }).__courierTest = {
+  (window as unknown as { __courierTest?: { openOrder(id: number | string): void; back(): boolean } }).__courierTest = {
     openOrder: (id) => navigator.push(orderDetailsScreen(id)),
+    back: () => navigator.back(),
   };
 }
