@@ -28,6 +28,15 @@ class NoopObserver {
   }
 }
 globalThis.IntersectionObserver ??= NoopObserver as unknown as typeof IntersectionObserver;
+// jsdom has <dialog> but not its modal API.
+if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    this.removeAttribute('open');
+  };
+}
 globalThis.ResizeObserver ??= NoopObserver as unknown as typeof ResizeObserver;
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 // Transient overlays shown over any screen: the message bar, the toast, the
 // order banner and two-button dialogs.
-import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { navigator } from './navigator';
 import appIcon from '../assets/images/Icon.png';
 
@@ -156,28 +156,53 @@ export function resetOverlays(): void {
 }
 
 function DialogView({ dialog }: { dialog: Dialog }): ReactElement {
+  const ref = useRef<HTMLDialogElement>(null);
+  const dismissible = dialog.dismissible !== false;
   useEffect(() => {
-    const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape' && dialog.dismissible !== false) closeDialog(dialog.id);
+    const el = ref.current;
+    // Modal for every input: focus moves in and stays, and what is beneath is inert.
+    if (el && !el.open) el.showModal();
+    return () => {
+      if (el?.open) el.close();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [dialog]);
+  }, []);
   const titleId = `dialog-title-${dialog.id}`;
   return (
-    <div
+    <dialog
+      ref={ref}
       className="overlay-scrim"
       data-testid="dialog-scrim"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={dialog.title ? titleId : undefined}
+      // Escape is "Cancel"; the dialog leaves when its state does, not on its own.
+      onCancel={(e) => {
+        e.preventDefault();
+        if (dismissible) closeDialog(dialog.id);
+      }}
+      onClose={() => closeDialog(dialog.id)}
+      // Tab goes round the dialog's buttons instead of leaving for the browser's own controls.
+      onKeyDown={(e) => {
+        if (e.key !== 'Tab') return;
+        const buttons = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('button')];
+        const first = buttons[0];
+        const last = buttons[buttons.length - 1];
+        if (!first || !last) return;
+        const active = document.activeElement;
+        if (e.shiftKey && (active === first || !e.currentTarget.contains(active))) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && (active === last || !e.currentTarget.contains(active))) {
+          e.preventDefault();
+          first.focus();
+        }
+      }}
+      // A tap on the dimmed area around the card (the dialog's own box) is "Cancel" too.
       onClick={(e) => {
-        if (e.target === e.currentTarget && dialog.dismissible !== false) closeDialog(dialog.id);
+        if (e.target === e.currentTarget && dismissible) closeDialog(dialog.id);
       }}
     >
-      <div
-        className="overlay-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={dialog.title ? titleId : undefined}
-      >
+      <div className="overlay-dialog">
         {dialog.title && (
           <h2 id={titleId} className="overlay-dialog-title">
             {dialog.title}
@@ -191,6 +216,8 @@ function DialogView({ dialog }: { dialog: Dialog }): ReactElement {
               type="button"
               className="overlay-dialog-button"
               onClick={() => {
+                // A second press before the dialog has gone runs nothing more.
+                if (!state.dialogs.some((d) => d.id === dialog.id)) return;
                 closeDialog(dialog.id);
                 b.onTap();
               }}
@@ -200,7 +227,7 @@ function DialogView({ dialog }: { dialog: Dialog }): ReactElement {
           ))}
         </div>
       </div>
-    </div>
+    </dialog>
   );
 }
 
