@@ -76,6 +76,20 @@ afterEach(() => vi.restoreAllMocks());
 const paths = () => seen.map((r) => r.path);
 const us = new UserService();
 
+describe('one send per tap', () => {
+  it.each([
+    ['Sign In', (a: AuthController) => a.loginOnTap('ann@example.com', '123456'), 'login'],
+    ['Sign Up', (a: AuthController) => a.signupOnTap('123456', 'ann@example.com', '123456', '555'), 'reg'],
+  ] as const)('a second "%s" before the reply is handled sends nothing', async (_name, tap, path) => {
+    freshApp({ deviceToken: '"dev-1"' });
+    registry.put(GlobalController, new GlobalController());
+    const auth = new AuthController();
+    await Promise.all([tap(auth), tap(auth)]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(paths().filter((p) => p === path)).toHaveLength(1);
+  });
+});
+
 describe('loginOnTap', () => {
   it.each([
     ['a 5-character password', 'ann@example.com', '12345'],

@@ -39,6 +39,8 @@ export class AuthController extends Controller {
   }
 
   async loginOnTap(email: string, password: string): Promise<void> {
+    // One send per tap: a second tap (or Enter) before the reply is handled is refused silently.
+    if (this.isLoading) return;
     this.isLoading = true;
     this.refreshLater();
     if (!this.inputOk(email, password)) return this.done('Please enter email address and password');
@@ -73,6 +75,8 @@ export class AuthController extends Controller {
   }
 
   async signupOnTap(confirmPassword: string, email: string, password: string, phone: string): Promise<void> {
+    // One send per tap: a second tap (or Enter) before the reply is handled is refused silently.
+    if (this.isLoading) return;
     this.isLoading = true;
     this.refreshLater();
     if (!this.inputOk(email, password)) return this.done('Please enter valid input');

@@ -251,6 +251,33 @@ describe('the reports', () => {
     },
   );
 
+  it('one report per tap: a second "Yes" while the first is out sends nothing', async () => {
+    serveOrders(() => HttpResponse.json(reply(order())));
+    const bodies: string[] = [];
+    let release: () => void = () => undefined;
+    serveReport('notification-order-status/77/update', 200, bodies, new Promise<void>((r) => (release = r)));
+    const c = new OrderDetailsController(77);
+    const first = c.orderStatus('20', 77);
+    const second = c.orderStatus('20', 77);
+    await settle();
+    release();
+    await Promise.all([first, second]);
+    expect(bodies).toHaveLength(1);
+  });
+
+  it('a reply that comes after the screen has closed shows nothing', async () => {
+    const bodies: string[] = [];
+    let release: () => void = () => undefined;
+    serveReport('notification-order-status/77/update', 422, bodies, new Promise<void>((r) => (release = r)));
+    const c = new OrderDetailsController(77);
+    const done = c.orderStatus('20', 77);
+    await settle();
+    c.onClose();
+    release();
+    await done;
+    expect(bar).not.toHaveBeenCalled();
+  });
+
   it('reports for the id it is given', async () => {
     const bodies: string[] = [];
     serveReport('notification-order-status/12/update', 422, bodies);

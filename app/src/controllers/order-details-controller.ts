@@ -67,10 +67,18 @@ export class OrderDetailsController extends Controller {
     return this.report(writeJson({ status: DELIVERED }), Server.orderStatus(id));
   }
 
+  private reporting = false;
+
   private async report(body: string, path: string): Promise<void> {
+    // One report per tap: a second one while the first is out is refused silently.
+    if (this.reporting) return;
+    this.reporting = true;
     this.isLoading = true;
     this.refreshLater();
     const res = await this.server.putRequest(body, path);
+    this.reporting = false;
+    // The screen was closed meanwhile: its late reply shows nothing over another screen.
+    if (this.isClosed) return;
     logReply(res);
     if (res?.status === 200) {
       // isLoading stays true until the reloaded order has been handled.

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
+import { createElement } from 'react';
 import { registry } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import * as overlays from '../platform/overlays';
@@ -159,6 +160,14 @@ describe('updateUserProfile', () => {
     await vi.waitFor(() => expect(busy.at(-1)).toBe(false));
   });
 
+  it('a double tap on "Update" sends one profile', async () => {
+    const c = typed();
+    await Promise.all([c.updateUserProfile('', false), c.updateUserProfile('', false)]);
+    expect(sent).toHaveLength(1);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a 422', () => new Response('{"message":{"email":["taken"]}}', { status: 422 })],
     ['a 201', () => new Response('{}', { status: 201 })],
@@ -244,6 +253,38 @@ describe('updateUserPassword', () => {
     else expect(bar.mock.calls).toEqual([[shown]]);
     expect(back).not.toHaveBeenCalled();
     expect(c.newPasswordInput.text).toBe('new pass1');
+  });
+
+  it('three taps on "Update" make one request and one message', async () => {
+    const bodies = passwordReply(200, { status: 200, message: 'Password updated successfully.' });
+    const c = typed();
+    await Promise.all([c.updateUserPassword(), c.updateUserPassword(), c.updateUserPassword()]);
+    expect(bodies).toHaveLength(1);
+    expect(bar).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    // Once the reply is handled, the next tap sends again.
+    await c.updateUserPassword();
+    expect(bodies).toHaveLength(2);
+  });
+
+  it('a reply that comes after the form has closed shows nothing and closes nothing', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    api.use(
+      http.put(BASE + 'change-password', async () => {
+        await held;
+        return HttpResponse.json({ message: { password: ['Too short.'] } }, { status: 422 });
+      }),
+    );
+    back.mockRestore();
+    navigator.setRoot(() => createElement('div'));
+    navigator.push(() => createElement('div'));
+    const c = typed();
+    const done = c.updateUserPassword();
+    navigator.back();
+    release();
+    await done;
+    expect(bar).not.toHaveBeenCalled();
   });
 
   it('ends without a message when no response arrives', async () => {

@@ -25,6 +25,8 @@ export class Profile_Controller extends Controller {
   readonly retypePasswordInput = new TextInput();
   isLoading = true;
   isUpdating = false;
+  /** A password change is on its way. */
+  private changingPassword = false;
   name: string | null = null;
   email: string | null = null;
   phone: string | null = null;
@@ -56,6 +58,8 @@ export class Profile_Controller extends Controller {
   }
 
   async updateUserProfile(imagePath: string, hasImage: boolean): Promise<void> {
+    // One send per tap: the busy state is set in the same tick, and a second tap is refused.
+    if (this.isUpdating) return;
     this.isUpdating = true;
     this.refreshLater();
     // The form that sent it: only that screen closes on the reply.
@@ -69,6 +73,7 @@ export class Profile_Controller extends Controller {
     const res = await this.server.multipartRequest(fields, Server.profile, imagePath, hasImage);
     this.isUpdating = false;
     this.refreshLater();
+    if (from !== undefined && !navigator.has(from)) return;
     if (res === null || res.status !== 200) {
       showMessageBar(INVALID_INPUT);
       return;
@@ -87,8 +92,14 @@ export class Profile_Controller extends Controller {
       password: this.newPasswordInput.text,
       password_confirmation: this.retypePasswordInput.text,
     });
+    if (this.changingPassword) return;
+    this.changingPassword = true;
     const from = navigator.topId;
-    const res = await this.server.putRequest(body, Server.changePassword);
+    const res = await this.server.putRequest(body, Server.changePassword).finally(() => {
+      this.changingPassword = false;
+    });
+    // The form was closed meanwhile: its late reply shows nothing over another screen.
+    if (from !== undefined && !navigator.has(from)) return;
     if (res === null) return;
     // The password has changed on a 200 whatever its body says.
     if (res.status === 200) {

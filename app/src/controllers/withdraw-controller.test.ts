@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Server } from '../services/server';
@@ -265,5 +266,88 @@ describe('sending a request', () => {
     expect(c.addRequest('200', '')).toBe(true);
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     answer();
+  });
+});
+
+describe('a send whose reply was lost', () => {
+  const newEntry = {
+    id: 8,
+    user: 'Kim',
+    status: 5,
+    status_label: 'Pending',
+    amount: '12.50',
+    date: '15 Mar 2024',
+    date_db_style: '2024-03-15 00:00:00',
+  };
+  const withEntry = (entry: object) => ({
+    ...requestsReply,
+    data: { ...requestsReply.data, requestWithdraws: [entry, ...requestsReply.data.requestWithdraws] },
+  });
+
+  it.each([
+    ['it arrived: nothing is sent again, it counts as sent', withEntry(newEntry), '12.5', 0, true],
+    ['an entry of another amount is not it', withEntry({ ...newEntry, amount: '13.00' }), '12.5', 1, false],
+    [
+      'an entry of another day is not it',
+      withEntry({ ...newEntry, date_db_style: '2024-03-16 00:00:00' }),
+      '12.5',
+      1,
+      false,
+    ],
+    ['an entry listed before the send is not it', withEntry({ ...newEntry, id: 7 }), '12.5', 1, false],
+    ['nothing new: sent again', requestsReply, '12.5', 1, false],
+  ] as const)('%s', async (_name, listAfter, amount, posts, counted) => {
+    serveLists();
+    const c = new WithdrawController();
+    c.onInit();
+    await vi.waitFor(() => expect(c.requestList).toHaveLength(1));
+    navigator.setRoot(() => createElement('div', null, 'main'));
+    navigator.push(() => createElement('div', null, 'form'));
+    // The first send reaches the server, but its reply is cut.
+    mock.use(http.post(api('request-withdraw'), () => HttpResponse.error()));
+    expect(c.addRequest('12.50', '2024-03-15')).toBe(true);
+    await vi.waitFor(() => expect(c.isSending).toBe(false));
+    sent = [];
+    mock.use(
+      http.get(api('request-withdraw'), () => HttpResponse.json(listAfter as never)),
+      http.post(api('request-withdraw'), () => HttpResponse.json({ message: 'Withdraw request sent successfully.' })),
+    );
+    showMessageBar.mockClear();
+    expect(c.addRequest(amount === '12.5' ? '12.50' : amount, '2024-03-15')).toBe(true);
+    await vi.waitFor(() => expect(c.isSending).toBe(false));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(posts);
+    if (counted) {
+      expect(showMessageBar).toHaveBeenCalledWith('Withdraw request sent', { position: 'top', background: BAR_GREEN });
+    } else {
+      expect(showMessageBar).toHaveBeenCalledWith('Withdraw request sent successfully.', {
+        position: 'top',
+        background: BAR_GREEN,
+      });
+    }
+  });
+
+  it('a reply that comes after its form has closed navigates nowhere and shows nothing', async () => {
+    serveLists();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    mock.use(
+      http.post(api('request-withdraw'), async () => {
+        await held;
+        return HttpResponse.json({ message: 'Withdraw request sent successfully.' });
+      }),
+    );
+    const c = new WithdrawController();
+    navigator.setRoot(() => createElement('div', null, 'main'));
+    navigator.push(() => createElement('div', null, 'form'));
+    c.addRequest('5', '2024-03-15');
+    navigator.back();
+    navigator.push(() => createElement('div', null, 'details'));
+    const depth = navigator.depth;
+    release();
+    await vi.waitFor(() => expect(c.isSending).toBe(false));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(showMessageBar).not.toHaveBeenCalled();
+    expect(navigator.depth).toBe(depth);
   });
 });

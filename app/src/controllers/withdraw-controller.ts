@@ -9,6 +9,8 @@ import { RequestWithdrawModel, type RequestWithdraws } from '../models/request-w
 import { mainScreen } from '../views/screens';
 
 export const INVALID_INPUT = 'Please enter valid input';
+/** Shown when a send whose reply was lost turns out to have arrived. */
+export const REQUEST_SENT = 'Withdraw request sent';
 /** Message bar colours of the withdraw sends (light text on each). */
 export const BAR_GREEN = '#2e7d32';
 export const BAR_BLACK = '#000000';
@@ -25,6 +27,11 @@ export class WithdrawController extends Controller {
   /** The balance figures have arrived at least once. */
   balanceLoaded = false;
   private sending = false;
+  /**
+   * A new request whose send got no reply: it may have reached the server. The
+   * ids listed just before it was sent tell a new entry from the ones before.
+   */
+  private unconfirmed: { amount: string; date: string; knownIds: Set<number> } | null = null;
 
   /** A withdraw request is on its way; further sends are refused until its reply is handled. */
   get isSending(): boolean {
@@ -70,23 +77,72 @@ export class WithdrawController extends Controller {
 
   /** Sends a new request; false when one is still on its way and nothing was sent. */
   addRequest(amount: string | null | undefined, date: string | null | undefined): boolean {
-    return this.send(() => this.server.postRequestWithToken(requestBody(amount, date)));
+    const sent = { amount: amount ?? '', date: date ?? '' };
+    return this.send(async () => {
+      // The last send got no reply: look first whether it arrived, so the money is not asked for twice.
+      const lost = this.unconfirmed;
+      if (lost && lost.amount === sent.amount && lost.date === sent.date) {
+        const arrived = await this.findArrived(lost);
+        if (arrived === 'yes') return 'arrived';
+        if (arrived === 'unknown') return null;
+      }
+      const knownIds = new Set(this.requestList.flatMap((r) => (r.id === null ? [] : [r.id])));
+      const res = await this.server.postRequestWithToken(requestBody(sent.amount, sent.date));
+      this.unconfirmed = res === null ? { ...sent, knownIds } : null;
+      return res;
+    });
   }
 
+  /** An edit carries its id, so sending it again changes nothing more: it is sent as it is. */
   updateRequest(id: number, amount: string | null | undefined, date: string | null | undefined): boolean {
     return this.send(() => this.server.putRequest(requestBody(amount, date), Server.requestWithdrawEdit(id)));
   }
 
-  private send(request: () => Promise<HttpResponse | null>): boolean {
+  /** Whether the request list now holds an entry that was not there before, of the same amount and day. */
+  private async findArrived(lost: {
+    amount: string;
+    date: string;
+    knownIds: Set<number>;
+  }): Promise<'yes' | 'no' | 'unknown'> {
+    const res = await this.server.getRequest(Server.requestWithdraw);
+    const list =
+      res?.status === 200 ? tryDecode(res.body, RequestWithdrawModel.fromJson)?.data?.requestWithdraws : null;
+    if (!list) return 'unknown';
+    const amount = Number(lost.amount);
+    const found = list.some(
+      (r) =>
+        r.id !== null &&
+        !lost.knownIds.has(r.id) &&
+        Number(r.amount) === amount &&
+        r.date_db_style.slice(0, 10) === lost.date,
+    );
+    this.unconfirmed = null;
+    return found ? 'yes' : 'no';
+  }
+
+  private send(request: () => Promise<HttpResponse | 'arrived' | null>): boolean {
     // A second tap while the first request is out would ask for the money twice.
     if (this.sending) return false;
     this.sending = true;
     this.refreshLater();
+    // The form that sent it: a reply after it has closed navigates nowhere and shows nothing.
+    const from = navigator.topId;
     void request().then((res) => {
       this.sending = false;
+      if (from !== undefined && !navigator.has(from)) {
+        this.refreshLater();
+        return;
+      }
       if (res === null) {
         // Nothing to show; only the busy look goes.
         this.refreshLater();
+        return;
+      }
+      if (res === 'arrived') {
+        showMessageBar(REQUEST_SENT, { position: 'top', background: BAR_GREEN });
+        navigator.replace(mainScreen());
+        this.getWithdraw();
+        this.getRequestWithdraw();
         return;
       }
       this.handleSendReply(res);
