@@ -4,6 +4,9 @@ import { registry } from './platform/controller';
 import { navigator, NavigatorHost } from './platform/navigator';
 import { OverlayHost, showMessageBar } from './platform/overlays';
 import { onReturnToForeground } from './platform/alerts';
+import { onBackOnline } from './platform/reachability';
+import { outbox } from './controllers/outbox';
+import { OfflineBar } from './components/offline-bar';
 import { installSession, renewIfDue } from './services/session';
 import { GlobalController } from './controllers/global-controller';
 import { Authentication } from './components/authentication';
@@ -19,6 +22,9 @@ export function startQuorvin(): void {
     onRefused: () => void global.userLogout().then(() => showMessageBar('Please sign in again.')),
   });
   onReturnToForeground(renewIfDue);
+  // Reports that got no reply go out again when the network or the app comes back.
+  onBackOnline(() => void outbox.flush());
+  onReturnToForeground(() => void outbox.flush());
   navigator.setRoot(() => <Authentication auth={new AuthController()} />);
 }
 
@@ -31,7 +37,10 @@ export function Quorvin(): ReactElement {
   }, []);
   return (
     <div className="app-root">
-      <NavigatorHost />
+      <OfflineBar />
+      <div className="app-screens">
+        <NavigatorHost />
+      </div>
       <OverlayHost />
     </div>
   );

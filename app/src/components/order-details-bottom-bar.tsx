@@ -1,6 +1,9 @@
 // The panel at the bottom of the order details screen: the order's totals and
 // the one action that fits its status, each confirmed in a dialog.
-import { createContext, useContext, type CSSProperties, type ReactElement } from 'react';
+import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { timeOutline } from 'ionicons/icons';
+import { Icon } from './icon';
+import { outbox } from '../controllers/outbox';
 import { useController, useWatch } from '../platform/controller';
 import { showDialog } from '../platform/overlays';
 import { GlobalController } from '../controllers/global-controller';
@@ -112,6 +115,9 @@ export function Order_details_bottom_bar({
   const global = useController(GlobalController);
   const currency = global.currencyCode ?? '';
   const action = actionFor(statusCode);
+  // A report of this order that got no reply: shown as sent, waiting for the network.
+  useSyncExternalStore(outbox.subscribe, outbox.getVersion);
+  const waiting = outbox.waitingFor(orderId);
 
   const row = (label: string, amount: string | null | undefined): ReactElement => (
     <div style={rowStyle}>
@@ -146,8 +152,17 @@ export function Order_details_bottom_bar({
         style={{ height: 50, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         data-testid="order-action-area"
       >
-        {action === 'completed' && <span style={{ fontWeight: 700, color: ACCENT, fontSize: 16 }}>Completed</span>}
-        {(action === 'received' || action === 'delivered') && action_button(controller, statusCode, orderId)}
+        {waiting ? (
+          <span className="od-waiting" role="status" data-testid="order-waiting">
+            <Icon icon={timeOutline} size={16} color={ACCENT} />
+            Waiting for network
+          </span>
+        ) : (
+          <>
+            {action === 'completed' && <span style={{ fontWeight: 700, color: ACCENT, fontSize: 16 }}>Completed</span>}
+            {(action === 'received' || action === 'delivered') && action_button(controller, statusCode, orderId)}
+          </>
+        )}
       </div>
     </div>
   );

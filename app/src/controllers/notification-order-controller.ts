@@ -3,6 +3,7 @@ import { parseJson, writeJson } from '../platform/json-reader';
 import { tryDecode } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
+import { outbox } from './outbox';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
 
@@ -60,8 +61,10 @@ export class OrderListController extends Controller {
     this.isLoading = true;
     this.refreshLater();
     const body = writeJson({ status: Number.parseInt(status, 10) });
-    void this.server.putRequest(body, Server.orderUpdate(id)).then((res) => {
-      if (!res) return;
+    const path = Server.orderUpdate(id);
+    void this.server.putRequest(body, path).then((res) => {
+      // No reply at all: the answer waits in the outbox for the network.
+      if (!res) return outbox.add({ path, body });
       // A refusal says so whatever its body is (an HTML error page included).
       if (res.status !== 200) {
         console.log('order update: refused', res.status);

@@ -4,6 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { registry } from '../platform/controller';
 import * as overlays from '../platform/overlays';
 import { Server } from '../services/server';
+import { outbox } from './outbox';
+import { freshApp } from '../test/fixtures';
 import { OrderDetailsController } from './order-details-controller';
 
 const BASE = 'https://api.test/api/v1/';
@@ -221,8 +223,6 @@ describe('the reports', () => {
     ['changeStatus', 422, 'notification-order-product-receive/77/update'],
     ['orderStatus', 422, 'notification-order-status/77/update'],
     ['changeStatus', 500, 'notification-order-product-receive/77/update'],
-    ['changeStatus', 'none', 'notification-order-product-receive/77/update'],
-    ['orderStatus', 'none', 'notification-order-status/77/update'],
   ] as const)(
     '%s answered %s shows "Please enter valid input" and returns to the unchanged order',
     async (op, status, path) => {
@@ -250,6 +250,25 @@ describe('the reports', () => {
       expect(loads.count()).toBe(1);
     },
   );
+
+  it.each([
+    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}'],
+    ['orderStatus', 'notification-order-status/77/update', '{"status":20}'],
+  ] as const)('%s without any reply waits in the outbox, with no message', async (op, path, body) => {
+    freshApp({ 'user-id': JSON.stringify('9') });
+    Server.initClass('Bearer t0k');
+    serveOrders(() => HttpResponse.json(reply(order())));
+    serveReport(path, 'none', []);
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    await c[op](op === 'changeStatus' ? '5' : '20', 77);
+    await settle();
+    expect(bar).not.toHaveBeenCalled();
+    expect(c.isLoading).toBe(false);
+    expect(outbox.reports()).toEqual([{ path, body }]);
+    expect(outbox.waitingFor(77)).toBe(true);
+  });
 
   it('one report per tap: a second "Yes" while the first is out sends nothing', async () => {
     serveOrders(() => HttpResponse.json(reply(order())));

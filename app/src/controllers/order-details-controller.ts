@@ -5,6 +5,7 @@ import { showMessageBar } from '../platform/overlays';
 import { parseJson, writeJson, isJsonObject } from '../platform/json-reader';
 import { OrderDetails, type OrderDetailsByIdData } from '../models/order-details';
 import { Server, type HttpResponse } from '../services/server';
+import { outbox } from './outbox';
 
 /** The value sent under "product_receive_status" for products received. */
 export const PRODUCT_RECEIVED = 5;
@@ -77,6 +78,13 @@ export class OrderDetailsController extends Controller {
     this.refreshLater();
     const res = await this.server.putRequest(body, path);
     this.reporting = false;
+    if (res === null) {
+      // Kept and sent again when the network returns; the action area says it is waiting.
+      outbox.add({ path, body });
+      this.isLoading = false;
+      this.refreshLater();
+      return;
+    }
     // The screen was closed meanwhile: its late reply shows nothing over another screen.
     if (this.isClosed) return;
     logReply(res);

@@ -36,7 +36,7 @@ type Stored = string | boolean;
 export class PreferenceStore {
   private cache = new Map<string, Stored>();
   private pending: Promise<unknown> = Promise.resolve();
-  private loaded = false;
+  private loading: Promise<void> | null = null;
 
   constructor(
     private readonly backend: KeyValueBackend,
@@ -46,9 +46,13 @@ export class PreferenceStore {
   ) {}
 
   /** Loads every stored value; called once before the first screen. */
-  async load(): Promise<void> {
-    if (this.loaded) return;
-    this.loaded = true;
+  load(): Promise<void> {
+    // Every caller waits for the one read, not only the first.
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
     try {
       for (const key of await this.backend.keys()) {
         const raw = await this.backend.get(key);

@@ -2,6 +2,7 @@
 // never throw; they yield the response, or null when no response arrived.
 import { DEFAULT_BASE_URL, checkBaseUrl } from './base-url';
 import { readPickedFile } from '../platform/image-picker';
+import { reportReply } from '../platform/reachability';
 
 export interface HttpResponse {
   status: number;
@@ -173,7 +174,14 @@ export class Server {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error('timed out')), Server.timeoutMs);
     try {
-      const res = await f(url, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+      let res: Response;
+      try {
+        res = await f(url, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+      } catch (e) {
+        reportReply(false);
+        throw e;
+      }
+      reportReply(true);
       return await read(res);
     } finally {
       clearTimeout(timer);

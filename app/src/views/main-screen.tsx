@@ -5,6 +5,7 @@ import { navigator, useScreenId } from '../platform/navigator';
 import { Icon, historyIcon, scalesIcon } from '../components/icon';
 import { prefetchScreens, tabPage, transactionsScreen, type PageId } from './screens';
 import { useOfferAlerts } from './offer-alerts';
+import { outbox } from '../controllers/outbox';
 import './main-screen.css';
 
 export type { PageId };
@@ -57,6 +58,8 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
     select('Home');
   }, [screenId, select]);
   useOfferAlerts(showDashboard);
+  // Signed in: reports left waiting by an earlier run go out now.
+  useEffect(() => void outbox.flush(), []);
   const selected = body.selected;
 
   const item = (i: (typeof ITEMS)[number]): ReactElement => (

@@ -14,6 +14,8 @@ import { registry, useController } from '../../platform/controller';
 import { navigator, useScreen } from '../../platform/navigator';
 import { textForm } from '../../platform/json-decode';
 import { Profile_Controller } from '../../controllers/profile-controller';
+import { outbox } from '../../controllers/outbox';
+import { showDialog } from '../../platform/overlays';
 import { GlobalController } from '../../controllers/global-controller';
 import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network-image';
@@ -62,8 +64,18 @@ export function ProfilePage(): ReactElement {
       onClick={() => {
         // A second tap while signing out would unsubscribe and open the sign-in screen twice.
         if (loggingOut.current) return;
-        loggingOut.current = true;
-        void registry.find(GlobalController).userLogout();
+        const logOut = (): void => {
+          loggingOut.current = true;
+          void registry.find(GlobalController).userLogout();
+        };
+        if (outbox.count === 0) return logOut();
+        showDialog({
+          title: 'Reports not sent yet will be lost',
+          buttons: [
+            { text: 'Cancel', onTap: () => undefined },
+            { text: 'Log out', onTap: logOut },
+          ],
+        });
       }}
     >
       <Icon icon={logOutOutline} size={20} color="#fff" />

@@ -1,0 +1,78 @@
+// Whether the marketplace can be reached: the device's own network state, and
+// whether the last request got a reply. The offline bar and the outbox follow it.
+import { Capacitor } from '@capacitor/core';
+
+type Listener = () => void;
+
+let deviceOnline = typeof navigator === 'undefined' || navigator.onLine !== false;
+/** The last request got no reply at all (no connection, time-out); cleared by the next reply. */
+let lastNoReply = false;
+let version = 0;
+const listeners = new Set<Listener>();
+const backListeners = new Set<Listener>();
+let bound = false;
+
+function changed(wasOffline: boolean): void {
+  version++;
+  for (const l of [...listeners]) l();
+  if (wasOffline && !isOffline()) for (const l of [...backListeners]) l();
+}
+
+export function isOffline(): boolean {
+  return !deviceOnline || lastNoReply;
+}
+
+/** The REST client tells each request's fate here. */
+export function reportReply(gotReply: boolean): void {
+  if (lastNoReply === !gotReply) return;
+  const was = isOffline();
+  lastNoReply = !gotReply;
+  changed(was);
+}
+
+function setDeviceOnline(online: boolean): void {
+  if (deviceOnline === online) return;
+  const was = isOffline();
+  deviceOnline = online;
+  // A network that comes back is worth a try: the next request tells.
+  if (online) lastNoReply = false;
+  changed(was);
+}
+
+function bind(): void {
+  if (bound || typeof window === 'undefined') return;
+  bound = true;
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/network')
+      .then(async ({ Network }) => {
+        setDeviceOnline((await Network.getStatus()).connected);
+        await Network.addListener('networkStatusChange', (s) => setDeviceOnline(s.connected));
+      })
+      .catch(() => undefined);
+    return;
+  }
+  window.addEventListener('online', () => setDeviceOnline(true));
+  window.addEventListener('offline', () => setDeviceOnline(false));
+}
+
+export function subscribeReachability(l: Listener): () => void {
+  bind();
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export const reachabilityVersion = (): number => version;
+
+/** Calls the listener each time the marketplace seems reachable again. */
+export function onBackOnline(l: Listener): () => void {
+  bind();
+  backListeners.add(l);
+  return () => backListeners.delete(l);
+}
+
+/** For tests. */
+export function resetReachability(): void {
+  deviceOnline = true;
+  lastNoReply = false;
+  version++;
+}
