@@ -1,0 +1,209 @@
+// Nothing a courier reports is lost on a bad network: reports without a reply
+// wait in the outbox, survive a reload, and go out once when the network is back.
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import {
+  apiUrl,
+  appUrl,
+  assignOrder,
+  createCourier,
+  phonesForThisFile,
+  readPreference,
+  sandboxUrl,
+  signInThroughUi,
+  snap,
+  type Courier,
+} from './helpers';
+
+const { withPhone } = phonesForThisFile();
+
+interface DispatcherOrder {
+  id: number;
+  order_code: string;
+  status: number;
+  answer: string;
+}
+
+async function ordersOf(c: Courier): Promise<DispatcherOrder[]> {
+  const res = await fetch(`${sandboxUrl()}/dispatcher/orders?email=${encodeURIComponent(c.email)}`);
+  return ((await res.json()) as { orders: DispatcherOrder[] }).orders;
+}
+
+async function carried(c: Courier, status: number): Promise<DispatcherOrder> {
+  return (await ordersOf(c)).find((o) => o.status === status && o.answer === 'accepted')!;
+}
+
+async function openOrder(page: Page, id: number): Promise<void> {
+  await page.evaluate(
+    (orderId) =>
+      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
+    id,
+  );
+  await page.getByTestId('order-details').waitFor();
+}
+
+const API = () => `${sandboxUrl()}/api/v1/**`;
+const cutOff = (route: Route) => route.abort('internetdisconnected');
+
+async function tapDelivered(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Delivered' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+}
+
+/** The status reports the page sent for an order (every attempt, answered or not). */
+function reportsSent(page: Page, id: number): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && r.url() === apiUrl(`notification-order-status/${id}/update`)) sent.push(r.url());
+  });
+  return sent;
+}
+
+describe('the outbox', () => {
+  it('"Delivered" without a network waits, survives a reload, and goes out once the network is back', async () => {
+    const c = await createCourier(true);
+    const order = await carried(c, 17);
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      await signInThroughUi(page, c);
+      await openOrder(page, order.id);
+      await page.getByRole('button', { name: 'Delivered' }).waitFor();
+      await page.route(API(), cutOff);
+      await tapDelivered(page);
+      await page.getByTestId('order-waiting').waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId('order-waiting').innerText()).toContain('Waiting for network');
+      await expect.poll(() => page.getByTestId('offline-bar').textContent()).toBe('Offline · 1 report waiting');
+      await snap(page, 'outbox-waiting');
+
+      // A reload with the marketplace still out of reach: the app opens, the report is kept.
+      await page.reload();
+      await page.getByTestId('sign-in-screen').waitFor({ timeout: 20_000 });
+      expect((await readPreference(page, 'outbox')) as string).toContain(
+        `notification-order-status/${order.id}/update`,
+      );
+
+      // The network is back: the next start renews the sign-in and sends the report once.
+      await page.unroute(API(), cutOff);
+      const sent = reportsSent(page, order.id);
+      await page.goto(appUrl());
+      await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
+      await expect.poll(async () => (await ordersOf(c)).find((o) => o.id === order.id)?.status).toBe(20);
+      await page.waitForTimeout(500);
+      expect(sent).toHaveLength(1);
+      expect(await readPreference(page, 'outbox')).toBeNull();
+      expect(await page.getByTestId('offline-bar').count()).toBe(0);
+    });
+  });
+
+  it('a report that reached the server but whose reply was cut is not sent again', async () => {
+    const c = await createCourier(true);
+    const order = await carried(c, 17);
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      await signInThroughUi(page, c);
+      await openOrder(page, order.id);
+      const path = apiUrl(`notification-order-status/${order.id}/update`);
+      const cut = async (route: Route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      };
+      await page.route(path, cut);
+      await tapDelivered(page);
+      await page.getByTestId('order-waiting').waitFor({ timeout: 10_000 });
+      expect((await ordersOf(c)).find((o) => o.id === order.id)?.status).toBe(20);
+      await page.unroute(path, cut);
+      const sent = reportsSent(page, order.id);
+      // The network comes back: the app looks first, finds it delivered, and sends nothing.
+      await phone.context.setOffline(true);
+      await phone.context.setOffline(false);
+      await page.getByText('Completed', { exact: true }).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      expect(sent).toEqual([]);
+    });
+  });
+
+  it('a replay refused with 422 leaves the outbox with the message', async () => {
+    const c = await createCourier(true);
+    const order = await carried(c, 17);
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      await signInThroughUi(page, c);
+      await openOrder(page, order.id);
+      const path = apiUrl(`notification-order-status/${order.id}/update`);
+      await page.route(path, cutOff);
+      await tapDelivered(page);
+      await page.getByTestId('order-waiting').waitFor({ timeout: 10_000 });
+      await page.unroute(path, cutOff);
+      await page.route(path, (route) =>
+        route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":{"status":["No."]}}' }),
+      );
+      await phone.context.setOffline(true);
+      await phone.context.setOffline(false);
+      await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('Please enter valid input');
+      await page.getByRole('button', { name: 'Delivered' }).waitFor();
+      expect(await readPreference(page, 'outbox')).toBeNull();
+    });
+  });
+
+  it('an Accept replayed after the order has left the pending list is dropped with the message', async () => {
+    const c = await createCourier(false);
+    const order = await assignOrder(c.email);
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      await signInThroughUi(page, c);
+      const path = apiUrl(`notification-order/${order.id}/update`);
+      await page.route(path, cutOff);
+      const card = page.locator('.nav-top [data-testid="pending-order"]').filter({ hasText: `#${order.order_code}` });
+      await card.getByRole('button', { name: 'Accept' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
+      await page.getByTestId('order-details').waitFor();
+      await expect.poll(() => readPreference(page, 'outbox')).toContain(`notification-order/${order.id}/update`);
+      // Meanwhile the marketplace gave the order to somebody else.
+      await fetch(`${sandboxUrl()}/dispatcher/orders/${order.id}/status`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ status: 10 }),
+      });
+      await page.unroute(path, cutOff);
+      const answers: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'PUT' && r.url() === path) answers.push(r.url());
+      });
+      await phone.context.setOffline(true);
+      await phone.context.setOffline(false);
+      await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('Please enter valid input');
+      expect(answers).toEqual([]);
+      expect(await readPreference(page, 'outbox')).toBeNull();
+    });
+  });
+
+  it('the offline bar comes with the network going and goes when it is back; log-out asks while reports wait', async () => {
+    const c = await createCourier(true);
+    const order = await carried(c, 17);
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      await signInThroughUi(page, c);
+      await phone.context.setOffline(true);
+      await page.getByTestId('offline-bar').waitFor();
+      expect(await page.getByTestId('offline-bar').textContent()).toBe('Offline');
+      await phone.context.setOffline(false);
+      await page.getByTestId('offline-bar').waitFor({ state: 'detached' });
+
+      await openOrder(page, order.id);
+      await page.route(API(), cutOff);
+      await tapDelivered(page);
+      await page.getByTestId('order-waiting').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.locator('.nav-top').getByRole('button', { name: 'Profile', exact: true }).click();
+      await page.locator('.nav-top').getByRole('button', { name: 'Log out' }).click();
+      const ask = page.getByRole('alertdialog', { name: 'Reports not sent yet will be lost' });
+      await ask.waitFor();
+      await ask.getByRole('button', { name: 'Cancel' }).click();
+      expect(await page.getByTestId('sign-in-screen').count()).toBe(0);
+      await page.locator('.nav-top').getByRole('button', { name: 'Log out' }).click();
+      await ask.getByRole('button', { name: 'Log out' }).click();
+      await page.getByTestId('sign-in-screen').waitFor();
+      expect(await readPreference(page, 'outbox')).toBeNull();
+    });
+  });
+});
