@@ -74,23 +74,34 @@ function bindAppState(): void {
 
 let notificationId = 1;
 
+/** The phone's notification plugin, loaded only where it is used (a stand-in in tests). */
+export const nativePlugins = {
+  localNotifications: () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
+};
+
+let asking: Promise<void> | null = null;
+
 /** Asks for the notification permission when the phone has not been asked yet (a no-op on the web). */
-export async function askNotificationPermissionOnce(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  try {
-    const { LocalNotifications } = await import('@capacitor/local-notifications');
-    const { display } = await LocalNotifications.checkPermissions();
-    if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
-  } catch {
-    // without the permission, offers still show in the app
-  }
+export function askNotificationPermissionOnce(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return Promise.resolve();
+  asking ??= (async () => {
+    try {
+      const LocalNotifications = await nativePlugins.localNotifications();
+      const { display } = await LocalNotifications.checkPermissions();
+      if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
+    } catch (e) {
+      // without the permission, offers still show in the app
+      console.log('notification permission not asked:', e instanceof Error ? e.message : String(e));
+    }
+  })();
+  return asking;
 }
 
 /** Shows a system notification for an offer that arrived while the app was in the background. */
 export async function notifyInBackground(title: string, body: string): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   try {
-    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    const LocalNotifications = await nativePlugins.localNotifications();
     await LocalNotifications.schedule({ notifications: [{ id: notificationId++, title, body }] });
   } catch (e) {
     console.log('local notification failed:', e instanceof Error ? e.message : String(e));
@@ -102,8 +113,9 @@ export function onNotificationTapped(open: () => void): () => void {
   if (!Capacitor.isNativePlatform()) return () => undefined;
   let remove: (() => void) | null = null;
   let stopped = false;
-  void import('@capacitor/local-notifications')
-    .then(({ LocalNotifications }) => LocalNotifications.addListener('localNotificationActionPerformed', () => open()))
+  void nativePlugins
+    .localNotifications()
+    .then((LocalNotifications) => LocalNotifications.addListener('localNotificationActionPerformed', () => open()))
     .then((handle) => {
       if (stopped) void handle.remove();
       else remove = () => void handle.remove();
