@@ -3,7 +3,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { registry } from './platform/controller';
 import { navigator, NavigatorHost } from './platform/navigator';
 import { OverlayHost, showMessageBar } from './platform/overlays';
-import { onReturnToForeground } from './platform/alerts';
+import { onReturnToForeground } from './platform/app-state';
 import { onBackOnline } from './platform/reachability';
 import { outbox } from './controllers/outbox';
 import { OfflineBar } from './components/offline-bar';

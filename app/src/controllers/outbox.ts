@@ -2,14 +2,8 @@
 // Received, Delivered) wait here, in the order tapped, and are sent again when
 // the network returns. Kept in the preference store, so they survive a reload,
 // a restart and a crash; they belong to the courier who made them.
-import { registry } from '../platform/controller';
-import { showMessageBar } from '../platform/overlays';
-import { tryDecode } from '../platform/json-decode';
 import { Server } from '../services/server';
 import { Keys, preferenceStore } from '../services/user-service';
-import { NotificationOrder } from '../models/notification-order';
-import { DELIVERED, OrderDetailsController, PRODUCT_RECEIVED, decodeOrder } from './order-details-controller';
-import { OrderListController } from './notification-order-controller';
 
 /** What is kept of a report: its endpoint and body, exactly as first sent. */
 export interface OutboxReport {
@@ -62,7 +56,7 @@ export function readStored(raw: string | null): Stored | null {
 
 type Listener = () => void;
 
-class Outbox {
+export class Outbox {
   private readonly listeners = new Set<Listener>();
   private flushing: Promise<void> | null = null;
   version = 0;
@@ -118,36 +112,17 @@ class Outbox {
   /** Sends the waiting reports again, oldest first; one pass at a time. */
   flush(): Promise<void> {
     if (!Server.hasAuthorization) return Promise.resolve();
-    this.flushing ??= this.replay().finally(() => {
+    // The checks and their reply families load only when there is something to send.
+    this.flushing ??= (
+      this.count === 0 ? Promise.resolve() : import('./outbox-replay').then((m) => m.replay(this))
+    ).finally(() => {
       this.flushing = null;
     });
     return this.flushing;
   }
 
-  private async replay(): Promise<void> {
-    const server = new Server();
-    for (;;) {
-      const next = this.reports()[0];
-      if (!next) return;
-      const about = reportOf(next)!;
-      const check = await arrived(server, about);
-      if (check === 'unknown') return;
-      if (check === 'send') {
-        const res = await server.putRequest(next.body, next.path);
-        // Still no reply: the network is not back yet; the report stays first in line.
-        if (res === null) return;
-        this.remove(next);
-        if (res.status !== 200) showMessageBar(INVALID_INPUT);
-      } else {
-        this.remove(next);
-        // An answer to an order that is no longer offered cannot be given now.
-        if (check === 'gone') showMessageBar(INVALID_INPUT);
-      }
-      reload(about.orderId);
-    }
-  }
-
-  private remove(report: OutboxReport): void {
+  /** Takes a report out once it has been settled. */
+  remove(report: OutboxReport): void {
     const reports = this.reports();
     const i = reports.findIndex((r) => r.path === report.path && r.body === report.body);
     if (i >= 0) reports.splice(i, 1);
@@ -159,38 +134,6 @@ class Outbox {
     this.flushing = null;
     this.changed();
   }
-}
-
-/**
- * Whether the report reached the server although its reply was lost ("arrived"),
- * should go out again ("send"), can no longer be given ("gone"), or cannot be
- * told now ("unknown": no reply again).
- */
-async function arrived(
-  server: Server,
-  about: { kind: ReportKind; orderId: number },
-): Promise<'arrived' | 'send' | 'gone' | 'unknown'> {
-  if (about.kind === 'answer') {
-    const res = await server.getRequest(Server.orders);
-    if (res === null) return 'unknown';
-    const list = res.status === 200 ? tryDecode(res.body, NotificationOrder.fromJson) : null;
-    if (!list) return 'unknown';
-    return list.data.some((o) => o.id === about.orderId) ? 'send' : 'gone';
-  }
-  const res = await server.getRequestWithParam(about.orderId);
-  if (res === null) return 'unknown';
-  const order = res.status === 200 ? decodeOrder(res.body) : null;
-  // An order that cannot be read tells nothing: the server judges the report itself.
-  if (!order) return 'send';
-  if (about.kind === 'received' && order.product_received === PRODUCT_RECEIVED) return 'arrived';
-  if (about.kind === 'delivered' && order.status === DELIVERED) return 'arrived';
-  return 'send';
-}
-
-/** The screens that show the order follow what the replay did. */
-function reload(orderId: number): void {
-  registry.maybeFind(OrderDetailsController, orderId)?.onInit();
-  registry.maybeFind(OrderListController)?.onInit();
 }
 
 export const outbox = new Outbox();

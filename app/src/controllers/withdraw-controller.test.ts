@@ -6,6 +6,8 @@ import { Server } from '../services/server';
 import { navigator } from '../platform/navigator';
 import { BAR_BLACK, BAR_GREEN, BAR_RED, INVALID_INPUT, WithdrawController } from './withdraw-controller';
 
+vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
+
 const { showMessageBar } = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
 vi.mock('../platform/overlays', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/overlays')>()),

@@ -3,6 +3,7 @@
 // (phone only).
 import { Capacitor } from '@capacitor/core';
 import chime from '../assets/sounds/offer.wav';
+export { isForeground, onReturnToForeground } from './app-state';
 
 /** Plays the offer chime once; a browser that refuses to play (no gesture yet) stays silent. */
 export function playChime(): void {
@@ -25,51 +26,6 @@ export function vibrate(): void {
   } catch {
     // vibration not allowed here
   }
-}
-
-let foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
-let appStateBound = false;
-
-/** Whether the app is in front of the courier (on the phone, from the app's state events). */
-export function isForeground(): boolean {
-  return foreground;
-}
-
-const returnListeners = new Set<() => void>();
-
-/**
- * Calls the listener once each time the app comes back to the foreground
- * (Capacitor's app state on the phone, the page's visibility on the web).
- */
-export function onReturnToForeground(listener: () => void): () => void {
-  bindAppState();
-  returnListeners.add(listener);
-  return () => returnListeners.delete(listener);
-}
-
-function setForeground(now: boolean): void {
-  const returned = now && !foreground;
-  foreground = now;
-  if (!returned) return;
-  for (const l of [...returnListeners]) {
-    try {
-      l();
-    } catch (e) {
-      console.log('foreground listener failed:', e instanceof Error ? e.message : String(e));
-    }
-  }
-}
-
-function bindAppState(): void {
-  if (appStateBound || typeof document === 'undefined') return;
-  appStateBound = true;
-  if (Capacitor.isNativePlatform()) {
-    void import('@capacitor/app')
-      .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => setForeground(isActive)))
-      .catch(() => undefined);
-    return;
-  }
-  document.addEventListener('visibilitychange', () => setForeground(document.visibilityState !== 'hidden'));
 }
 
 let notificationId = 1;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 
 const names = (n: Navigator) => n.snapshot().map((e) => (e.element.props as { id: string }).id);
@@ -35,15 +35,13 @@ describe('Navigator', () => {
     n.push(screen('details'));
     n.push(screen('dialog-screen'));
     expect(n.back()).toBe(true);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(names(n)).toEqual(['main', 'details']);
+    await vi.waitFor(() => expect(names(n)).toEqual(['main', 'details']));
     history.back();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(names(n)).toEqual(['main']);
+    await vi.waitFor(() => expect(names(n)).toEqual(['main']));
   });
 
   describe('bound to the browser history', () => {
-    const settle = () => new Promise((r) => setTimeout(r, 30));
+    const settle = () => new Promise((r) => setTimeout(r, 60));
 
     it('two backs in one frame close one screen and never leave the app', async () => {
       const n = new Navigator();
@@ -98,9 +96,7 @@ describe('Navigator', () => {
       n.push(screen('details'));
       n.push(screen('edit'));
       expect(n.backTo(main)).toBe(true);
-      await settle();
-      await settle();
-      expect(names(n)).toEqual(['main']);
+      await vi.waitFor(() => expect(names(n)).toEqual(['main']));
     });
   });
 });

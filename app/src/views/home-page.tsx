@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { registry, useController } from '../platform/controller';
 import { useScreen } from '../platform/navigator';
 import { push } from '../platform/push';
-import { onReturnToForeground } from '../platform/alerts';
+import { onReturnToForeground } from '../platform/app-state';
 import { UserService, ensureDeviceToken } from '../services/user-service';
 import { SizeConfig } from '../utils/size-config';
 import { OrderListController } from '../controllers/notification-order-controller';
