@@ -15,6 +15,7 @@ import {
   assignOrder,
   createCourier,
   moveOrder,
+  newPassword,
   openSignedIn,
   readPreference,
   type Courier,
@@ -51,12 +52,13 @@ describe('a restart of the server', () => {
 
   it('keeps the app going while it is down, and the stored sign-in renews after it is back', async () => {
     // A courier of this server's own; the app's API calls are forwarded to it.
+    const password = newPassword();
     const made = await fetch(`http://127.0.0.1:${port}/dispatcher/couriers`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ seed: true }),
+      body: JSON.stringify({ seed: true, password }),
     });
-    const courier = (await made.json()) as Courier;
+    const courier: Courier = { ...((await made.json()) as { id: number; email: string }), password };
 
     await withPhone(async (phone) => {
       const { page } = phone;

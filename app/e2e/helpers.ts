@@ -62,9 +62,16 @@ async function post<T>(path: string, body: unknown): Promise<T> {
   return (await res.json()) as T;
 }
 
+/** A password of the test's own: the dispatcher never sends one back. */
+export function newPassword(): string {
+  return `pw-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 /** A courier of its own for one test, with the demo orders, earnings and requests when seeded. */
-export function createCourier(seed = true): Promise<Courier> {
-  return post<Courier>('/dispatcher/couriers', { seed });
+export async function createCourier(seed = true): Promise<Courier> {
+  const password = newPassword();
+  const made = await post<{ id: number; email: string }>('/dispatcher/couriers', { seed, password });
+  return { ...made, password };
 }
 
 export function assignOrder(

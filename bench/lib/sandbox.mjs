@@ -30,7 +30,9 @@ export async function startSandbox({ port, appDir }) {
 
   /** A seeded courier of its own, signed in through the API. */
   const courier = async () => {
-    const c = await post('/dispatcher/couriers', { seed: true });
+    // The dispatcher takes the password from its caller and never sends one back.
+    const password = `pw-${Math.random().toString(36).slice(2, 10)}`;
+    const c = { ...(await post('/dispatcher/couriers', { seed: true, password })), password };
     return { ...c, token: await login(c) };
   };
 

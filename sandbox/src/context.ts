@@ -8,7 +8,15 @@ export interface Ctx {
   db: Db;
   now: () => number;
   tokenTtlSeconds: number;
+  /** How long after its expiry a token may still be renewed (never once revoked). */
+  refreshGraceSeconds: number;
   hub: PushHub;
+  /** The address pictures are served from, as the phone should load them. */
+  publicUrl: () => string;
+  /** Origins besides the served app's own that may use the push channel from a browser. */
+  pushOrigins: ReadonlySet<string>;
+  /** One line about a fault the operator must see, even with request logging off. */
+  fault: (line: string) => void;
 }
 
 export interface CourierRow {
@@ -49,6 +57,12 @@ export function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
+/** The token of a well-formed `Authorization: Bearer` header, or null. */
+export function bearerOf(request: FastifyRequest): string | null {
+  const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(request.headers.authorization ?? '');
+  return m ? (m[1] as string) : null;
+}
+
 /** Bearer check for the courier endpoints: unknown, expired and revoked tokens are all just 401. */
 export function requireCourier(ctx: Ctx) {
   const find = ctx.db.prepare(
@@ -56,10 +70,9 @@ export function requireCourier(ctx: Ctx) {
      WHERE t.token_hash = ?`,
   );
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.authorization ?? '';
-    const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
-    const row = m
-      ? (find.get(hashToken(m[1] as string)) as
+    const presented = bearerOf(request);
+    const row = presented
+      ? (find.get(hashToken(presented)) as
           (CourierRow & { token_id: number; expires_at: number; revoked_at: number | null }) | undefined)
       : undefined;
     if (!row || row.revoked_at !== null || row.expires_at <= ctx.now() || row.role !== 4) {
@@ -75,16 +88,9 @@ export function courierOf(request: FastifyRequest): CourierRow {
   return request.courier;
 }
 
-const HOST_RE = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
-
-/** The address the client used to reach us, so picture URLs work from a phone on the LAN as well as from localhost. */
-export function baseUrl(request: FastifyRequest): string {
-  const host = request.headers.host ?? '';
-  return `${request.protocol}://${HOST_RE.test(host) ? host : '127.0.0.1'}`;
-}
-
+/** Picture addresses come from the configured public address: a Host header is the client's to choose. */
 export function urls(request: FastifyRequest): PictureUrl {
-  return pictureUrl(baseUrl(request));
+  return pictureUrl(request.server.sandbox.publicUrl());
 }
 
 export function parseId(raw: string): number | null {
@@ -92,10 +98,34 @@ export function parseId(raw: string): number | null {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+// A loopback name with an optional port; any other name may be a rebound DNS entry pointing here.
+const LOCAL_HOST_RE = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 
-/** The push channel and the dispatcher are developer tools: only this machine may use them. */
-export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
-    return reply.code(403).send({ message: 'Only reachable from this machine.' });
-  }
+const REFUSED = { message: 'Only reachable from this machine.' } as const;
+
+/**
+ * The push channel and the dispatcher are developer tools for this machine only: the socket, the Host
+ * and any Origin must all be local. A browser page may call them only from the same origin, or (the
+ * push channel) from one of the allowed origins; other pages on this machine are refused.
+ */
+export function localOnly(allowed: ReadonlySet<string> = new Set()) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const host = request.headers.host ?? '';
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || !LOCAL_HOST_RE.test(host)) {
+      return reply.code(403).send(REFUSED);
+    }
+    const origin = request.headers.origin;
+    if (origin === undefined) return; // not a browser page: curl, scripts, the tests
+    if (origin === `${request.protocol}://${host.toLowerCase()}` || allowed.has(origin)) return;
+    return reply.code(403).send(REFUSED);
+  };
+}
+
+/** Whether a browser page of this origin may read the push channel's replies. */
+export function pushOriginAllowed(request: FastifyRequest, origin: string): boolean {
+  const host = (request.headers.host ?? '').toLowerCase();
+  return (
+    (LOCAL_HOST_RE.test(host) && origin === `${request.protocol}://${host}`) ||
+    request.server.sandbox.pushOrigins.has(origin)
+  );
 }

@@ -176,11 +176,54 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    assertWritable(db);
+  } catch (err) {
+    db.close();
+    const fault = storageFault(err);
+    if (fault) throw new Error(`The database ${file} cannot be written: ${fault.detail}.`, { cause: err });
+    throw err;
+  }
   return db;
+}
+
+/** SQLite opens a file it may not write read-only without a word; find out at start, not at the first write. */
+function assertWritable(db: Db): void {
+  db.transaction(() => {
+    db.prepare("INSERT INTO settings (key, value) VALUES ('.write-probe', '') ON CONFLICT (key) DO NOTHING").run();
+    db.prepare("DELETE FROM settings WHERE key = '.write-probe'").run();
+  })();
+}
+
+export interface StorageFault {
+  /** The HTTP status for a client: 503, the storage is not usable for now. */
+  status: 503;
+  detail: string;
+}
+
+/** Recognises the errors that come from the storage itself rather than from a request. */
+export function storageFault(err: unknown): StorageFault | null {
+  if (!(err instanceof Database.SqliteError)) return null;
+  const code = err.code;
+  if (code.startsWith('SQLITE_READONLY')) return { status: 503, detail: `the database is read-only (${code})` };
+  if (code === 'SQLITE_FULL') return { status: 503, detail: 'the disk or the database is full (SQLITE_FULL)' };
+  if (code.startsWith('SQLITE_IOERR')) return { status: 503, detail: `a disk input/output error (${code})` };
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+    return { status: 503, detail: `the database is locked by another process (${code})` };
+  if (code.startsWith('SQLITE_CANTOPEN'))
+    return { status: 503, detail: `the database file cannot be opened (${code})` };
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
+    return { status: 503, detail: `the database file is damaged (${code})` };
+  return null;
+}
+
+/** A UNIQUE constraint on the given `table.column` refused the write. */
+export function isUniqueViolation(err: unknown, column: string): boolean {
+  return err instanceof Database.SqliteError && err.code === 'SQLITE_CONSTRAINT_UNIQUE' && err.message.includes(column);
 }
 
 export function migrate(db: Db): void {

@@ -62,7 +62,7 @@ describe('balance and lists', () => {
 });
 
 describe('new withdraw request', () => {
-  it.each(['2024-03-07', '2024-03-07 00:00:00.000', ' 2024-02-29 '])(
+  it.each(['2024-03-07', '2024-03-07 00:00:00.000', ' 2024-02-29 ', '2000-01-01', '2101-01-01'])(
     'accepts the date %j and reserves the amount',
     async (date) => {
       const c = await sb.courier(true);
@@ -90,6 +90,8 @@ describe('new withdraw request', () => {
     ['no date at all', { date: undefined }, ['date']],
     ['a day that does not exist', { date: '2024-02-30' }, ['date']],
     ['a date in another form', { date: '07/03/2024' }, ['date']],
+    ['a day before the date picker’s first', { date: '1999-12-31' }, ['date']],
+    ['a day after the date picker’s last', { date: '2101-01-02' }, ['date']],
     ['a date as a number', { date: 20240307 }, ['date']],
     ['both wrong', { amount: '', date: '' }, ['amount', 'date']],
   ])('refuses %s with 422', async (_, change, fields) => {

@@ -35,6 +35,10 @@ export function clockTime(text: string): string {
   return `${pad(h12)}:${pad(mm)} ${hh < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The days the app's date picker offers. */
+export const FIRST_DAY = '2000-01-01';
+export const LAST_DAY = '2101-01-01';
+
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?)?$/;
 
 /**
@@ -46,10 +50,10 @@ export function parseRequestDate(text: string): string | null {
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6]) > 59)) return null;
-  if (y < 1900 || y > 2999) return null;
   const probe = new Date(Date.UTC(y, mo - 1, d));
   if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
-  return `${m[1]}-${m[2]}-${m[3]}`;
+  const day = `${m[1]}-${m[2]}-${m[3]}`;
+  return day >= FIRST_DAY && day <= LAST_DAY ? day : null;
 }
 
 const AMOUNT_RE = /^\d{1,9}(?:\.\d{1,2})?$/;

@@ -18,17 +18,42 @@ const appDir = process.env.SANDBOX_APP_DIR || undefined;
 // SANDBOX_RATE_LIMIT: login/register attempts per minute and IP; 0 turns the limit off (browser test runs).
 const perMinute = Number(process.env.SANDBOX_RATE_LIMIT ?? 20);
 
+function seconds(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`Sandbox not started: ${name} must be a whole number of seconds, not "${raw}".`);
+    process.exit(1);
+  }
+  return n;
+}
+
 if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
 
-const app = await buildServer({
-  dbFile,
-  demoPassword,
-  appDir,
-  logger: process.env.SANDBOX_LOG === '1',
-  rateLimit: perMinute > 0 ? { max: perMinute, windowMs: 60_000 } : false,
-});
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    dbFile,
+    demoPassword,
+    appDir,
+    logger: process.env.SANDBOX_LOG === '1',
+    rateLimit: perMinute > 0 ? { max: perMinute, windowMs: 60_000 } : false,
+    tokenTtlSeconds: seconds('SANDBOX_TOKEN_TTL_SECONDS'),
+    refreshGraceSeconds: seconds('SANDBOX_REFRESH_GRACE_SECONDS'),
+    publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
+    pushOrigins: process.env.SANDBOX_PUSH_ORIGINS?.split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+  });
+} catch (err) {
+  // A database that cannot be written must stop the start, not show a sign-in that then fails.
+  console.error(`Sandbox not started: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 
 const address = await app.listen({ port, host });
+// Picture addresses follow the listening address unless SANDBOX_PUBLIC_URL says otherwise.
 console.log(`Sandbox listening on ${address}`);
 console.log(`  API:        ${address}/api/v1/`);
 console.log(`  Dispatcher: ${address}/dispatcher`);

@@ -450,11 +450,14 @@ export function creditDelivery(db: Db, order: OrderRow, at: number): void {
   ).run(order.courier_id, order.delivery_cents, order.id, shop, courier, stamp(at));
 }
 
+/** Moves an order to a status, with the courier's earning when that is delivered: both or neither. */
 export function setStatus(db: Db, id: number, status: number, at: number, productReceived?: number): OrderRow {
-  db.prepare(
-    'UPDATE orders SET status = ?, product_received = COALESCE(?, product_received), updated_at = ? WHERE id = ?',
-  ).run(status, productReceived ?? null, stamp(at), id);
-  const order = findOrder(db, id) as OrderRow;
-  if (status === 20) creditDelivery(db, order, at);
-  return order;
+  return db.transaction(() => {
+    db.prepare(
+      'UPDATE orders SET status = ?, product_received = COALESCE(?, product_received), updated_at = ? WHERE id = ?',
+    ).run(status, productReceived ?? null, stamp(at), id);
+    const order = findOrder(db, id) as OrderRow;
+    if (status === 20) creditDelivery(db, order, at);
+    return order;
+  })();
 }

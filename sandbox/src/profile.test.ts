@@ -90,9 +90,9 @@ describe('profile update', () => {
     expect(res.statusCode).toBe(200);
     const me = (await sb.call('GET', '/api/v1/me', { token: c.token })).json.data.data;
     expect(me).toMatchObject({ name: 'Renamed Courier', address: '1 New Road', phone: '+1 555 0150' });
-    // The address follows the Host the client used.
-    expect(res.json().data.image).toMatch(/^http:\/\/sandbox\.test:8787\/uploads\/[0-9a-f]{32}\.\w+$/);
-    expect(me.image).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.\w+$/);
+    // The sandbox's own address (it does not listen here), whatever Host the client sent.
+    expect(res.json().data.image).toMatch(/^http:\/\/127\.0\.0\.1\/uploads\/[0-9a-f]{32}\.\w+$/);
+    expect(me.image).toBe(res.json().data.image);
     const served = await sb.app.inject({ method: 'GET', url: new URL(me.image).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
@@ -175,5 +175,31 @@ describe('change password', () => {
     expect(Object.keys(res.json.message).sort()).toEqual([...fields].sort());
     for (const f of fields) expect(res.json.message[f]).toEqual([expect.any(String)]);
     expect(await sb.login(c.email, c.password)).toBeTruthy();
+  });
+});
+
+describe('picture addresses', () => {
+  it('start with the configured public address, never with the Host header', async () => {
+    const pub = await sandbox({ publicUrl: 'http://192.168.1.20:8787/' });
+    const c = await pub.courier();
+    const { payload, headers } = multipartBody({ ...FIELDS, email: c.email }, { name: 'a.png', bytes: PNG });
+    const res = await pub.app.inject({
+      method: 'POST',
+      url: '/api/v1/profile',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${c.token}`, host: 'evil.example:80' },
+    });
+    expect(res.json().data.image).toMatch(/^http:\/\/192\.168\.1\.20:8787\/uploads\/[0-9a-f]{32}\.png$/);
+    const settings = await pub.call('GET', '/api/v1/settings', { headers: { host: 'evil.example' } });
+    expect(settings.json.data.site_logo).toBe('http://192.168.1.20:8787/images/site-logo.png');
+    await pub.app.close();
+  });
+
+  it('default to the address the sandbox listens on', async () => {
+    const own = await sandbox();
+    const base = await own.app.listen({ host: '127.0.0.1', port: 0 });
+    const res = await fetch(`${base}/api/v1/settings`, { headers: { host: 'rebound.example' } });
+    expect(((await res.json()) as { data: { site_logo: string } }).data.site_logo).toBe(`${base}/images/site-logo.png`);
+    await own.app.close();
   });
 });

@@ -74,20 +74,18 @@ export class PushHub {
   }
 }
 
-/** Every device token that should hear about this courier: bound by the device endpoint or subscribed to the e-mail topic. */
-export function deviceTokensOf(db: Db, courier: { id: number; email: string }): string[] {
+/**
+ * The device tokens that hear about this courier: those the courier bound with a bearer token.
+ * A topic subscription alone names an e-mail that anyone can type, so it reaches nobody.
+ */
+export function deviceTokensOf(db: Db, courier: { id: number }): string[] {
   return db
-    .prepare('SELECT token FROM device_tokens WHERE user_id = ? OR topic = ? ORDER BY created_at')
+    .prepare('SELECT token FROM device_tokens WHERE user_id = ? ORDER BY created_at')
     .pluck()
-    .all(courier.id, courier.email) as string[];
+    .all(courier.id) as string[];
 }
 
-export function pushToCourier(
-  db: Db,
-  hub: PushHub,
-  courier: { id: number; email: string },
-  message: PushMessage,
-): number {
+export function pushToCourier(db: Db, hub: PushHub, courier: { id: number }, message: PushMessage): number {
   const tokens = deviceTokensOf(db, courier);
   for (const t of tokens) hub.send(t, message);
   return tokens.length;

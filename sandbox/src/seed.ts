@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { isUniqueViolation, type Db } from './db';
 import { addLedger } from './earnings';
 import { stamp } from './format';
 import { CANCEL, createOrder, offerOrder } from './orders';
@@ -17,10 +17,10 @@ export const SITE_SETTINGS: ReadonlyArray<readonly [string, string]> = [
   ['site_email', 'support@kelvaro.example'],
   ['site_phone_number', '+1 555 0100'],
   ['site_description', 'Food from the neighbourhood, delivered.'],
-  // Dummies: the app decodes these keys but must never need real secrets.
-  ['stripe_key', 'pk_test_sandbox_000000000000'],
-  ['stripe_secret', 'sk_test_sandbox_000000000000'],
-  ['google_map_api_key', 'sandbox-maps-key-000000000000'],
+  // Placeholders: the app decodes these keys but must never need real secrets.
+  ['stripe_key', 'sandbox-placeholder-not-a-key'],
+  ['stripe_secret', 'sandbox-placeholder-not-a-secret'],
+  ['google_map_api_key', 'sandbox-placeholder-not-a-maps-key'],
   ['currency_name', 'US Dollar'],
   ['currency_code', '$'],
   ['site_logo', '/images/site-logo.png'],
@@ -183,6 +183,10 @@ export function seedSite(db: Db, now: number): void {
   })();
 }
 
+/**
+ * Adds a courier, and whatever `alongside` adds for it, in one transaction.
+ * Null when the e-mail was taken meanwhile (a parallel registration won).
+ */
 export async function createCourier(
   db: Db,
   c: {
@@ -194,18 +198,28 @@ export async function createCourier(
     username?: string;
     now: number;
   },
-): Promise<number> {
+  alongside?: (id: number) => void,
+): Promise<number | null> {
   const hash = await hashPassword(c.password);
-  return insertUser(db, {
-    role: COURIER_ROLE,
-    name: c.name,
-    email: c.email,
-    phone: c.phone,
-    address: c.address,
-    username: c.username,
-    hash,
-    at: c.now,
-  });
+  try {
+    return db.transaction(() => {
+      const id = insertUser(db, {
+        role: COURIER_ROLE,
+        name: c.name,
+        email: c.email,
+        phone: c.phone,
+        address: c.address,
+        username: c.username,
+        hash,
+        at: c.now,
+      });
+      alongside?.(id);
+      return id;
+    })();
+  } catch (err) {
+    if (isUniqueViolation(err, 'users.email')) return null;
+    throw err;
+  }
 }
 
 function ids(db: Db, sql: string, ...params: unknown[]): number[] {
@@ -333,16 +347,28 @@ export function seedCourierDemo(db: Db, courierId: number, now: number): { order
 export async function seedIfNew(db: Db, demoPassword: string, now: number): Promise<boolean> {
   const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
   if (users > 0) return false;
-  seedSite(db, now);
-  const id = await createCourier(db, {
-    email: DEMO_EMAIL,
-    name: DEMO_NAME,
-    password: demoPassword,
-    phone: '+1 555 0142',
-    address: '12 Harbour Street, Springfield',
-    username: 'demo.courier',
-    now: now - 120 * DAY,
-  });
-  seedCourierDemo(db, id, now);
+  // All or nothing: a seed cut short would otherwise count as done at the next start.
+  db.exec('BEGIN');
+  try {
+    seedSite(db, now);
+    const id = await createCourier(
+      db,
+      {
+        email: DEMO_EMAIL,
+        name: DEMO_NAME,
+        password: demoPassword,
+        phone: '+1 555 0142',
+        address: '12 Harbour Street, Springfield',
+        username: 'demo.courier',
+        now: now - 120 * DAY,
+      },
+      (courierId) => seedCourierDemo(db, courierId, now),
+    );
+    if (id === null) throw new Error('the demo courier exists already');
+    db.exec('COMMIT');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw err;
+  }
   return true;
 }

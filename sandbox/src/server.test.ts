@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kindsOf, sandbox, type Sandbox } from './test-helpers';
 
 const DEMO = { email: 'courier@example.com', password: 'courier123' };
+const GRACE_MS = 14 * 24 * 3600_000;
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -162,13 +163,47 @@ describe('tokens', () => {
     expect((await sb.call('GET', '/api/v1/refresh', { token: old })).status).toBe(401);
   });
 
-  it('expires after its lifetime, for refresh too', async () => {
+  it('expires after its lifetime; refresh still renews it within the grace period, once', async () => {
     const token = await sb.login(DEMO.email, DEMO.password);
     sb.advance(3599_000);
     expect((await sb.call('GET', '/api/v1/me', { token })).status).toBe(200);
     sb.advance(2_000);
     expect((await sb.call('GET', '/api/v1/me', { token })).json).toEqual({ message: 'Unauthenticated.' });
+    sb.advance(GRACE_MS - 3_000);
+    const renewed = await sb.call('GET', '/api/v1/refresh', { token });
+    expect(renewed.status).toBe(200);
+    expect((await sb.call('GET', '/api/v1/me', { token: renewed.json.token })).status).toBe(200);
+    // The renewal revoked it: a second renewal is refused, expired or not.
     expect((await sb.call('GET', '/api/v1/refresh', { token })).status).toBe(401);
+  });
+
+  it('is not renewed past the grace period, nor once a password change revoked it', async () => {
+    const late = await sb.login(DEMO.email, DEMO.password);
+    sb.advance(3600_000 + GRACE_MS + 1_000);
+    expect((await sb.call('GET', '/api/v1/refresh', { token: late })).status).toBe(401);
+
+    const c = await sb.courier();
+    const other = await sb.login(c.email, c.password);
+    const changed = await sb.call('PUT', '/api/v1/change-password', {
+      token: c.token,
+      body: { password_current: c.password, password: 'another-1', password_confirmation: 'another-1' },
+    });
+    expect(changed.status).toBe(200);
+    sb.advance(3601_000);
+    expect((await sb.call('GET', '/api/v1/refresh', { token: other })).status).toBe(401);
+    expect((await sb.call('GET', '/api/v1/refresh', { token: c.token })).status).toBe(200);
+  });
+
+  it('follow the lifetime and grace settings', async () => {
+    const short = await sandbox({ tokenTtlSeconds: 3, refreshGraceSeconds: 10 });
+    const token = await short.login(DEMO.email, DEMO.password);
+    short.advance(3_500);
+    expect((await short.call('GET', '/api/v1/me', { token })).status).toBe(401);
+    const renewed = await short.call('GET', '/api/v1/refresh', { token });
+    expect(renewed.json).toMatchObject({ success: true, expires_in: 3 });
+    short.advance(3_000 + 10_000 + 500);
+    expect((await short.call('GET', '/api/v1/refresh', { token: renewed.json.token })).status).toBe(401);
+    await short.app.close();
   });
 
   it('stores only hashes of tokens and passwords', async () => {
@@ -236,7 +271,7 @@ describe('every bearer endpoint refuses a missing, unknown, expired or revoked t
     'an unknown token': async () => 'A'.repeat(43),
     'an expired token': async () => {
       const t = await sb.login(DEMO.email, DEMO.password);
-      sb.advance(3601_000);
+      sb.advance(3601_000 + GRACE_MS);
       return t;
     },
     'a revoked token': async () => {
@@ -255,6 +290,18 @@ describe('every bearer endpoint refuses a missing, unknown, expired or revoked t
         refused.push(`${method} ${url} → ${res.status}`);
     }
     expect(refused).toEqual([]);
+  });
+
+  it('a token just expired is refused everywhere but refresh', async () => {
+    const token = await sb.login(DEMO.email, DEMO.password);
+    sb.advance(3601_000);
+    const refused: string[] = [];
+    for (const [method, url, body] of endpoints.slice(1)) {
+      const res = await sb.call(method as 'GET', url, { token, body });
+      if (res.status !== 401) refused.push(`${method} ${url} → ${res.status}`);
+    }
+    expect(refused).toEqual([]);
+    expect((await sb.call('GET', '/api/v1/refresh', { token })).status).toBe(200);
   });
 
   it('the bearer scheme is required, not just the token', async () => {

@@ -4,9 +4,9 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { Ctx } from './context';
-import { openDatabase } from './db';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { pushOriginAllowed, type Ctx } from './context';
+import { openDatabase, storageFault } from './db';
 import { drawCatalogue } from './images';
 import { PushHub } from './push';
 import { compressAppFiles } from './compress';
@@ -26,15 +26,39 @@ export interface ServerOptions {
   /** Directory of the built app, served at / when given. */
   appDir?: string;
   logger?: boolean;
+  /** How long a bearer token lasts; default an hour. */
   tokenTtlSeconds?: number;
-  /** Login and register attempts per IP and window; false turns the limit off. Default 20 a minute. */
-  rateLimit?: { max: number; windowMs: number } | false;
+  /** How long past its expiry a token may still be renewed; default 14 days. */
+  refreshGraceSeconds?: number;
+  /**
+   * Per-IP attempts within a window: `max` login and register attempts (default 20 a minute),
+   * `deviceMax` fcm-subscribe and fcm-unsubscribe calls (default 30), `passwordMax` password
+   * changes (default 10). False turns every limit off.
+   */
+  rateLimit?: { max: number; windowMs: number; deviceMax?: number; passwordMax?: number } | false;
+  /** The address that picture URLs start with, e.g. http://192.168.1.20:8787; default the listening address. */
+  publicUrl?: string;
+  /** Browser origins besides the served app's own that may use the push channel; default DEV_PUSH_ORIGINS. */
+  pushOrigins?: readonly string[];
+  /** Where storage faults are reported; default standard error. */
+  faultLog?: (line: string) => void;
   /** Clock in epoch milliseconds; tests move it to expire tokens. */
   now?: () => number;
   keepAliveMs?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'courier123';
+
+/** Vite's dev server and the phone's debug builds (iOS, then Android's http and https schemes). */
+export const DEV_PUSH_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+export const DEFAULT_REFRESH_GRACE_SECONDS = 14 * 24 * 3600;
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -62,7 +86,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const db = openDatabase(opts.dbFile ?? ':memory:');
   await seedIfNew(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
   const hub = new PushHub(now, opts.keepAliveMs);
-  const ctx: Ctx = { db, now, tokenTtlSeconds: opts.tokenTtlSeconds ?? 3600, hub };
+  const fault = opts.faultLog ?? ((line: string) => console.error(line));
+  const ctx: Ctx = {
+    db,
+    now,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? 3600,
+    refreshGraceSeconds: opts.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
+    hub,
+    publicUrl: () => opts.publicUrl?.replace(/\/+$/, '') ?? listeningUrl(app),
+    pushOrigins: new Set(opts.pushOrigins ?? DEV_PUSH_ORIGINS),
+    fault,
+  };
 
   app.decorate('sandbox', ctx);
   app.decorateRequest('courier', null);
@@ -70,11 +104,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => db.close());
 
-  await app.register(cors, {
+  const apiCors = {
     origin: '*',
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'content-type'],
     maxAge: 600,
+  };
+  // The API is for any page (bearer tokens, no cookies); the push channel only for the app's own
+  // origins; the dispatcher for no other page at all.
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const path = request.url ?? '';
+      const origin = request.headers.origin;
+      if (path.startsWith('/dispatcher')) return callback(null, { origin: false });
+      if (path.startsWith('/push/')) {
+        const ok = origin !== undefined && pushOriginAllowed(request as FastifyRequest, origin);
+        return callback(null, { origin: ok ? origin : false, methods: ['GET', 'POST'], maxAge: 600 });
+      }
+      callback(null, apiCors);
+    },
   });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
@@ -99,13 +147,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       return reply.code(413).send({ message: 'The request body is too large.' });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message });
+    const storage = storageFault(err);
+    if (storage) {
+      fault(`${request.method} ${request.url.split('?')[0]}: ${storage.detail}`);
+      return reply.code(storage.status).send({ message: 'The server cannot store data right now.' });
+    }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ message: 'Server Error' });
   });
 
-  accountRoutes(app, ctx, { rateLimit: opts.rateLimit ?? { max: 20, windowMs: 60_000 } });
+  const limits = opts.rateLimit ?? { max: 20, windowMs: 60_000 };
+  accountRoutes(app, ctx, { rateLimit: limits });
   orderRoutes(app, ctx);
-  profileRoutes(app, ctx);
+  profileRoutes(app, ctx, { rateLimit: limits });
   earningsRoutes(app, ctx);
   pictureRoutes(app, ctx, drawCatalogue());
   pushRoutes(app, ctx);
@@ -130,4 +184,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   return app;
+}
+
+/** The address the server listens on, as a client on this machine reaches it. */
+function listeningUrl(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (a === null || typeof a === 'string') return 'http://127.0.0.1';
+  const host =
+    a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
 }

@@ -50,8 +50,9 @@ export async function sandbox(opts: Partial<ServerOptions> = {}): Promise<Sandbo
     call,
     login,
     courier: async (seed = false) => {
-      const made = await call('POST', '/dispatcher/couriers', { body: { seed } });
-      const { id, email, password } = made.json as { id: number; email: string; password: string };
+      const password = `pw-${randomBytes(6).toString('hex')}`;
+      const made = await call('POST', '/dispatcher/couriers', { body: { seed, password } });
+      const { id, email } = made.json as { id: number; email: string };
       return { id, email, password, token: await login(email, password) };
     },
   };

@@ -1,16 +1,41 @@
 import type { FastifyInstance } from 'fastify';
-import { courierOf, issueToken, requireCourier, urls, type Ctx, type CourierRow } from '../context';
+import {
+  bearerOf,
+  courierOf,
+  issueToken,
+  requireCourier,
+  UNAUTHENTICATED,
+  urls,
+  type Ctx,
+  type CourierRow,
+} from '../context';
 import { balanceOf } from '../earnings';
 import { money } from '../format';
 import type { PictureUrl } from '../orders';
 import { COURIER_ROLE, createCourier } from '../seed';
-import { verifyPassword } from '../security';
+import { hashToken, verifyPassword } from '../security';
 import { FieldErrors, isEmail, isObject, LIMITS, readText, type JsonObject } from '../validate';
 
 export interface AccountOptions {
-  /** Per-IP cap on login and register attempts per window; false turns it off (tests). */
-  rateLimit: { max: number; windowMs: number } | false;
+  /** Per-IP caps per window (login and register; the fcm calls); false turns them off (tests). */
+  rateLimit: { max: number; windowMs: number; deviceMax?: number } | false;
 }
+
+export const DEFAULT_DEVICE_RATE = 30;
+
+/** Route options that cap a client (by IP) at `max` calls per window; none when limits are off. */
+export function limitedTo(limit: { windowMs: number } | false, max: number) {
+  return limit ? { config: { rateLimit: { max, timeWindow: limit.windowMs } } } : {};
+}
+
+export const TAKEN_EMAIL = { message: { email: ['The email has already been taken.'] } };
+
+// Whatever a database holds, a reply carries no key that could pass for a real one.
+const CLIENT_KEYS: Readonly<Record<string, string>> = {
+  stripe_key: 'sandbox-placeholder-not-a-key',
+  stripe_secret: 'sandbox-placeholder-not-a-secret',
+  google_map_api_key: 'sandbox-placeholder-not-a-maps-key',
+};
 
 function bodyOf(body: unknown): JsonObject | null {
   return isObject(body) ? body : null;
@@ -53,9 +78,8 @@ function signUpData(ctx: Ctx, c: CourierRow, url: PictureUrl) {
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptions): void {
   const { db } = ctx;
   const auth = requireCourier(ctx);
-  const limited = opts.rateLimit
-    ? { config: { rateLimit: { max: opts.rateLimit.max, timeWindow: opts.rateLimit.windowMs } } }
-    : {};
+  const limited = limitedTo(opts.rateLimit, opts.rateLimit ? opts.rateLimit.max : 0);
+  const deviceLimited = limitedTo(opts.rateLimit, (opts.rateLimit && opts.rateLimit.deviceMax) || DEFAULT_DEVICE_RATE);
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
 
   app.post('/api/v1/login', limited, async (request, reply) => {
@@ -97,6 +121,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     if (body.role !== COURIER_ROLE) errors.add('role', 'Only couriers (role 4) can sign up here.');
     if (!errors.empty || !name || !email || !phone || !password) return reply.code(422).send(errors.reply());
     const id = await createCourier(db, { email, name, password, phone, username, now: ctx.now() });
+    if (id === null) {
+      ctx.fault('POST /api/v1/reg: the e-mail was taken by a parallel registration');
+      return reply.code(422).send(TAKEN_EMAIL);
+    }
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as CourierRow;
     return {
       status: 200,
@@ -106,22 +134,39 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     };
   });
 
-  app.get('/api/v1/refresh', { preHandler: auth }, async (request) => {
-    const courier = courierOf(request);
+  // A token that expired a short while ago may still be renewed (a phone asleep over the weekend),
+  // a revoked one never: log-out, a password change and an earlier renewal all revoke.
+  const renewable = db.prepare(
+    `SELECT t.id, t.user_id FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.role = ?`,
+  );
+  app.get('/api/v1/refresh', async (request, reply) => {
+    const presented = bearerOf(request);
+    const row = presented
+      ? (renewable.get(hashToken(presented), ctx.now() - ctx.refreshGraceSeconds * 1000, COURIER_ROLE) as
+          { id: number; user_id: number } | undefined)
+      : undefined;
+    if (!row) return reply.code(401).send(UNAUTHENTICATED);
     // Rotation: the presented token stops working the moment its successor exists.
     const token = db.transaction(() => {
-      db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(ctx.now(), request.tokenId);
-      return issueToken(ctx, courier.id);
+      db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(ctx.now(), row.id);
+      return issueToken(ctx, row.user_id);
     })();
     return { success: true, token, token_type: 'bearer', expires_in: ctx.tokenTtlSeconds };
   });
 
   // A phone belongs to one courier at a time: binding it again replaces the earlier binding.
-  const upsertDevice = db.prepare(
+  // Only the bearer device call binds; the anonymous fcm calls can only loosen a binding, since
+  // anyone may send them with any e-mail.
+  const bindDevice = db.prepare(
     `INSERT INTO device_tokens (token, user_id, topic, created_at, updated_at) VALUES (@token, @user, @topic, @now, @now)
      ON CONFLICT (token) DO UPDATE SET user_id = @user, topic = @topic, updated_at = @now`,
   );
-  const courierIdByEmail = db.prepare('SELECT id FROM users WHERE email = ? AND role = ?').pluck();
+  const subscribeDevice = db.prepare(
+    `UPDATE device_tokens SET topic = @topic, updated_at = @now,
+       user_id = CASE WHEN user_id IN (SELECT id FROM users WHERE email = @topic) THEN user_id END
+     WHERE token = @token`,
+  );
 
   function deviceToken(body: JsonObject, errors: FieldErrors): string | null | undefined {
     const v = body.device_token;
@@ -133,7 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     return v;
   }
 
-  app.post('/api/v1/fcm-subscribe', async (request, reply) => {
+  app.post('/api/v1/fcm-subscribe', deviceLimited, async (request, reply) => {
     const body = bodyOf(request.body);
     if (!body) return reply.code(422).send(NOT_AN_OBJECT);
     const errors = new FieldErrors();
@@ -141,16 +186,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     const topic = readText(body, 'topic', errors, { required: true, max: LIMITS.email });
     if (!errors.empty || token === undefined || !topic) return reply.code(422).send(errors.reply());
     if (token === null) return { status: 200, message: 'No device token to subscribe.' };
-    upsertDevice.run({
-      token,
-      user: (courierIdByEmail.get(topic, COURIER_ROLE) as number | undefined) ?? null,
-      topic,
-      now: ctx.now(),
-    });
+    // The topic is noted; a binding to another courier ends; messages start once the device call binds.
+    subscribeDevice.run({ token, topic, now: ctx.now() });
     return { status: 200, message: 'Subscribed to topic.', topic };
   });
 
-  app.post('/api/v1/fcm-unsubscribe', async (request, reply) => {
+  app.post('/api/v1/fcm-unsubscribe', deviceLimited, async (request, reply) => {
     const body = bodyOf(request.body);
     if (!body) return reply.code(422).send(NOT_AN_OBJECT);
     const errors = new FieldErrors();
@@ -174,7 +215,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     if (!errors.empty || token === undefined) return reply.code(422).send(errors.reply());
     if (token !== null) {
       const courier = courierOf(request);
-      upsertDevice.run({ token, user: courier.id, topic: courier.email, now: ctx.now() });
+      bindDevice.run({ token, user: courier.id, topic: courier.email, now: ctx.now() });
     }
     return { status: 200, message: token === null ? 'No device token given.' : 'Device token saved.' };
   });
@@ -200,7 +241,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptio
     ];
     const data: Record<string, string | null> = {};
     for (const k of keys) {
-      const v = values.get(k) ?? null;
+      const v = CLIENT_KEYS[k] ?? values.get(k) ?? null;
       data[k] = v !== null && v.startsWith('/') ? url(v) : v;
     }
     return { data };

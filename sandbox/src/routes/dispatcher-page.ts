@@ -43,7 +43,7 @@ export const DISPATCHER_PAGE = `<!doctype html>
 
 <form data-call="POST /dispatcher/couriers"><fieldset><legend>Create a courier</legend>
   <label>E-mail <input name="email" type="email" placeholder="generated"></label>
-  <label>Password <input name="password" placeholder="generated"></label>
+  <label>Password <input name="password" minlength="6" required></label>
   <label>Name <input name="name" placeholder="Test Courier"></label>
   <label><input name="seed" type="checkbox" checked> with demo data</label>
   <button>Create</button></fieldset></form>

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { loopbackOnly, parseId, type Ctx } from '../context';
+import { localOnly, parseId, type Ctx } from '../context';
 import { parseAmount } from '../format';
 import { createOrder, findOrder, offerOrder, setStatus, STATUS_NAMES, statusName } from '../orders';
 import { pushToCourier } from '../push';
@@ -16,7 +16,8 @@ interface CourierRef {
 
 export function dispatcherRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, hub } = ctx;
-  const pre = { preHandler: loopbackOnly };
+  // Before the body is read: a refused caller gets nothing parsed or stored.
+  const pre = { onRequest: localOnly() };
   const courierByEmail = db.prepare('SELECT id, email, name FROM users WHERE email = ? AND role = ?');
 
   function body(raw: unknown): JsonObject {
@@ -156,16 +157,19 @@ export function dispatcherRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = body(request.body);
     const errors = new FieldErrors();
     const email = readText(b, 'email', errors, { max: LIMITS.email }) || `courier-${randomName(6)}@example.com`;
-    const password =
-      readText(b, 'password', errors, { max: LIMITS.password, min: 6, raw: true }) || `pw-${randomName(6)}`;
+    // The caller chooses the password: a reply never carries one.
+    const password = readText(b, 'password', errors, { required: true, max: LIMITS.password, min: 6, raw: true });
     const name = readText(b, 'name', errors, { max: LIMITS.name }) || 'Test Courier';
     if (!isEmail(email)) errors.add('email', 'The email must be a valid email address.');
     else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
       errors.add('email', 'The email has already been taken.');
     if (b.seed !== undefined && typeof b.seed !== 'boolean') errors.add('seed', 'The seed flag must be true or false.');
-    if (!errors.empty) return reply.code(422).send(errors.reply());
-    const id = await createCourier(db, { email, name, password, phone: '+1 555 0199', now: ctx.now() });
-    if (b.seed === true) seedCourierDemo(db, id, ctx.now());
-    return { id, email, password };
+    if (!errors.empty || !password) return reply.code(422).send(errors.reply());
+    const now = ctx.now();
+    const id = await createCourier(db, { email, name, password, phone: '+1 555 0199', now }, (courierId) => {
+      if (b.seed === true) seedCourierDemo(db, courierId, now);
+    });
+    if (id === null) return reply.code(422).send({ message: { email: ['The email has already been taken.'] } });
+    return { id, email };
   });
 }

@@ -5,7 +5,8 @@ import { money, stamp } from '../format';
 import { sniffImage } from '../images';
 import { hashPassword, randomName, verifyPassword } from '../security';
 import { FieldErrors, isEmail, isObject, LIMITS, readText } from '../validate';
-import { NOT_AN_OBJECT } from './account';
+import { isUniqueViolation } from '../db';
+import { limitedTo, NOT_AN_OBJECT, TAKEN_EMAIL } from './account';
 
 export const PICTURE_LIMIT_BYTES = 2 * 1024 * 1024;
 
@@ -42,7 +43,13 @@ class UploadRefused extends Error {
   }
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const DEFAULT_PASSWORD_RATE = 10;
+
+export function profileRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  opts: { rateLimit: { windowMs: number; passwordMax?: number } | false },
+): void {
   const { db } = ctx;
   const auth = requireCourier(ctx);
   const reload = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as CourierRow;
@@ -82,7 +89,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (err instanceof FilesLimitError || err instanceof FieldsLimitError || err instanceof PartsLimitError) {
         return reply.code(422).send({ message: { body: ['Too many parts in the form.'] } });
       }
-      throw err;
+      // Nothing is stored while the form is read: whatever else fails here is the body itself
+      // (cut short, no boundary, a broken part header).
+      ctx.fault(
+        `POST /api/v1/profile: unreadable multipart body (${err instanceof Error ? err.message : String(err)})`,
+      );
+      return reply.code(422).send({ message: { body: ['The form could not be read.'] } });
     }
 
     const errors = new FieldErrors();
@@ -99,7 +111,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!errors.empty || !name || !email) return reply.code(422).send(errors.reply());
 
     const now = ctx.now();
-    db.transaction(() => {
+    const save = db.transaction(() => {
       let image = courier.image;
       if (picture && kind) {
         // Our own name, never the client's: no path tricks, no guessing other couriers' pictures.
@@ -117,7 +129,17 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare(
         'UPDATE users SET name = ?, email = ?, phone = ?, address = ?, image = ?, updated_at = ? WHERE id = ?',
       ).run(name, email, phone, address, image, stamp(now), courier.id);
-    })();
+    });
+    try {
+      save();
+    } catch (err) {
+      // Another account took the e-mail between the check and the write.
+      if (isUniqueViolation(err, 'users.email')) {
+        ctx.fault('POST /api/v1/profile: the e-mail was taken by a parallel change');
+        return reply.code(422).send(TAKEN_EMAIL);
+      }
+      throw err;
+    }
     return {
       status: 200,
       message: 'Profile updated successfully.',
@@ -125,7 +147,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.put('/api/v1/change-password', { preHandler: auth }, async (request, reply) => {
+  const passwordLimited = {
+    preHandler: auth,
+    ...limitedTo(opts.rateLimit, (opts.rateLimit && opts.rateLimit.passwordMax) || DEFAULT_PASSWORD_RATE),
+  };
+  app.put('/api/v1/change-password', passwordLimited, async (request, reply) => {
     const courier = courierOf(request);
     if (!isObject(request.body)) return reply.code(422).send(NOT_AN_OBJECT);
     const body = request.body;
@@ -145,19 +171,23 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!errors.empty || !next) return reply.code(422).send(errors.reply());
     const hash = await hashPassword(next);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        hash,
-        stamp(ctx.now()),
-        courier.id,
-      );
+    const changed = db.transaction(() => {
+      // Only over the hash that was just verified: of two changes sent together, one wins.
+      const { changes } = db
+        .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash IS ?')
+        .run(hash, stamp(ctx.now()), courier.id, courier.password_hash);
+      if (changes === 0) return false;
       // Other sessions signed in with the old password end here; this one goes on.
       db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').run(
         ctx.now(),
         courier.id,
         request.tokenId,
       );
+      return true;
     })();
+    if (!changed) {
+      return reply.code(422).send({ message: { password_current: ['The current password is incorrect.'] } });
+    }
     return { status: 200, message: 'Password updated successfully.' };
   });
 }

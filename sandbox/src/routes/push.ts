@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { loopbackOnly, type Ctx } from '../context';
+import { localOnly, type Ctx } from '../context';
 import { randomName } from '../security';
 
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, hub } = ctx;
+  const local = localOnly(ctx.pushOrigins);
 
-  app.post('/push/tokens', { preHandler: loopbackOnly }, async () => {
+  app.post('/push/tokens', { onRequest: local }, async () => {
     const token = `sbx-${randomName(16)}`;
     const now = ctx.now();
     db.prepare(
@@ -14,25 +15,21 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { device_token: token };
   });
 
-  app.get<{ Querystring: { device_token?: string } }>(
-    '/push/stream',
-    { preHandler: loopbackOnly },
-    async (request, reply) => {
-      const token = request.query.device_token ?? '';
-      const known = token.length <= 4096 && db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(token);
-      if (!known) return reply.code(404).send({ message: 'Unknown device token.' });
-      reply.hijack();
-      const res = reply.raw;
-      res.writeHead(200, {
-        ...(reply.getHeaders() as Record<string, string>),
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      });
-      // A first comment makes the client's fetch resolve at once.
-      res.write(': connected\n\n');
-      hub.attach(token, res);
-    },
-  );
+  app.get<{ Querystring: { device_token?: string } }>('/push/stream', { onRequest: local }, async (request, reply) => {
+    const token = request.query.device_token ?? '';
+    const known = token.length <= 4096 && db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(token);
+    if (!known) return reply.code(404).send({ message: 'Unknown device token.' });
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    // A first comment makes the client's fetch resolve at once.
+    res.write(': connected\n\n');
+    hub.attach(token, res);
+  });
 }
