@@ -1,8 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { COURIER_ROLE, signedInBy, type CourierRow } from './accounts';
 import type { Db } from './db';
 import { pictureUrl, type PictureUrl } from './orders';
 import type { PushHub } from './push';
-import { hashToken, newBearerToken } from './security';
+
+export type { CourierRow } from './accounts';
 
 export interface Ctx {
   db: Db;
@@ -19,22 +21,6 @@ export interface Ctx {
   fault: (line: string) => void;
 }
 
-export interface CourierRow {
-  id: number;
-  role: number;
-  name: string;
-  username: string;
-  email: string;
-  phone: string;
-  address: string;
-  image: string | null;
-  password_hash: string | null;
-  status: number;
-  applied: number;
-  deposit_cents: number;
-  limit_cents: number;
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** The sandbox's database and push hub, for tests and tools that drive it directly. */
@@ -48,15 +34,6 @@ declare module 'fastify' {
 
 export const UNAUTHENTICATED = { message: 'Unauthenticated.' } as const;
 
-export function issueToken(ctx: Ctx, userId: number): string {
-  const { token, hash } = newBearerToken();
-  const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO tokens (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)')
-    .run(userId, hash, now + ctx.tokenTtlSeconds * 1000, now);
-  return token;
-}
-
 /** The token of a well-formed `Authorization: Bearer` header, or null. */
 export function bearerOf(request: FastifyRequest): string | null {
   const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(request.headers.authorization ?? '');
@@ -65,17 +42,10 @@ export function bearerOf(request: FastifyRequest): string | null {
 
 /** Bearer check for the courier endpoints: unknown, expired and revoked tokens are all just 401. */
 export function requireCourier(ctx: Ctx) {
-  const find = ctx.db.prepare(
-    `SELECT t.id AS token_id, t.expires_at, t.revoked_at, u.* FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ?`,
-  );
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const presented = bearerOf(request);
-    const row = presented
-      ? (find.get(hashToken(presented)) as
-          (CourierRow & { token_id: number; expires_at: number; revoked_at: number | null }) | undefined)
-      : undefined;
-    if (!row || row.revoked_at !== null || row.expires_at <= ctx.now() || row.role !== 4) {
+    const row = presented ? signedInBy(ctx.db, presented) : undefined;
+    if (!row || row.revoked_at !== null || row.expires_at <= ctx.now() || row.role !== COURIER_ROLE) {
       return reply.code(401).send(UNAUTHENTICATED);
     }
     request.courier = row;

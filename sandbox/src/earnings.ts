@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { displayDate, money, stamp } from './format';
+import type { FieldErrors } from './validate';
 
 export const REQUEST_LABELS: Readonly<Record<number, string>> = {
   5: 'Pending',
@@ -132,4 +133,44 @@ export function addLedger(
     `INSERT INTO ledger (courier_id, kind, amount_cents, order_id, from_user, to_user, method, created_at)
      VALUES (?, ?, ?, NULL, ?, ?, ?, ?)`,
   ).run(e.courierId, e.kind, e.cents, e.from, e.to, e.method ?? null, stamp(e.at));
+}
+
+export function findRequest(db: Db, id: number, courierId: number): RequestRow | undefined {
+  return db.prepare('SELECT * FROM withdraw_requests WHERE id = ? AND courier_id = ?').get(id, courierId) as
+    RequestRow | undefined;
+}
+
+export type Checked<T> = { ok: true; row: T } | { ok: false; errors: FieldErrors };
+type RequestCheck = (availableCents: number) => { errors: FieldErrors; cents: number; date: string };
+
+/**
+ * A new request, checked against the balance and written in one transaction, so that two quick
+ * sends cannot both spend the same money. `check` gets the available cents.
+ */
+export function addRequest(db: Db, courierId: number, at: number, check: RequestCheck): Checked<RequestRow> {
+  return db.transaction((): Checked<RequestRow> => {
+    const { errors, cents, date } = check(balanceOf(db, courierId).availableCents);
+    if (!errors.empty) return { ok: false, errors };
+    const { lastInsertRowid } = db
+      .prepare(
+        'INSERT INTO withdraw_requests (courier_id, amount_cents, date, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(courierId, cents, date, REQUEST_PENDING, stamp(at), stamp(at));
+    return {
+      ok: true,
+      row: db.prepare('SELECT * FROM withdraw_requests WHERE id = ?').get(lastInsertRowid) as RequestRow,
+    };
+  })();
+}
+
+/** A change of a pending request; its own amount counts as available while it is being changed. */
+export function changeRequest(db: Db, row: RequestRow, at: number, check: RequestCheck): Checked<RequestRow> {
+  return db.transaction((): Checked<RequestRow> => {
+    const { errors, cents, date } = check(balanceOf(db, row.courier_id).availableCents + row.amount_cents);
+    if (!errors.empty) return { ok: false, errors };
+    db.prepare(
+      'UPDATE withdraw_requests SET amount_cents = ?, date = ?, updated_at = ? WHERE id = ? AND status = ?',
+    ).run(cents, date, stamp(at), row.id, REQUEST_PENDING);
+    return { ok: true, row: db.prepare('SELECT * FROM withdraw_requests WHERE id = ?').get(row.id) as RequestRow };
+  })();
 }

@@ -1,16 +1,33 @@
 import type { Db } from './db';
 import { clockTime, displayDate, money, stamp } from './format';
 
+/** The marketplace's order status codes: the one table every part of the sandbox reads them from. */
+export const OrderStatus = {
+  Pending: 5,
+  Cancel: 10,
+  Reject: 12,
+  Accept: 14,
+  Process: 15,
+  PickedUp: 16,
+  OnTheWay: 17,
+  Completed: 20,
+} as const;
+export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus];
+
+/** The names the replies carry beside each code. */
 export const STATUS_NAMES: Readonly<Record<number, string>> = {
-  5: 'Pending',
-  10: 'Cancel',
-  12: 'Reject',
-  14: 'Accept',
-  15: 'Process',
-  16: 'Picked Up',
-  17: 'On The Way',
-  20: 'Completed',
+  [OrderStatus.Pending]: 'Pending',
+  [OrderStatus.Cancel]: 'Cancel',
+  [OrderStatus.Reject]: 'Reject',
+  [OrderStatus.Accept]: 'Accept',
+  [OrderStatus.Process]: 'Process',
+  [OrderStatus.PickedUp]: 'Picked Up',
+  [OrderStatus.OnTheWay]: 'On The Way',
+  [OrderStatus.Completed]: 'Completed',
 };
+
+/** An order in one of these is over: nobody can take it any more. */
+export const CLOSED_STATUSES: readonly number[] = [OrderStatus.Cancel, OrderStatus.Reject, OrderStatus.Completed];
 
 export const PAYMENT_METHODS: Readonly<Record<number, string>> = {
   1: 'Cash On Delivery',
@@ -18,6 +35,7 @@ export const PAYMENT_METHODS: Readonly<Record<number, string>> = {
   3: 'Wallet',
 };
 
+/** A courier's answer to an offer. */
 export const ACCEPT = 5;
 export const CANCEL = 10;
 
@@ -148,10 +166,10 @@ export function pendingOrders(db: Db, courierId: number): OrderRow[] {
     .prepare(
       `SELECT o.* FROM order_offers f JOIN orders o ON o.id = f.order_id
        WHERE f.courier_id = ? AND f.answer IS NULL AND o.courier_id IS NULL
-         AND o.status NOT IN (10, 12, 20)
+         AND o.status NOT IN (?, ?, ?)
        ORDER BY f.offered_at DESC, o.id DESC`,
     )
-    .all(courierId) as OrderRow[];
+    .all(courierId, ...CLOSED_STATUSES) as OrderRow[];
 }
 
 export function historyOrders(db: Db, courierId: number): OrderRow[] {
@@ -457,7 +475,96 @@ export function setStatus(db: Db, id: number, status: number, at: number, produc
       'UPDATE orders SET status = ?, product_received = COALESCE(?, product_received), updated_at = ? WHERE id = ?',
     ).run(status, productReceived ?? null, stamp(at), id);
     const order = findOrder(db, id) as OrderRow;
-    if (status === 20) creditDelivery(db, order, at);
+    if (status === OrderStatus.Completed) creditDelivery(db, order, at);
+    return order;
+  })();
+}
+
+/** The products are in the courier's hands: the value of `product_received` once they are. */
+export const PRODUCTS_RECEIVED = 5;
+
+/** A courier's answer to an offer: accepting makes them the order's courier, cancelling cancels it. */
+export function answerOffer(
+  db: Db,
+  a: { offerId: number; orderId: number; courierId: number; answer: number; at: number },
+): void {
+  db.transaction(() => {
+    db.prepare('UPDATE order_offers SET answer = ?, answered_at = ? WHERE id = ?').run(
+      a.answer,
+      stamp(a.at),
+      a.offerId,
+    );
+    if (a.answer === ACCEPT) {
+      db.prepare('UPDATE orders SET courier_id = ?, updated_at = ? WHERE id = ?').run(
+        a.courierId,
+        stamp(a.at),
+        a.orderId,
+      );
+    } else {
+      setStatus(db, a.orderId, OrderStatus.Cancel, a.at);
+    }
+  })();
+}
+
+export interface DispatcherOrderRow {
+  id: number;
+  order_code: string;
+  status: number;
+  restaurant: string;
+  answer: number | null;
+  courier_id: number | null;
+}
+
+/** The orders offered to a courier or carried by them, newest first, for the dispatcher's console. */
+export function dispatcherOrders(db: Db, courierId: number): DispatcherOrderRow[] {
+  return db
+    .prepare(
+      `SELECT o.id, o.order_code, o.status, r.name AS restaurant, f.answer, o.courier_id
+       FROM orders o JOIN restaurants r ON r.id = o.restaurant_id
+       LEFT JOIN order_offers f ON f.order_id = o.id AND f.courier_id = ?
+       WHERE o.courier_id = ? OR f.id IS NOT NULL ORDER BY o.id DESC LIMIT 200`,
+    )
+    .all(courierId, courierId) as DispatcherOrderRow[];
+}
+
+export function restaurantExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM restaurants WHERE id = ?').get(id) !== undefined;
+}
+
+export function restaurantName(db: Db, id: number): string {
+  return db.prepare('SELECT name FROM restaurants WHERE id = ?').pluck().get(id) as string;
+}
+
+/**
+ * A new order from the dispatcher, offered to one courier in the same transaction: the shop and
+ * customer rotate through the seeded ones (or the shop is given), two or three dishes of its menu.
+ */
+export function offerNewOrder(
+  db: Db,
+  o: { courierId: number; restaurantId?: number; totalCents?: number; at: number },
+): OrderRow {
+  return db.transaction(() => {
+    const shops = db.prepare('SELECT id FROM restaurants ORDER BY id').pluck().all() as number[];
+    const customers = db.prepare('SELECT id FROM users WHERE role = 2 ORDER BY id').pluck().all() as number[];
+    const count = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+    const shop = o.restaurantId ?? (shops[count % shops.length] as number);
+    const menu = db
+      .prepare('SELECT id FROM menu_items WHERE restaurant_id = ? ORDER BY id')
+      .pluck()
+      .all(shop) as number[];
+    const items = Array.from({ length: 2 + (count % 2) }, (_, k) => ({
+      menuItemId: menu[(count + k) % menu.length] as number,
+      quantity: 1 + ((count + k) % 2),
+    }));
+    const order = createOrder(db, {
+      customerId: customers[count % customers.length] as number,
+      restaurantId: shop,
+      items,
+      status: OrderStatus.Pending,
+      createdAt: o.at,
+      totalCents: o.totalCents,
+    });
+    offerOrder(db, order.id, o.courierId, o.at);
     return order;
   })();
 }

@@ -331,6 +331,14 @@ describe('dispatcher', () => {
     ],
     ['a taken e-mail', '/dispatcher/couriers', { email: 'courier@example.com' }, 'email'],
     ['a short password', '/dispatcher/couriers', { password: 'abc' }, 'password'],
+    ['a status as text', '/dispatcher/orders/1/status', { status: '15' }, 'status'],
+    ['a status that is not a step', '/dispatcher/orders/1/status', { status: 13 }, 'status'],
+    [
+      'a restaurant id as text',
+      '/dispatcher/orders',
+      { email: 'courier@example.com', restaurant_id: '2' },
+      'restaurant_id',
+    ],
   ])('refuses %s with 422', async (_, path, body, field) => {
     const res = await post(path, body);
     expect(res.status).toBe(422);

@@ -1,12 +1,14 @@
+import { COURIER_ROLE } from './accounts';
 import { isUniqueViolation, type Db } from './db';
 import { addLedger } from './earnings';
 import { stamp } from './format';
-import { CANCEL, createOrder, offerOrder } from './orders';
+import { ACCEPT, CANCEL, createOrder, offerOrder, OrderStatus, PRODUCTS_RECEIVED } from './orders';
 import { hashPassword } from './security';
+
+export { COURIER_ROLE };
 
 export const DEMO_EMAIL = 'courier@example.com';
 export const DEMO_NAME = 'Demo Courier';
-export const COURIER_ROLE = 4;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -250,14 +252,14 @@ export function seedCourierDemo(db: Db, courierId: number, now: number): { order
       misc?: string;
       method?: number;
     }[] = [
-      { status: 5, ago: 10 * MINUTE, answer: null, misc: 'Ring the bell twice' },
-      { status: 5, ago: 25 * MINUTE, answer: null, method: 2 },
-      { status: 14, ago: 40 * MINUTE, answer: 5 },
-      { status: 15, ago: 1 * HOUR, answer: 5, misc: 'Leave at the door' },
-      { status: 17, ago: 90 * MINUTE, answer: 5, received: 5, method: 2 },
-      { status: 20, ago: 1 * DAY, answer: 5, received: 5 },
-      { status: 20, ago: 2 * DAY, answer: 5, received: 5, method: 3 },
-      { status: CANCEL, ago: 3 * DAY, answer: CANCEL },
+      { status: OrderStatus.Pending, ago: 10 * MINUTE, answer: null, misc: 'Ring the bell twice' },
+      { status: OrderStatus.Pending, ago: 25 * MINUTE, answer: null, method: 2 },
+      { status: OrderStatus.Accept, ago: 40 * MINUTE, answer: ACCEPT },
+      { status: OrderStatus.Process, ago: 1 * HOUR, answer: ACCEPT, misc: 'Leave at the door' },
+      { status: OrderStatus.OnTheWay, ago: 90 * MINUTE, answer: ACCEPT, received: PRODUCTS_RECEIVED, method: 2 },
+      { status: OrderStatus.Completed, ago: 1 * DAY, answer: ACCEPT, received: PRODUCTS_RECEIVED },
+      { status: OrderStatus.Completed, ago: 2 * DAY, answer: ACCEPT, received: PRODUCTS_RECEIVED, method: 3 },
+      { status: OrderStatus.Cancel, ago: 3 * DAY, answer: CANCEL },
     ];
     const orders = plan.map((p, i) => {
       const shop = pick(shops, i);
@@ -273,11 +275,11 @@ export function seedCourierDemo(db: Db, courierId: number, now: number): { order
         createdAt: now - p.ago,
         paymentMethod: p.method,
         misc: p.misc,
-        courierId: p.answer === 5 ? courierId : null,
+        courierId: p.answer === ACCEPT ? courierId : null,
         productReceived: p.received,
       });
       offerOrder(db, order.id, courierId, now - p.ago, p.answer);
-      if (p.status === 20) {
+      if (p.status === OrderStatus.Completed) {
         db.prepare(
           `INSERT INTO ledger (courier_id, kind, amount_cents, order_id, from_user, to_user, created_at)
            SELECT ?, 'earning', delivery_cents, id, ?, ?, ? FROM orders WHERE id = ?`,

@@ -5,18 +5,19 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { pushOriginAllowed, type Ctx } from './context';
+import { pushOriginAllowed, requireCourier, type Ctx } from './context';
 import { openDatabase, storageFault } from './db';
 import { drawCatalogue } from './images';
 import { PushHub } from './push';
 import { compressAppFiles } from './compress';
-import { accountRoutes } from './routes/account';
+import { accountRoutes, deviceRoutes } from './routes/account';
 import { dispatcherRoutes } from './routes/dispatcher';
 import { earningsRoutes } from './routes/earnings';
 import { orderRoutes } from './routes/orders';
 import { pictureRoutes } from './routes/pictures';
 import { PICTURE_LIMIT_BYTES, profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
+import { refusalReply } from './schemas';
 import { seedIfNew } from './seed';
 
 export interface ServerOptions {
@@ -79,6 +80,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         }
       : false,
     routerOptions: { ignoreTrailingSlash: true },
+    // Bodies are checked as sent: no coercion (a text "5" is not the integer 5), no keys dropped,
+    // and every refused field reported at once.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     // Event streams and keep-alive sockets would otherwise hold a shutdown for seconds.
     forceCloseConnections: true,
   });
@@ -131,6 +135,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const code = err.code ?? '';
+    if (err.validation && err.validationContext === 'body') {
+      return reply.code(422).send(refusalReply(err.validation, request.routeOptions.config.refusals));
+    }
     if (
       code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
       code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
@@ -156,14 +163,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(500).send({ message: 'Server Error' });
   });
 
-  const limits = opts.rateLimit ?? { max: 20, windowMs: 60_000 };
-  accountRoutes(app, ctx, { rateLimit: limits });
-  orderRoutes(app, ctx);
-  profileRoutes(app, ctx, { rateLimit: limits });
-  earningsRoutes(app, ctx);
-  pictureRoutes(app, ctx, drawCatalogue());
-  pushRoutes(app, ctx);
-  dispatcherRoutes(app, ctx);
+  const rateLimits = opts.rateLimit ?? { max: 20, windowMs: 60_000 };
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes, { ctx, rateLimit: rateLimits });
+      // Every route registered in here is a courier's: one bearer check, before the body is validated.
+      await api.register(async (courier) => {
+        courier.addHook('preValidation', requireCourier(ctx));
+        await courier.register(deviceRoutes, { ctx });
+        await courier.register(profileRoutes, { ctx, rateLimit: rateLimits });
+        await courier.register(orderRoutes, { ctx });
+        await courier.register(earningsRoutes, { ctx });
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(pictureRoutes, { ctx, drawn: drawCatalogue() });
+  await app.register(pushRoutes, { ctx, prefix: '/push' });
+  await app.register(dispatcherRoutes, { ctx, prefix: '/dispatcher' });
 
   const appDir = opts.appDir ? resolve(opts.appDir) : undefined;
   const hasIndex = appDir !== undefined && existsSync(resolve(appDir, 'index.html'));

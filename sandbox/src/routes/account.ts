@@ -1,47 +1,39 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  bearerOf,
-  courierOf,
+  bindDevice,
+  COURIER_ROLE,
+  emailTaken,
   issueToken,
-  requireCourier,
-  UNAUTHENTICATED,
-  urls,
-  type Ctx,
+  renewableToken,
+  renewToken,
+  siteSettings,
+  subscribeDevice,
+  unsubscribeDevice,
+  userByEmail,
+  userById,
   type CourierRow,
-} from '../context';
+} from '../accounts';
+import { bearerOf, courierOf, UNAUTHENTICATED, urls, type Ctx } from '../context';
 import { balanceOf } from '../earnings';
 import { money } from '../format';
 import type { PictureUrl } from '../orders';
-import { COURIER_ROLE, createCourier } from '../seed';
-import { hashToken, verifyPassword } from '../security';
-import { FieldErrors, isEmail, isObject, LIMITS, readText, type JsonObject } from '../validate';
+import { Anything, Body, DeviceToken, Text } from '../schemas';
+import { createCourier } from '../seed';
+import { verifyPassword } from '../security';
+import { FieldErrors, isEmail, LIMITS, readText, type JsonObject } from '../validate';
 
-export interface AccountOptions {
-  /** Per-IP caps per window (login and register; the fcm calls); false turns them off (tests). */
-  rateLimit: { max: number; windowMs: number; deviceMax?: number } | false;
-}
+export type RateLimits = { max: number; windowMs: number; deviceMax?: number; passwordMax?: number } | false;
 
 export const DEFAULT_DEVICE_RATE = 30;
 
 /** Route options that cap a client (by IP) at `max` calls per window; none when limits are off. */
-export function limitedTo(limit: { windowMs: number } | false, max: number) {
+export function limitedTo(limit: RateLimits, max: number) {
   return limit ? { config: { rateLimit: { max, timeWindow: limit.windowMs } } } : {};
 }
 
 export const TAKEN_EMAIL = { message: { email: ['The email has already been taken.'] } };
 
-// Whatever a database holds, a reply carries no key that could pass for a real one.
-const CLIENT_KEYS: Readonly<Record<string, string>> = {
-  stripe_key: 'sandbox-placeholder-not-a-key',
-  stripe_secret: 'sandbox-placeholder-not-a-secret',
-  google_map_api_key: 'sandbox-placeholder-not-a-maps-key',
-};
-
-function bodyOf(body: unknown): JsonObject | null {
-  return isObject(body) ? body : null;
-}
-
-export const NOT_AN_OBJECT = { message: { body: ['The request body must be a JSON object.'] } };
+const DEVICE_REFUSAL = { device_token: 'The device token must be a string of at most 4096 characters.' };
 
 function signInData(c: CourierRow, url: PictureUrl) {
   return {
@@ -75,175 +67,181 @@ function signUpData(ctx: Ctx, c: CourierRow, url: PictureUrl) {
   };
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx, opts: AccountOptions): void {
+// Whatever a database holds, a reply carries no key that could pass for a real one.
+const CLIENT_KEYS: Readonly<Record<string, string>> = {
+  stripe_key: 'sandbox-placeholder-not-a-key',
+  stripe_secret: 'sandbox-placeholder-not-a-secret',
+  google_map_api_key: 'sandbox-placeholder-not-a-maps-key',
+};
+
+const SETTING_KEYS = [
+  'site_name',
+  'site_email',
+  'site_phone_number',
+  'site_description',
+  'stripe_key',
+  'stripe_secret',
+  'google_map_api_key',
+  'currency_name',
+  'currency_code',
+  'site_logo',
+  'delivery_app_name',
+  'delivery_app_logo',
+  'support_phone',
+] as const;
+
+const deviceTokenOf = (v: string | null | undefined): string | null => (v === undefined || v === '' ? null : v);
+
+/** The API's routes that need no sign-in: sign-in, sign-up, renewal, the fcm calls and the settings. */
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: RateLimits }> = async (
+  app,
+  { ctx, rateLimit },
+) => {
   const { db } = ctx;
-  const auth = requireCourier(ctx);
-  const limited = limitedTo(opts.rateLimit, opts.rateLimit ? opts.rateLimit.max : 0);
-  const deviceLimited = limitedTo(opts.rateLimit, (opts.rateLimit && opts.rateLimit.deviceMax) || DEFAULT_DEVICE_RATE);
-  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const limited = limitedTo(rateLimit, rateLimit ? rateLimit.max : 0);
+  const deviceLimited = limitedTo(rateLimit, (rateLimit && rateLimit.deviceMax) || DEFAULT_DEVICE_RATE);
 
-  app.post('/api/v1/login', limited, async (request, reply) => {
-    const body = bodyOf(request.body);
-    if (!body) return reply.code(422).send(NOT_AN_OBJECT);
-    const errors = new FieldErrors();
-    const email = readText(body, 'email', errors, { required: true, max: LIMITS.email });
-    const password = readText(body, 'password', errors, { required: true, max: LIMITS.password, raw: true });
-    if (!errors.empty || email === undefined || password === undefined) return reply.code(422).send(errors.reply());
-    const user = userByEmail.get(email) as CourierRow | undefined;
-    const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !ok || user.role !== COURIER_ROLE) {
-      return reply.code(401).send({ status: 401, message: 'These credentials do not match our records.' });
-    }
-    return {
-      status: 200,
-      message: 'Login successful',
-      data: signInData(user, urls(request)),
-      token: issueToken(ctx, user.id),
-      restaurant: [],
-    };
-  });
+  app.post(
+    '/login',
+    { ...limited, schema: { body: Body({ email: Text, password: Text }) } },
+    async (request, reply) => {
+      const body = request.body as JsonObject;
+      const errors = new FieldErrors();
+      const email = readText(body, 'email', errors, { required: true, max: LIMITS.email });
+      const password = readText(body, 'password', errors, { required: true, max: LIMITS.password, raw: true });
+      if (!errors.empty || email === undefined || password === undefined) return reply.code(422).send(errors.reply());
+      const user = userByEmail(db, email);
+      const ok = await verifyPassword(password, user?.password_hash ?? null);
+      if (!user || !ok || user.role !== COURIER_ROLE) {
+        return reply.code(401).send({ status: 401, message: 'These credentials do not match our records.' });
+      }
+      return {
+        status: 200,
+        message: 'Login successful',
+        data: signInData(user, urls(request)),
+        token: issueToken(db, user.id, ctx.now(), ctx.tokenTtlSeconds),
+        restaurant: [],
+      };
+    },
+  );
 
-  app.post('/api/v1/reg', limited, async (request, reply) => {
-    const body = bodyOf(request.body);
-    if (!body) return reply.code(422).send(NOT_AN_OBJECT);
-    const errors = new FieldErrors();
-    const name = readText(body, 'name', errors, { required: true, max: LIMITS.name });
-    const username = readText(body, 'username', errors, { max: LIMITS.name }) ?? '';
-    const email = readText(body, 'email', errors, { required: true, max: LIMITS.email });
-    const phone = readText(body, 'phone', errors, { required: true, max: LIMITS.phone });
-    const password = readText(body, 'password', errors, { required: true, max: LIMITS.password, min: 6, raw: true });
-    const confirmation = body.password_confirmation;
-    if (email && !isEmail(email)) errors.add('email', 'The email must be a valid email address.');
-    else if (email && userByEmail.get(email)) errors.add('email', 'The email has already been taken.');
-    if (typeof body.password === 'string' && body.password !== '' && confirmation !== body.password) {
-      errors.add('password_confirmation', 'The password confirmation does not match.');
-    }
-    if (body.role !== COURIER_ROLE) errors.add('role', 'Only couriers (role 4) can sign up here.');
-    if (!errors.empty || !name || !email || !phone || !password) return reply.code(422).send(errors.reply());
-    const id = await createCourier(db, { email, name, password, phone, username, now: ctx.now() });
-    if (id === null) {
-      ctx.fault('POST /api/v1/reg: the e-mail was taken by a parallel registration');
-      return reply.code(422).send(TAKEN_EMAIL);
-    }
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as CourierRow;
-    return {
-      status: 200,
-      message: 'Registration successful',
-      data: signUpData(ctx, user, urls(request)),
-      token: issueToken(ctx, id),
-    };
-  });
+  app.post(
+    '/reg',
+    {
+      ...limited,
+      schema: {
+        body: Body({
+          name: Text,
+          username: Text,
+          email: Text,
+          phone: Text,
+          password: Text,
+          password_confirmation: Anything,
+          role: Anything,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as JsonObject;
+      const errors = new FieldErrors();
+      const name = readText(body, 'name', errors, { required: true, max: LIMITS.name });
+      const username = readText(body, 'username', errors, { max: LIMITS.name }) ?? '';
+      const email = readText(body, 'email', errors, { required: true, max: LIMITS.email });
+      const phone = readText(body, 'phone', errors, { required: true, max: LIMITS.phone });
+      const password = readText(body, 'password', errors, {
+        required: true,
+        max: LIMITS.password,
+        min: 6,
+        raw: true,
+      });
+      const confirmation = body.password_confirmation;
+      if (email && !isEmail(email)) errors.add('email', 'The email must be a valid email address.');
+      else if (email && emailTaken(db, email)) errors.add('email', 'The email has already been taken.');
+      if (typeof body.password === 'string' && body.password !== '' && confirmation !== body.password) {
+        errors.add('password_confirmation', 'The password confirmation does not match.');
+      }
+      if (body.role !== COURIER_ROLE) errors.add('role', 'Only couriers (role 4) can sign up here.');
+      if (!errors.empty || !name || !email || !phone || !password) return reply.code(422).send(errors.reply());
+      const id = await createCourier(db, { email, name, password, phone, username, now: ctx.now() });
+      if (id === null) {
+        ctx.fault('POST /api/v1/reg: the e-mail was taken by a parallel registration');
+        return reply.code(422).send(TAKEN_EMAIL);
+      }
+      return {
+        status: 200,
+        message: 'Registration successful',
+        data: signUpData(ctx, userById(db, id), urls(request)),
+        token: issueToken(db, id, ctx.now(), ctx.tokenTtlSeconds),
+      };
+    },
+  );
 
   // A token that expired a short while ago may still be renewed (a phone asleep over the weekend),
   // a revoked one never: log-out, a password change and an earlier renewal all revoke.
-  const renewable = db.prepare(
-    `SELECT t.id, t.user_id FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.role = ?`,
-  );
-  app.get('/api/v1/refresh', async (request, reply) => {
+  app.get('/refresh', async (request, reply) => {
     const presented = bearerOf(request);
-    const row = presented
-      ? (renewable.get(hashToken(presented), ctx.now() - ctx.refreshGraceSeconds * 1000, COURIER_ROLE) as
-          { id: number; user_id: number } | undefined)
-      : undefined;
+    const since = ctx.now() - ctx.refreshGraceSeconds * 1000;
+    const row = presented ? renewableToken(db, presented, since) : undefined;
     if (!row) return reply.code(401).send(UNAUTHENTICATED);
-    // Rotation: the presented token stops working the moment its successor exists.
-    const token = db.transaction(() => {
-      db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(ctx.now(), row.id);
-      return issueToken(ctx, row.user_id);
-    })();
+    const token = renewToken(db, row, ctx.now(), ctx.tokenTtlSeconds);
     return { success: true, token, token_type: 'bearer', expires_in: ctx.tokenTtlSeconds };
   });
 
-  // A phone belongs to one courier at a time: binding it again replaces the earlier binding.
-  // Only the bearer device call binds; the anonymous fcm calls can only loosen a binding, since
-  // anyone may send them with any e-mail.
-  const bindDevice = db.prepare(
-    `INSERT INTO device_tokens (token, user_id, topic, created_at, updated_at) VALUES (@token, @user, @topic, @now, @now)
-     ON CONFLICT (token) DO UPDATE SET user_id = @user, topic = @topic, updated_at = @now`,
+  // Only the bearer device call binds a phone; these two carry no sign-in, so anyone may send them
+  // with any e-mail, and they can only loosen a binding.
+  app.post(
+    '/fcm-subscribe',
+    {
+      ...deviceLimited,
+      config: { ...deviceLimited.config, refusals: DEVICE_REFUSAL },
+      schema: { body: Body({ device_token: DeviceToken, topic: Text }) },
+    },
+    async (request, reply) => {
+      const errors = new FieldErrors();
+      const token = deviceTokenOf(request.body.device_token);
+      const topic = readText(request.body as JsonObject, 'topic', errors, { required: true, max: LIMITS.email });
+      if (!errors.empty || !topic) return reply.code(422).send(errors.reply());
+      if (token === null) return { status: 200, message: 'No device token to subscribe.' };
+      subscribeDevice(db, token, topic, ctx.now());
+      return { status: 200, message: 'Subscribed to topic.', topic };
+    },
   );
-  const subscribeDevice = db.prepare(
-    `UPDATE device_tokens SET topic = @topic, updated_at = @now,
-       user_id = CASE WHEN user_id IN (SELECT id FROM users WHERE email = @topic) THEN user_id END
-     WHERE token = @token`,
+
+  app.post(
+    '/fcm-unsubscribe',
+    {
+      ...deviceLimited,
+      config: { ...deviceLimited.config, refusals: DEVICE_REFUSAL },
+      schema: { body: Body({ device_token: DeviceToken, topic: Anything }) },
+    },
+    async (request) => {
+      const token = deviceTokenOf(request.body.device_token);
+      const done = token !== null && unsubscribeDevice(db, token, ctx.now());
+      return { status: 200, message: done ? 'Unsubscribed.' : 'Nothing to unsubscribe.' };
+    },
   );
 
-  function deviceToken(body: JsonObject, errors: FieldErrors): string | null | undefined {
-    const v = body.device_token;
-    if (v === undefined || v === null || v === '') return null;
-    if (typeof v !== 'string' || v.length > LIMITS.deviceToken) {
-      errors.add('device_token', 'The device token must be a string of at most 4096 characters.');
-      return undefined;
-    }
-    return v;
-  }
-
-  app.post('/api/v1/fcm-subscribe', deviceLimited, async (request, reply) => {
-    const body = bodyOf(request.body);
-    if (!body) return reply.code(422).send(NOT_AN_OBJECT);
-    const errors = new FieldErrors();
-    const token = deviceToken(body, errors);
-    const topic = readText(body, 'topic', errors, { required: true, max: LIMITS.email });
-    if (!errors.empty || token === undefined || !topic) return reply.code(422).send(errors.reply());
-    if (token === null) return { status: 200, message: 'No device token to subscribe.' };
-    // The topic is noted; a binding to another courier ends; messages start once the device call binds.
-    subscribeDevice.run({ token, topic, now: ctx.now() });
-    return { status: 200, message: 'Subscribed to topic.', topic };
-  });
-
-  app.post('/api/v1/fcm-unsubscribe', deviceLimited, async (request, reply) => {
-    const body = bodyOf(request.body);
-    if (!body) return reply.code(422).send(NOT_AN_OBJECT);
-    const errors = new FieldErrors();
-    const token = deviceToken(body, errors);
-    if (!errors.empty || token === undefined) return reply.code(422).send(errors.reply());
-    // The token stays known (its stream may stay open) but no courier's messages reach it any more.
-    const { changes } =
-      token === null
-        ? { changes: 0 }
-        : db
-            .prepare('UPDATE device_tokens SET user_id = NULL, topic = NULL, updated_at = ? WHERE token = ?')
-            .run(ctx.now(), token);
-    return { status: 200, message: changes > 0 ? 'Unsubscribed.' : 'Nothing to unsubscribe.' };
-  });
-
-  app.put('/api/v1/device', { preHandler: auth }, async (request, reply) => {
-    const body = bodyOf(request.body);
-    if (!body) return reply.code(422).send(NOT_AN_OBJECT);
-    const errors = new FieldErrors();
-    const token = deviceToken(body, errors);
-    if (!errors.empty || token === undefined) return reply.code(422).send(errors.reply());
-    if (token !== null) {
-      const courier = courierOf(request);
-      bindDevice.run({ token, user: courier.id, topic: courier.email, now: ctx.now() });
-    }
-    return { status: 200, message: token === null ? 'No device token given.' : 'Device token saved.' };
-  });
-
-  app.get('/api/v1/settings', async (request) => {
-    const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
-    const values = new Map(rows.map((r) => [r.key, r.value]));
+  app.get('/settings', async (request) => {
+    const values = siteSettings(db);
     const url = urls(request);
-    const keys = [
-      'site_name',
-      'site_email',
-      'site_phone_number',
-      'site_description',
-      'stripe_key',
-      'stripe_secret',
-      'google_map_api_key',
-      'currency_name',
-      'currency_code',
-      'site_logo',
-      'delivery_app_name',
-      'delivery_app_logo',
-      'support_phone',
-    ];
     const data: Record<string, string | null> = {};
-    for (const k of keys) {
+    for (const k of SETTING_KEYS) {
       const v = CLIENT_KEYS[k] ?? values.get(k) ?? null;
       data[k] = v !== null && v.startsWith('/') ? url(v) : v;
     }
     return { data };
   });
-}
+};
+
+/** The bearer device call: binds the phone's token to the signed-in courier. */
+export const deviceRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  app.put(
+    '/device',
+    { config: { refusals: DEVICE_REFUSAL }, schema: { body: Body({ device_token: DeviceToken }) } },
+    async (request) => {
+      const token = deviceTokenOf(request.body.device_token);
+      if (token !== null) bindDevice(ctx.db, token, courierOf(request), ctx.now());
+      return { status: 200, message: token === null ? 'No device token given.' : 'Device token saved.' };
+    },
+  );
+};

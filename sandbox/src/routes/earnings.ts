@@ -1,18 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { courierOf, parseId, requireCourier, type Ctx } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { courierOf, parseId, type Ctx } from '../context';
 import {
+  addRequest,
   balanceJson,
   balanceOf,
+  changeRequest,
+  findRequest,
   REQUEST_PENDING,
   requestJson,
   requestsJson,
   transactionsJson,
   withdrawalsJson,
-  type RequestRow,
 } from '../earnings';
-import { money, parseAmount, parseRequestDate, stamp } from '../format';
-import { FieldErrors, isObject, type JsonObject } from '../validate';
-import { NOT_AN_OBJECT } from './account';
+import { money, parseAmount, parseRequestDate } from '../format';
+import { Anything, Body } from '../schemas';
+import { FieldErrors, type JsonObject } from '../validate';
 
 /** Checks an amount and a date against what the courier can still ask for. */
 function readRequest(body: JsonObject, availableCents: number): { errors: FieldErrors; cents: number; date: string } {
@@ -44,16 +46,17 @@ function readRequest(body: JsonObject, availableCents: number): { errors: FieldE
   return { errors, cents, date };
 }
 
-export function earningsRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The courier's money: payouts, withdraw requests (list, new, change) and the transactions. */
+export const earningsRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
-  const auth = requireCourier(ctx);
+  const requestBody = { schema: { body: Body({ amount: Anything, date: Anything }) } };
 
-  app.get('/api/v1/withdraw', { preHandler: auth }, async (request) => {
+  app.get('/withdraw', async (request) => {
     const c = courierOf(request);
     return { status: 200, data: withdrawalsJson(db, c.id, c.name) };
   });
 
-  app.get('/api/v1/request-withdraw', { preHandler: auth }, async (request) => {
+  app.get('/request-withdraw', async (request) => {
     const c = courierOf(request);
     return {
       status: 200,
@@ -61,63 +64,29 @@ export function earningsRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/v1/request-withdraw', { preHandler: auth }, async (request, reply) => {
+  app.post('/request-withdraw', requestBody, async (request, reply) => {
     const c = courierOf(request);
-    if (!isObject(request.body)) return reply.code(422).send(NOT_AN_OBJECT);
-    const body = request.body;
-    // Check and insert in one transaction so two quick sends cannot both spend the same balance.
-    const result = db.transaction(() => {
-      const { errors, cents, date } = readRequest(body, balanceOf(db, c.id).availableCents);
-      if (!errors.empty) return { ok: false as const, errors };
-      const at = stamp(ctx.now());
-      const { lastInsertRowid } = db
-        .prepare(
-          'INSERT INTO withdraw_requests (courier_id, amount_cents, date, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(c.id, cents, date, REQUEST_PENDING, at, at);
-      return {
-        ok: true as const,
-        row: db.prepare('SELECT * FROM withdraw_requests WHERE id = ?').get(lastInsertRowid) as RequestRow,
-      };
-    })();
+    const body = request.body as JsonObject;
+    const result = addRequest(db, c.id, ctx.now(), (available) => readRequest(body, available));
     if (!result.ok) return reply.code(422).send(result.errors.reply());
     return { status: 200, message: 'Withdraw request sent successfully.', data: requestJson(result.row, c.name) };
   });
 
-  app.put<{ Params: { id: string } }>('/api/v1/request-withdraw/:id', { preHandler: auth }, async (request, reply) => {
+  app.put<{ Params: { id: string } }>('/request-withdraw/:id', requestBody, async (request, reply) => {
     const c = courierOf(request);
     const id = parseId(request.params.id);
-    const row =
-      id === null
-        ? undefined
-        : (db.prepare('SELECT * FROM withdraw_requests WHERE id = ? AND courier_id = ?').get(id, c.id) as
-            RequestRow | undefined);
+    const row = id === null ? undefined : findRequest(db, id, c.id);
     if (!row) return reply.code(404).send({ message: 'Withdraw request not found.' });
-    if (!isObject(request.body)) return reply.code(422).send(NOT_AN_OBJECT);
     if (row.status !== REQUEST_PENDING) {
       return reply.code(422).send({ message: { status: ['Only a pending request can be changed.'] } });
     }
-    const body = request.body;
-    const result = db.transaction(() => {
-      // The request's own amount is freed while it is being changed.
-      const { errors, cents, date } = readRequest(body, balanceOf(db, c.id).availableCents + row.amount_cents);
-      if (!errors.empty) return { ok: false as const, errors };
-      db.prepare('UPDATE withdraw_requests SET amount_cents = ?, date = ?, updated_at = ? WHERE id = ?').run(
-        cents,
-        date,
-        stamp(ctx.now()),
-        row.id,
-      );
-      return {
-        ok: true as const,
-        row: db.prepare('SELECT * FROM withdraw_requests WHERE id = ?').get(row.id) as RequestRow,
-      };
-    })();
+    const body = request.body as JsonObject;
+    const result = changeRequest(db, row, ctx.now(), (available) => readRequest(body, available));
     if (!result.ok) return reply.code(422).send(result.errors.reply());
     return { status: 200, message: 'Withdraw request updated successfully.', data: requestJson(result.row, c.name) };
   });
 
-  app.get('/api/v1/transactions', { preHandler: auth }, async (request) => {
+  app.get('/transactions', async (request) => {
     return { status: 200, data: transactionsJson(db, courierOf(request).id) };
   });
-}
+};

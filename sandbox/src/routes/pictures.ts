@@ -1,15 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { upload } from '../accounts';
 import type { Ctx } from '../context';
 
-export function pictureRoutes(app: FastifyInstance, ctx: Ctx, drawn: Map<string, Buffer>): void {
-  const upload = ctx.db.prepare('SELECT mime, bytes FROM uploads WHERE name = ?');
-
+/** Uploaded pictures at /uploads/ and the sandbox's drawn ones at /images/. */
+export const pictureRoutes: FastifyPluginAsync<{ ctx: Ctx; drawn: Map<string, Buffer> }> = async (
+  app,
+  { ctx, drawn },
+) => {
   // Pictures are public by address, like a CDN's: the names of uploads are 128-bit random.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params;
-    const row = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name)
-      ? (upload.get(name) as { mime: string; bytes: Buffer } | undefined)
-      : undefined;
+    const row = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.test(name) ? upload(ctx.db, name) : undefined;
     if (!row) return reply.code(404).send({ message: 'Not found.' });
     return reply
       .header('content-type', row.mime)
@@ -27,4 +28,4 @@ export function pictureRoutes(app: FastifyInstance, ctx: Ctx, drawn: Map<string,
       .header('cache-control', 'public, max-age=86400')
       .send(png);
   });
-}
+};

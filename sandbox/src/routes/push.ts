@@ -1,24 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { deviceKnown, newDeviceToken } from '../accounts';
 import { localOnly, type Ctx } from '../context';
-import { randomName } from '../security';
+import { LIMITS } from '../validate';
 
-export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The sandbox's push channel: device tokens, and each token's messages as server-sent events. */
+export const pushRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db, hub } = ctx;
-  const local = localOnly(ctx.pushOrigins);
+  // Before the body is read: a refused caller gets nothing parsed or stored.
+  app.addHook('onRequest', localOnly(ctx.pushOrigins));
 
-  app.post('/push/tokens', { onRequest: local }, async () => {
-    const token = `sbx-${randomName(16)}`;
-    const now = ctx.now();
-    db.prepare(
-      'INSERT INTO device_tokens (token, user_id, topic, created_at, updated_at) VALUES (?, NULL, NULL, ?, ?)',
-    ).run(token, now, now);
-    return { device_token: token };
-  });
+  app.post('/tokens', async () => ({ device_token: newDeviceToken(db, ctx.now()) }));
 
-  app.get<{ Querystring: { device_token?: string } }>('/push/stream', { onRequest: local }, async (request, reply) => {
+  app.get<{ Querystring: { device_token?: string } }>('/stream', async (request, reply) => {
     const token = request.query.device_token ?? '';
-    const known = token.length <= 4096 && db.prepare('SELECT 1 FROM device_tokens WHERE token = ?').get(token);
-    if (!known) return reply.code(404).send({ message: 'Unknown device token.' });
+    if (token.length > LIMITS.deviceToken || !deviceKnown(db, token)) {
+      return reply.code(404).send({ message: 'Unknown device token.' });
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -32,4 +29,4 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     res.write(': connected\n\n');
     hub.attach(token, res);
   });
-}
+};
