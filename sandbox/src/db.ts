@@ -184,19 +184,26 @@ export function openDatabase(file: string): Db {
     assertWritable(db);
   } catch (err) {
     db.close();
-    const fault = storageFault(err);
-    if (fault) throw new Error(`The database ${file} cannot be written: ${fault.detail}.`, { cause: err });
-    throw err;
+    throw cannotWrite(file, err);
   }
   return db;
 }
 
+function cannotWrite(file: string, err: unknown): unknown {
+  const fault = storageFault(err);
+  return fault ? new Error(`The database ${file} cannot be written: ${fault.detail}.`, { cause: err }) : err;
+}
+
 /** SQLite opens a file it may not write read-only without a word; find out at start, not at the first write. */
-function assertWritable(db: Db): void {
-  db.transaction(() => {
-    db.prepare("INSERT INTO settings (key, value) VALUES ('.write-probe', '') ON CONFLICT (key) DO NOTHING").run();
-    db.prepare("DELETE FROM settings WHERE key = '.write-probe'").run();
-  })();
+export function assertWritable(db: Db): void {
+  try {
+    db.transaction(() => {
+      db.prepare("INSERT INTO settings (key, value) VALUES ('.write-probe', '') ON CONFLICT (key) DO NOTHING").run();
+      db.prepare("DELETE FROM settings WHERE key = '.write-probe'").run();
+    })();
+  } catch (err) {
+    throw cannotWrite(db.name, err);
+  }
 }
 
 export interface StorageFault {

@@ -5,7 +5,9 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assertWritable } from './db';
 import { discPng } from './png';
 import { buildServer } from './server';
 import { multipartBody, sandbox, type Sandbox } from './test-helpers';
@@ -197,11 +199,29 @@ describe('a database file that cannot be written', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('stops the start with a line that says so, before any sign-in is shown', async () => {
+  it('is found out by the start-up check, which names the fault', async () => {
+    const dbFile = join(dir, 'check.db');
+    await (await buildServer({ dbFile, rateLimit: false })).close();
+    // What SQLite quietly falls back to when it may not write the file.
+    const readOnly = new Database(dbFile, { readonly: true });
+    try {
+      expect(() => assertWritable(readOnly)).toThrow(/check\.db cannot be written: the database is read-only/);
+    } finally {
+      readOnly.close();
+    }
+  });
+
+  // Root writes any file, so where the tests run as root the start runs as another user, if that
+  // user can read the sources.
+  const asRoot = process.getuid?.() === 0;
+  const other = asRoot ? { uid: 65534, gid: 65534 } : {};
+  const mainFile = join(sandboxDir, 'src', 'main.ts');
+  const canRun =
+    spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(mainFile)})`], other).status === 0;
+
+  it.runIf(canRun)('stops the start with a line that says so, before any sign-in is shown', async () => {
     const dbFile = join(dir, 'sandbox.db');
     await (await buildServer({ dbFile, rateLimit: false })).close();
-    // Root writes any file, so the start runs as another user where the tests run as root.
-    const asRoot = process.getuid?.() === 0;
     chmodSync(dbFile, asRoot ? 0o644 : 0o444);
     chmodSync(dir, asRoot ? 0o755 : 0o555);
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -209,7 +229,7 @@ describe('a database file that cannot be written', () => {
       env: { ...process.env, SANDBOX_DB: dbFile, SANDBOX_PORT: '0' },
       encoding: 'utf8',
       timeout: 20_000,
-      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+      ...other,
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(
