@@ -50,12 +50,14 @@ describe('delivered with the credit failing', () => {
     const { c, id } = await orderOnTheWay();
     // The ledger write fails as a disk error would, after the status update has run.
     db().exec(`CREATE TRIGGER fail_credit BEFORE INSERT ON ledger BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    faults.length = 0;
     try {
       expect((await deliver(c.token, id)).status).toBe(500);
     } finally {
       db().exec('DROP TRIGGER fail_credit');
     }
     expect([statusOf(id), earnings(id)]).toEqual([17, 0]);
+    expect(faults).toEqual([`PUT /api/v1/notification-order-status/${id}/update: failed (disk I/O error)`]);
 
     expect((await deliver(c.token, id)).status).toBe(200);
     expect([statusOf(id), earnings(id)]).toEqual([20, 1]);

@@ -159,6 +159,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       fault(`${request.method} ${request.url.split('?')[0]}: ${storage.detail}`);
       return reply.code(storage.status).send({ message: 'The server cannot store data right now.' });
     }
+    // A line either way: with request logging off a bare 500 would leave no trace at all.
+    fault(`${request.method} ${request.url.split('?')[0]}: failed (${err.message})`);
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ message: 'Server Error' });
   });
