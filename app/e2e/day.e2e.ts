@@ -330,4 +330,43 @@ describe('a courier day on one phone', () => {
       expect(await page.locator('.nav-screen').count()).toBe(1);
     });
   });
+
+  it('on tokens that last 4 s, a signed-in courier keeps full lists and gets offers past several lifetimes', async () => {
+    const c = await createCourier(true, { token_ttl_seconds: 4 });
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      const refused: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() === 401 && !r.url().endsWith('/refresh')) refused.push(r.url());
+      });
+      await signInThroughUi(page, c);
+      const count = (label: string) =>
+        top(page)
+          .getByRole('button', { name: new RegExp(label) })
+          .innerText()
+          .then((t) => t.split('\n')[0]?.trim());
+      await top(page).getByText('Order Notifications').waitFor({ timeout: 15_000 });
+      const offered = await count('Order Notifications');
+      expect(Number(offered)).toBeGreaterThan(0);
+      for (let round = 1; round <= 3; round++) {
+        // Past the token's life: the sign-in renews by itself (the first time on a 401, then ahead of time).
+        await page.waitForTimeout(5_000);
+        await tab(page, 'Orders history').click();
+        await top(page).getByTestId('history-page').waitFor();
+        await expect.poll(() => top(page).getByTestId('history-order').count()).toBeGreaterThan(0);
+        await tab(page, 'Dashboard').click();
+        const order = await assignOrder(c.email);
+        await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toContain(`#${order.order_code}`);
+        await top(page)
+          .getByTestId('pending-order')
+          .filter({ hasText: `#${order.order_code}` })
+          .waitFor();
+        expect(Number(await count('Order Notifications'))).toBe(Number(offered) + round);
+      }
+      expect(page.url()).toContain(appUrl());
+      expect(await page.getByTestId('sign-in-screen').count()).toBe(0);
+      // Only the first expiry may meet a 401 (sign-in replies say nothing of the token's life); it was repeated.
+      expect(refused.length).toBeLessThanOrEqual(2);
+    });
+  });
 });

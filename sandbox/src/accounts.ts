@@ -51,6 +51,16 @@ export function courierRef(db: Db, id: number): CourierRef {
 
 // Tokens ----------------------------------------------------------------------------------------
 
+/** How long the courier's tokens last: the courier's own lifetime when the dispatcher set one. */
+export function tokenTtlFor(db: Db, userId: number, fallback: number): number {
+  const own = db.prepare('SELECT token_ttl_seconds FROM users WHERE id = ?').pluck().get(userId) as number | null;
+  return own ?? fallback;
+}
+
+export function setTokenTtl(db: Db, userId: number, seconds: number): void {
+  db.prepare('UPDATE users SET token_ttl_seconds = ? WHERE id = ?').run(seconds, userId);
+}
+
 export function issueToken(db: Db, userId: number, now: number, ttlSeconds: number): string {
   const { token, hash } = newBearerToken();
   db.prepare('INSERT INTO tokens (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(

@@ -170,6 +170,12 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'token lifetime of one courier',
+    // Set by the dispatcher only, so a test can run one courier on short-lived tokens.
+    sql: `ALTER TABLE users ADD COLUMN token_ttl_seconds INTEGER;`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -194,6 +194,27 @@ describe('tokens', () => {
     expect((await sb.call('GET', '/api/v1/refresh', { token: c.token })).status).toBe(200);
   });
 
+  it('last as long as the dispatcher set for one courier, others keep the sandbox setting', async () => {
+    const made = await sb.call('POST', '/dispatcher/couriers', {
+      body: { password: 'short-1', token_ttl_seconds: 5 },
+    });
+    expect(made.status).toBe(200);
+    const token = await sb.login(made.json.email, 'short-1');
+    const renewed = await sb.call('GET', '/api/v1/refresh', { token });
+    expect(renewed.json.expires_in).toBe(5);
+    sb.advance(5_500);
+    expect((await sb.call('GET', '/api/v1/me', { token: renewed.json.token })).status).toBe(401);
+    const demo = await sb.login(DEMO.email, DEMO.password);
+    expect((await sb.call('GET', '/api/v1/me', { token: demo })).status).toBe(200);
+    for (const bad of [0, 86_401, '5', 2.5]) {
+      const refused = await sb.call('POST', '/dispatcher/couriers', {
+        body: { password: 'short-1', token_ttl_seconds: bad },
+      });
+      expect(refused.status).toBe(422);
+      expect(Object.keys(refused.json.message)).toEqual(['token_ttl_seconds']);
+    }
+  });
+
   it('follow the lifetime and grace settings', async () => {
     const short = await sandbox({ tokenTtlSeconds: 3, refreshGraceSeconds: 10 });
     const token = await short.login(DEMO.email, DEMO.password);

@@ -12,6 +12,7 @@ import {
   userByEmail,
   userById,
   type CourierRow,
+  tokenTtlFor,
 } from '../accounts';
 import { bearerOf, courierOf, UNAUTHENTICATED, urls, type Ctx } from '../context';
 import { balanceOf } from '../earnings';
@@ -119,7 +120,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
         status: 200,
         message: 'Login successful',
         data: signInData(user, urls(request)),
-        token: issueToken(db, user.id, ctx.now(), ctx.tokenTtlSeconds),
+        token: issueToken(db, user.id, ctx.now(), tokenTtlFor(db, user.id, ctx.tokenTtlSeconds)),
         restaurant: [],
       };
     },
@@ -171,7 +172,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
         status: 200,
         message: 'Registration successful',
         data: signUpData(ctx, userById(db, id), urls(request)),
-        token: issueToken(db, id, ctx.now(), ctx.tokenTtlSeconds),
+        token: issueToken(db, id, ctx.now(), tokenTtlFor(db, id, ctx.tokenTtlSeconds)),
       };
     },
   );
@@ -183,8 +184,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
     const since = ctx.now() - ctx.refreshGraceSeconds * 1000;
     const row = presented ? renewableToken(db, presented, since) : undefined;
     if (!row) return reply.code(401).send(UNAUTHENTICATED);
-    const token = renewToken(db, row, ctx.now(), ctx.tokenTtlSeconds);
-    return { success: true, token, token_type: 'bearer', expires_in: ctx.tokenTtlSeconds };
+    const ttl = tokenTtlFor(db, row.user_id, ctx.tokenTtlSeconds);
+    const token = renewToken(db, row, ctx.now(), ttl);
+    return { success: true, token, token_type: 'bearer', expires_in: ttl };
   });
 
   // Only the bearer device call binds a phone; these two carry no sign-in, so anyone may send them

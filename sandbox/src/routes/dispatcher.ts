@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { courierByEmail, courierRef, emailTaken, type CourierRef } from '../accounts';
+import { courierByEmail, courierRef, emailTaken, setTokenTtl, type CourierRef } from '../accounts';
 import { localOnly, parseId, type Ctx } from '../context';
 import { parseAmount } from '../format';
 import {
@@ -135,8 +135,22 @@ export const dispatcherRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
   app.post(
     '/couriers',
     {
-      config: { refusals: { seed: 'The seed flag must be true or false.' } },
-      schema: { body: Body({ email: Text, password: Text, name: Text, seed: Type.Optional(Type.Boolean()) }) },
+      config: {
+        refusals: {
+          seed: 'The seed flag must be true or false.',
+          token_ttl_seconds: 'The token lifetime must be a whole number of seconds from 1 to 86400.',
+        },
+      },
+      schema: {
+        body: Body({
+          email: Text,
+          password: Text,
+          name: Text,
+          seed: Type.Optional(Type.Boolean()),
+          // Short-lived tokens for this courier alone (a test of renewals); the sandbox's setting otherwise.
+          token_ttl_seconds: Type.Optional(Type.Integer({ minimum: 1, maximum: 86_400 })),
+        }),
+      },
     },
     async (request, reply) => {
       const b = request.body as JsonObject;
@@ -153,6 +167,7 @@ export const dispatcherRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
         if (request.body.seed === true) seedCourierDemo(db, courierId, now);
       });
       if (id === null) return reply.code(422).send(TAKEN_EMAIL);
+      if (request.body.token_ttl_seconds !== undefined) setTokenTtl(db, id, request.body.token_ttl_seconds);
       return { id, email };
     },
   );
