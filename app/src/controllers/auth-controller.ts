@@ -8,6 +8,7 @@ import { Server } from '../services/server';
 import { Keys, UserService, ensureDeviceToken } from '../services/user-service';
 import { Validators } from '../services/validators';
 import { startSession } from '../services/session';
+import { NO_CONNECTION, TOO_MANY_ATTEMPTS, INVALID_INPUT } from '../services/messages';
 import { Login_api } from '../models/login-api';
 import { Reg_api } from '../models/reg-api';
 import { RefreshToken } from '../models/refresh-token';
@@ -46,7 +47,9 @@ export class AuthController extends Controller {
     if (!this.inputOk(email, password)) return this.done('Please enter email address and password');
 
     const res = await this.server.postRequest(writeJson({ email, password }), Server.login);
-    const reply = res?.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
+    if (res === null) return this.done(NO_CONNECTION);
+    if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
+    const reply = res.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
     // Without the courier and the token there is no sign-in to keep.
     if (!reply || !reply.data || reply.token === null)
       return this.done('Please enter valid email address and password');
@@ -79,7 +82,7 @@ export class AuthController extends Controller {
     if (this.isLoading) return;
     this.isLoading = true;
     this.refreshLater();
-    if (!this.inputOk(email, password)) return this.done('Please enter valid input');
+    if (!this.inputOk(email, password)) return this.done(INVALID_INPUT);
 
     const body = writeJson({
       name: this.nameInput.text,
@@ -91,8 +94,9 @@ export class AuthController extends Controller {
       role: 4,
     });
     const res = await this.server.postRequest(body, Server.register);
-    const reply = res?.status === 200 ? tryDecode(res.body, Reg_api.fromJson) : null;
-    if (!reply || !reply.data || reply.token === null) return this.done('Please enter valid input');
+    if (res === null) return this.done(NO_CONNECTION);
+    const reply = res.status === 200 ? tryDecode(res.body, Reg_api.fromJson) : null;
+    if (!reply || !reply.data || reply.token === null) return this.done(INVALID_INPUT);
 
     void this.updateFcmSubscribe(email);
     const s = this.userService;

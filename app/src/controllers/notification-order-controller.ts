@@ -4,6 +4,7 @@ import { tryDecode } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
 import { outbox } from './outbox';
+import { INVALID_INPUT } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
 
@@ -68,7 +69,7 @@ export class OrderListController extends Controller {
       // A refusal says so whatever its body is (an HTML error page included).
       if (res.status !== 200) {
         console.log('order update: refused', res.status);
-        showMessageBar('Please enter valid input');
+        showMessageBar(INVALID_INPUT);
         this.refreshLater();
         return;
       }

@@ -6,6 +6,7 @@ import { parseJson, writeJson, isJsonObject } from '../platform/json-reader';
 import { OrderDetails, type OrderDetailsByIdData } from '../models/order-details';
 import { Server, type HttpResponse } from '../services/server';
 import { outbox } from './outbox';
+import { INVALID_INPUT } from '../services/messages';
 
 /** The value sent under "product_receive_status" for products received. */
 export const PRODUCT_RECEIVED = 5;
@@ -94,7 +95,7 @@ export class OrderDetailsController extends Controller {
       this.refreshLater();
       return;
     }
-    showMessageBar('Please enter valid input');
+    showMessageBar(INVALID_INPUT);
     this.isLoading = false;
     this.refreshLater();
   }
