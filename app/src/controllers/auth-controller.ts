@@ -1,7 +1,8 @@
 import { Controller, registry } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { showMessageBar } from '../platform/overlays';
-import { parseJson, writeJson } from '../platform/json-reader';
+import { writeJson } from '../platform/json-reader';
+import { bodySummary } from '../platform/log-summary';
 import { textForm, tryDecode } from '../platform/json-decode';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
@@ -142,12 +143,8 @@ export class AuthController extends Controller {
   async updateFcmSubscribe(topic: string): Promise<void> {
     const deviceToken = await ensureDeviceToken(this.userService);
     const res = await this.server.postRequest(writeJson({ device_token: deviceToken, topic }), Server.fcmSubscribe);
-    if (res?.status !== 200) return;
-    try {
-      console.log('responseBody===========>', writeJson(parseJson(res.body)));
-    } catch {
-      // never shown, only not printed
-    }
+    // The reply may echo the device token and the topic (an e-mail address): only its ids are printed.
+    if (res?.status === 200) console.log('responseBody===========>', bodySummary(res.body));
   }
 }
 

@@ -1,5 +1,6 @@
 import { Controller } from '../platform/controller';
 import { parseJson, writeJson } from '../platform/json-reader';
+import { logSummary } from '../platform/log-summary';
 import { tryDecode } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
@@ -74,7 +75,7 @@ export class OrderListController extends Controller {
         return;
       }
       try {
-        console.log('order update:', res.status, writeJson(parseJson(res.body)));
+        console.log('order update:', res.status, logSummary(parseJson(res.body)));
       } catch (e) {
         console.log('order update: reply is not JSON', e instanceof Error ? e.message : String(e));
         return;

@@ -96,6 +96,17 @@ describe('getUserProfile', () => {
     expect([c.isLoading, c.name]).toEqual([false, 'Ann']);
     expect(bar).not.toHaveBeenCalled();
   });
+  it.each([
+    ['an object', { line: '1 Main St' }],
+    ['a list nested deep', JSON.parse('['.repeat(3000) + ']'.repeat(3000)) as unknown],
+  ])('an address that is %s is a failed load', async (_what, address) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const withAddress = { data: { ...ME.data, data: { ...ME.data.data, address } } };
+    api.use(http.get(BASE + 'me', () => HttpResponse.json(withAddress)));
+    const c = new Profile_Controller();
+    await c.getUserProfile();
+    expect([c.isLoading, c.name, c.address]).toEqual([true, null, null]);
+  });
 });
 
 describe('updateUserProfile', () => {

@@ -45,11 +45,12 @@ export class Profile_Controller extends Controller {
     const res = await this.server.getRequest(Server.me);
     if (res === null || res.status !== 200) return;
     const d = tryDecode(res.body, Profile.accountFromJson);
-    if (d === null) return;
+    // The screen shows the address as a text: a list or an object there would break it.
+    if (d === null || typeof d.address !== 'string') return;
     this.isLoading = false;
     this.name = d.name;
     this.email = d.email;
-    this.address = d.address as string;
+    this.address = d.address;
     this.phone = d.phone;
     this.image = d.image;
     this.balance = d.balance;
