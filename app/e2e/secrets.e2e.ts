@@ -128,8 +128,8 @@ describe('secrets stay out of the log', () => {
     );
     await phone.page.getByTestId('order-details').getByTestId('order-action-area').last().waitFor();
     await phone.page.waitForTimeout(300);
-    expect(phone.console.some((l) => l.includes(`id=${id}`))).toBe(true);
     expect(phone.console.filter((l) => personal.some((p) => l.includes(p)))).toEqual([]);
+    expect(phone.console.some((l) => l.includes(`id=${id}`))).toBe(true);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -255,6 +255,27 @@ describe('signupOnTap', () => {
   });
 });
 
+describe('updateFcmSubscribe', () => {
+  it('prints the marker and the reply without the device token or the topic it echoes', async () => {
+    freshApp();
+    await us.saveString('deviceToken', 'dev-tok-123');
+    api.use(
+      http.post(`${BASE}fcm-subscribe`, () =>
+        HttpResponse.json({ status: 200, device_token: 'dev-tok-123', topic: 'ann@example.com' }),
+      ),
+    );
+    const log = vi.mocked(console.log);
+    await new AuthController().updateFcmSubscribe('ann@example.com');
+    expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toEqual({
+      device_token: 'dev-tok-123',
+      topic: 'ann@example.com',
+    });
+    const lines = log.mock.calls.map((c) => c.join(' '));
+    expect(lines).toContain('responseBody===========> status=200');
+    expect(lines.join('\n')).not.toMatch(/dev-tok-123|ann@example\.com/);
+  });
+});
+
 describe('refreshToken', () => {
   it.each([
     ['3600', () => HttpResponse.json({ success: true, token: 'tok-new', token_type: 'bearer', expires_in: 3600 })],
