@@ -14,6 +14,7 @@ import {
   moveOrder,
   openSignedIn,
   sendPush,
+  snap,
   type Courier,
   type Phone,
   phonesForThisFile,
@@ -262,6 +263,7 @@ describe('a banner of 1,000 characters', () => {
       expect(box.height).toBeGreaterThan(box.line);
       expect(box.height).toBeLessThanOrEqual(2 * box.line + 1);
       expect(box.width).toBe(0);
+      await snap(phone.page, 'banner-long');
     });
   });
 });
