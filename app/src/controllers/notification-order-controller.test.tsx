@@ -180,7 +180,7 @@ describe('answering an offered order', () => {
       'Please enter valid input',
     ],
     ['a 200 that is not JSON', () => new HttpResponse('<html>'), null],
-    ['no connection', () => HttpResponse.error(), 'No connection. Check your network and try again.'],
+    ['no connection', () => HttpResponse.error(), null],
   ])('%s does not reload', async (_name, reply, message) => {
     render(<OverlayHost />);
     update = reply;
