@@ -23,7 +23,7 @@ function mount(Component: Input, type: 'password' | 'text', initial: string) {
   return {
     container,
     clear: () => act(() => clear()),
-    input: () => screen.getByLabelText('Secret') as HTMLInputElement,
+    input: () => screen.getByLabelText<HTMLInputElement>('Secret'),
   };
 }
 
