@@ -12,7 +12,7 @@ import {
   type Courier,
 } from './helpers';
 import { classOf, describeFaults, top, type Session } from './fault-kit';
-import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
+import { INVALID_INPUT } from '../src/services/messages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -116,9 +116,9 @@ for (const [role, path, status, action, next] of [
       act: ({ page }) => confirm(page, action),
       failed: async (s, fault) => {
         // A 200 is an accepted report whatever its body: the order is reloaded (the
-        // server never saw this one, so it is as it was). A refusal has the fixed message, no reply its own.
-        const message = { 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [] }[classOf(fault)];
-        await expect.poll(() => s.shown()).toEqual(message);
+        // server never saw this one, so it is as it was). A refusal has the fixed message;
+        // a report without a reply waits in the outbox, without one.
+        await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? [INVALID_INPUT] : []);
         await actionArea(s.page).getByRole('button', { name: action }).waitFor();
       },
       retry: async (s) => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { assignOrder, createCourier, launchBrowser, openSignedIn, pullToRefresh, readPreference } from './helpers';
 import { classOf, describeFaults, nextReply, top, type Endpoint, type Session } from './fault-kit';
-import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
+import { INVALID_INPUT } from '../src/services/messages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -129,11 +129,11 @@ describeFaults(
     },
     act: acceptAndContinue,
     failed: async (s, fault) => {
-      // The details open in any case. A refusal shows the fixed message and no reply its own;
-      // a body that is not JSON ends quietly; a 200 is accepted by its status whatever its body.
+      // The details open in any case. A refusal shows the fixed message; an answer without a
+      // reply waits in the outbox and a body that is not JSON ends quietly; a 200 is accepted
+      // by its status whatever its body.
       await details(s.page).waitFor();
-      const message = { 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [] }[classOf(fault)];
-      await expect.poll(() => s.shown()).toEqual(message);
+      await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? [INVALID_INPUT] : []);
       await detailsThenBack(s);
       // The server never had the answer: the order is still offered.
       await cardOf(s).waitFor({ timeout: 10_000 });
