@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, createCourier, launchBrowser, readPreference, type Courier } from './helpers';
-import { describeFaults, nextReply, top, type Endpoint, type Session } from './fault-kit';
+import { classOf, describeFaults, nextReply, top, type Endpoint, type Session } from './fault-kit';
+import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -64,9 +65,10 @@ describeFaults(
       await fillSignIn(s.page, await courierOf(s));
     },
     act: ({ page }) => page.getByRole('button', { name: 'Sign In' }).click(),
-    failed: async (s) => {
-      // Whatever went wrong, one message, the typed text kept, still on the form.
-      await expect.poll(() => s.shown()).toEqual(['Please enter valid email address and password']);
+    failed: async (s, fault) => {
+      // A reply that came has one message whatever it was, no reply its own; the typed text kept, still on the form.
+      const message = classOf(fault) === 'no reply' ? NO_CONNECTION : 'Please enter valid email address and password';
+      await expect.poll(() => s.shown()).toEqual([message]);
       await onScreen(s.page, 'sign-in-screen').waitFor();
       expect(await s.page.getByLabel('Email Address').inputValue()).toBe((await courierOf(s)).email);
       expect(await readPreference(s.page, 'is-user')).toBeNull();
@@ -98,8 +100,8 @@ describeFaults(
       await page.getByLabel('Confirm Password').fill('secret12');
     },
     act: ({ page }) => page.getByRole('button', { name: 'Sign Up' }).click(),
-    failed: async (s) => {
-      await expect.poll(() => s.shown()).toEqual(['Please enter valid input']);
+    failed: async (s, fault) => {
+      await expect.poll(() => s.shown()).toEqual([classOf(fault) === 'no reply' ? NO_CONNECTION : INVALID_INPUT]);
       await onScreen(s.page, 'sign-up-screen').waitFor();
       expect(await s.page.getByLabel('Full name').inputValue()).toBe('Faulty Network');
       expect(await readPreference(s.page, 'is-user')).toBeNull();

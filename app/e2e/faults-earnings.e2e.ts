@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createCourier, launchBrowser, openSignedIn } from './helpers';
 import { classOf, describeFaults, top, type Fault, type Session } from './fault-kit';
+import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -90,7 +91,7 @@ let amounts = 0;
 
 /**
  * A failed send keeps the form and the typed amount: the fixed red message for a
- * refusal, nothing when no reply came or it was not JSON. A 200 whose body says
+ * refusal, the no-connection one when no reply came, nothing when it was not JSON. A 200 whose body says
  * nothing useful is still an accepted request: a new main screen, no message.
  */
 async function expectFailedSend(s: Session, fault: Fault, title: string, amount: string): Promise<void> {
@@ -100,10 +101,12 @@ async function expectFailedSend(s: Session, fault: Fault, title: string, amount:
     expect(await s.shown()).toEqual([]);
     return;
   }
-  await expect.poll(() => s.shown()).toEqual(kind === 'refused' ? ['Please enter valid input'] : []);
+  await expect
+    .poll(() => s.shown())
+    .toEqual({ 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [] }[kind]);
   await form(s.page, title).waitFor();
   expect(await s.page.getByLabel('Amount *').inputValue()).toBe(amount);
-  if (kind === 'refused') {
+  if (kind !== 'unreadable') {
     expect(await s.page.getByTestId('message-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(211, 47, 47)',
     );

@@ -12,6 +12,7 @@ import {
   type Courier,
 } from './helpers';
 import { classOf, describeFaults, top, type Session } from './fault-kit';
+import { INVALID_INPUT } from '../src/services/messages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -115,8 +116,9 @@ for (const [role, path, status, action, next] of [
       act: ({ page }) => confirm(page, action),
       failed: async (s, fault) => {
         // A 200 is an accepted report whatever its body: the order is reloaded (the
-        // server never saw this one, so it is as it was). Anything else has the message.
-        await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'unreadable' ? [] : ['Please enter valid input']);
+        // server never saw this one, so it is as it was). A refusal has the fixed message;
+        // a report without a reply waits in the outbox, without one.
+        await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? [INVALID_INPUT] : []);
         await actionArea(s.page).getByRole('button', { name: action }).waitFor();
       },
       retry: async (s) => {

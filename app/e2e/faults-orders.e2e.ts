@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { assignOrder, createCourier, launchBrowser, openSignedIn, pullToRefresh, readPreference } from './helpers';
 import { classOf, describeFaults, nextReply, top, type Endpoint, type Session } from './fault-kit';
+import { INVALID_INPUT } from '../src/services/messages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -128,10 +129,11 @@ describeFaults(
     },
     act: acceptAndContinue,
     failed: async (s, fault) => {
-      // The details open in any case. A refusal shows the fixed message; no reply or a
-      // body that is not JSON ends quietly; a 200 is accepted by its status whatever its body.
+      // The details open in any case. A refusal shows the fixed message; an answer without a
+      // reply waits in the outbox and a body that is not JSON ends quietly; a 200 is accepted
+      // by its status whatever its body.
       await details(s.page).waitFor();
-      await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? ['Please enter valid input'] : []);
+      await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? [INVALID_INPUT] : []);
       await detailsThenBack(s);
       // The server never had the answer: the order is still offered.
       await cardOf(s).waitFor({ timeout: 10_000 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiUrl, createCourier, launchBrowser, openSignedIn, type Courier } from './helpers';
 import { classOf, describeFaults, top, type Session } from './fault-kit';
+import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,7 +85,8 @@ describeFaults(
         await top(s.page).getByTestId('profile-page').waitFor();
         return;
       }
-      await expect.poll(() => s.shown()).toEqual(['Please enter valid input']);
+      // A reply that came has the fixed message; none at all says so.
+      await expect.poll(() => s.shown()).toEqual([classOf(fault) === 'no reply' ? NO_CONNECTION : INVALID_INPUT]);
       await top(s.page).getByTestId('edit-profile-page').waitFor();
       expect(await s.page.getByLabel('Name *').inputValue()).toBe(typedName);
     },
@@ -127,13 +129,16 @@ describeFaults(
       const c = couriers.get(s) as Courier;
       const current = passwords.get(s) ?? c.password;
       const kind = classOf(fault);
-      if (kind === 'unreadable') {
-        // A 200 means the password changed, whatever the body says.
+      if (fault === 'wrong shape') {
+        // A 200 with a JSON body means the password changed, whatever the body holds.
         await expect.poll(() => s.shown()).toEqual(['Successfully Updated Password']);
         await top(s.page).getByTestId('profile-page').waitFor();
       } else {
-        // A refusal other than 422 has the fixed message; no reply at all has none.
-        await expect.poll(() => s.shown()).toEqual(kind === 'refused' ? ['Please enter valid input'] : []);
+        // A refusal other than 422 has the fixed message, no reply at all its own; a 200 that
+        // is not JSON is no reply of the API's and ends without a word.
+        const message = { 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [] }[kind];
+        await s.page.waitForTimeout(200);
+        await expect.poll(() => s.shown()).toEqual(message);
         await top(s.page).getByTestId('edit-password-page').waitFor();
         expect(await s.page.getByLabel('New Password*').inputValue()).toBe(nextPassword);
       }

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Response } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, readPreference } from './helpers';
+import {
+  apiLogin,
+  apiUrl,
+  appUrl,
+  assignOrder,
+  createCourier,
+  launchBrowser,
+  newPhone,
+  openSignedIn,
+  readPreference,
+} from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,6 +45,13 @@ describe('secrets stay out of the log', () => {
       }
     };
     page.on('response', (r) => void watch(r));
+    // A marketplace may echo the device token in its subscribe reply.
+    await page.route('**/api/v1/fcm-subscribe', async (route) => {
+      const res = await route.fetch();
+      const sent = route.request().postDataJSON() as { device_token: string | null };
+      const reply = { ...((await res.json()) as object), device_token: sent.device_token };
+      await route.fulfill({ status: res.status(), json: reply });
+    });
 
     const email = `secret-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
     const firstPassword = 'Pa55word-one';
@@ -49,6 +66,8 @@ describe('secrets stay out of the log', () => {
     await page.getByLabel('Phone number').fill('+1 555 0142');
     await page.getByLabel('Password', { exact: true }).fill(firstPassword);
     await page.getByLabel('Confirm Password').fill(firstPassword);
+    // Typed passwords live in the inputs, not in the page's HTML.
+    expect(await page.content()).not.toContain(firstPassword);
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await page.getByTestId('main-screen').waitFor();
 
@@ -64,6 +83,8 @@ describe('secrets stay out of the log', () => {
     await inputs.nth(0).fill(firstPassword);
     await inputs.nth(1).fill(secondPassword);
     await inputs.nth(2).fill(secondPassword);
+    expect(await inputs.nth(1).inputValue()).toBe(secondPassword);
+    expect(await page.content()).not.toMatch(new RegExp(`${firstPassword}|${secondPassword}`));
     await page.getByRole('button', { name: /update/i }).click();
     await page.getByText('Successfully Updated Password').waitFor();
     await page.getByTestId('main-screen').waitFor();
@@ -75,6 +96,7 @@ describe('secrets stay out of the log', () => {
     // Sign in again with the new password, then look at everything printed.
     await page.getByLabel('Email Address').fill(email);
     await page.getByLabel('Password').fill(secondPassword);
+    expect(await page.content()).not.toContain(secondPassword);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByTestId('main-screen').waitFor();
     await page.waitForTimeout(300);
@@ -83,6 +105,31 @@ describe('secrets stay out of the log', () => {
     const leaks = phone.console.filter((line) => [...secrets].some((s) => line.includes(s)));
     expect(leaks).toEqual([]);
     expect(phone.console.length).toBeGreaterThan(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("an order's details leave the customer's phone and e-mail out of the log", async () => {
+    const phone = await newPhone(browser);
+    const courier = await createCourier(false);
+    const { id } = await assignOrder(courier.email);
+    const res = await fetch(apiUrl(`notification-order/${id}/show`), {
+      headers: { authorization: `Bearer ${await apiLogin(courier)}` },
+    });
+    const customer = ((await res.json()) as { data: { data: { customer: Record<string, string> } } }).data.data
+      .customer;
+    const personal = [customer.phone, customer.email, customer.name].filter((v): v is string => !!v);
+    expect(personal.length).toBe(3);
+    await openSignedIn(phone, courier);
+    await phone.page.evaluate(
+      (orderId) =>
+        (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
+      id,
+    );
+    await phone.page.getByTestId('order-details').getByTestId('order-action-area').last().waitFor();
+    await phone.page.waitForTimeout(300);
+    expect(phone.console.filter((l) => personal.some((p) => l.includes(p)))).toEqual([]);
+    expect(phone.console.some((l) => l.includes(`id=${id}`))).toBe(true);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -1,5 +1,6 @@
 import { useId, type HTMLAttributes, type KeyboardEvent, type ReactElement } from 'react';
 import { Icon } from './icon';
+import { useValueProperty } from './use-value-property';
 import './text-field.css';
 
 export interface TextFieldProps {
@@ -20,6 +21,8 @@ export interface TextFieldProps {
 /** An outlined input that turns to the accent colour when focused; its keyboard action is "done". */
 export function TextField(p: TextFieldProps): ReactElement {
   const id = useId();
+  const secret = p.type === 'password';
+  const ref = useValueProperty(p.value, secret);
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>): void => {
     // "done" closes the keyboard; it sends nothing.
     if (e.key === 'Enter') {
@@ -34,7 +37,8 @@ export function TextField(p: TextFieldProps): ReactElement {
         id={id}
         name={p.name}
         className="text-field-input"
-        value={p.value}
+        ref={ref}
+        value={secret ? undefined : p.value}
         onChange={(e) => p.onChange(e.target.value)}
         onKeyDown={onKeyDown}
         placeholder={p.hint ?? ' '}

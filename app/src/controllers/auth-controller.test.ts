@@ -8,6 +8,7 @@ import { registry } from '../platform/controller';
 import { Server } from '../services/server';
 import { UserService } from '../services/user-service';
 import { preferenceStore } from '../services/user-service';
+import { NO_CONNECTION, TOO_MANY_ATTEMPTS } from '../services/messages';
 
 vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
 vi.mock('../platform/overlays', async (orig) => ({ ...(await orig<object>()), showMessageBar: vi.fn() }));
@@ -146,20 +147,27 @@ describe('loginOnTap', () => {
     });
   });
 
+  const REFUSED = 'Please enter valid email address and password';
   it.each([
-    ['a 401', () => HttpResponse.json({ message: 'Unauthorized' }, { status: 401 })],
-    ['a 500', () => new HttpResponse('oops', { status: 500 })],
-    ['no connection', () => HttpResponse.error()],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['a reply without a token', () => HttpResponse.json({ ...LOGIN, token: null })],
-    ['a reply without data', () => HttpResponse.json({ token: 't' })],
-    ['a value of the wrong kind', () => HttpResponse.json({ ...LOGIN, data: { ...LOGIN.data, id: '17' } })],
-  ])('%s: the message, nothing stored, isLoading false, no navigation', async (_n, reply) => {
+    ['a 401', () => HttpResponse.json({ message: 'Unauthorized' }, { status: 401 }), REFUSED],
+    ['a 500', () => new HttpResponse('oops', { status: 500 }), REFUSED],
+    ['no connection', () => HttpResponse.error(), NO_CONNECTION],
+    ['a redirect', () => new HttpResponse(null, { status: 302, headers: { location: '/portal' } }), NO_CONNECTION],
+    [
+      'a 429',
+      () => HttpResponse.json({ message: 'Too many attempts. Please try again later.' }, { status: 429 }),
+      TOO_MANY_ATTEMPTS,
+    ],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), REFUSED],
+    ['a reply without a token', () => HttpResponse.json({ ...LOGIN, token: null }), REFUSED],
+    ['a reply without data', () => HttpResponse.json({ token: 't' }), REFUSED],
+    ['a value of the wrong kind', () => HttpResponse.json({ ...LOGIN, data: { ...LOGIN.data, id: '17' } }), REFUSED],
+  ])('%s: its message, nothing stored, isLoading false, no navigation', async (_n, reply, message) => {
     freshApp();
     login = reply;
     const auth = new AuthController();
     await auth.loginOnTap('ann@example.com', '123456');
-    expect(showMessageBar).toHaveBeenCalledWith('Please enter valid email address and password');
+    expect(vi.mocked(showMessageBar).mock.calls).toEqual([[message]]);
     expect(auth.isLoading).toBe(false);
     expect(await us.getBool()).toBeNull();
     expect(paths()).toEqual(['login']);
@@ -222,7 +230,6 @@ describe('signupOnTap', () => {
       () => HttpResponse.json({ message: { email: ['taken'] } }, { status: 422 }),
       1,
     ],
-    ['no connection', 'new@example.com', '123456', () => HttpResponse.error(), 1],
   ])('%s shows "Please enter valid input"', async (_n, email, password, reply, requests) => {
     freshApp();
     reg = reply;
@@ -233,6 +240,39 @@ describe('signupOnTap', () => {
     expect(seen).toHaveLength(requests);
     expect(auth.nameInput.text).toBe('Keep');
     expect(auth.isLoading).toBe(false);
+  });
+
+  it('no reply shows the no-connection message and keeps the typed text', async () => {
+    freshApp();
+    reg = () => HttpResponse.error();
+    const auth = new AuthController();
+    auth.nameInput.text = 'Keep';
+    await auth.signupOnTap('x', 'new@example.com', '123456', '1');
+    expect(vi.mocked(showMessageBar).mock.calls).toEqual([[NO_CONNECTION]]);
+    expect(auth.nameInput.text).toBe('Keep');
+    expect(auth.isLoading).toBe(false);
+    expect(await us.getBool()).toBeNull();
+  });
+});
+
+describe('updateFcmSubscribe', () => {
+  it('prints the marker and the reply without the device token or the topic it echoes', async () => {
+    freshApp();
+    await us.saveString('deviceToken', 'dev-tok-123');
+    api.use(
+      http.post(`${BASE}fcm-subscribe`, () =>
+        HttpResponse.json({ status: 200, device_token: 'dev-tok-123', topic: 'ann@example.com' }),
+      ),
+    );
+    const log = vi.mocked(console.log);
+    await new AuthController().updateFcmSubscribe('ann@example.com');
+    expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toEqual({
+      device_token: 'dev-tok-123',
+      topic: 'ann@example.com',
+    });
+    const lines = log.mock.calls.map((c) => c.join(' '));
+    expect(lines).toContain('responseBody===========> status=200');
+    expect(lines.join('\n')).not.toMatch(/dev-tok-123|ann@example\.com/);
   });
 });
 

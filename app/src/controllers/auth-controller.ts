@@ -1,13 +1,15 @@
 import { Controller, registry } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { showMessageBar } from '../platform/overlays';
-import { parseJson, writeJson } from '../platform/json-reader';
+import { writeJson } from '../platform/json-reader';
+import { bodySummary } from '../platform/log-summary';
 import { textForm, tryDecode } from '../platform/json-decode';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
 import { Keys, UserService, ensureDeviceToken } from '../services/user-service';
 import { Validators } from '../services/validators';
 import { startSession } from '../services/session';
+import { NO_CONNECTION, TOO_MANY_ATTEMPTS, INVALID_INPUT } from '../services/messages';
 import { Login_api } from '../models/login-api';
 import { Reg_api } from '../models/reg-api';
 import { RefreshToken } from '../models/refresh-token';
@@ -46,7 +48,9 @@ export class AuthController extends Controller {
     if (!this.inputOk(email, password)) return this.done('Please enter email address and password');
 
     const res = await this.server.postRequest(writeJson({ email, password }), Server.login);
-    const reply = res?.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
+    if (res === null) return this.done(NO_CONNECTION);
+    if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
+    const reply = res.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
     // Without the courier and the token there is no sign-in to keep.
     if (!reply || !reply.data || reply.token === null)
       return this.done('Please enter valid email address and password');
@@ -79,7 +83,7 @@ export class AuthController extends Controller {
     if (this.isLoading) return;
     this.isLoading = true;
     this.refreshLater();
-    if (!this.inputOk(email, password)) return this.done('Please enter valid input');
+    if (!this.inputOk(email, password)) return this.done(INVALID_INPUT);
 
     const body = writeJson({
       name: this.nameInput.text,
@@ -91,8 +95,9 @@ export class AuthController extends Controller {
       role: 4,
     });
     const res = await this.server.postRequest(body, Server.register);
-    const reply = res?.status === 200 ? tryDecode(res.body, Reg_api.fromJson) : null;
-    if (!reply || !reply.data || reply.token === null) return this.done('Please enter valid input');
+    if (res === null) return this.done(NO_CONNECTION);
+    const reply = res.status === 200 ? tryDecode(res.body, Reg_api.fromJson) : null;
+    if (!reply || !reply.data || reply.token === null) return this.done(INVALID_INPUT);
 
     void this.updateFcmSubscribe(email);
     const s = this.userService;
@@ -138,12 +143,8 @@ export class AuthController extends Controller {
   async updateFcmSubscribe(topic: string): Promise<void> {
     const deviceToken = await ensureDeviceToken(this.userService);
     const res = await this.server.postRequest(writeJson({ device_token: deviceToken, topic }), Server.fcmSubscribe);
-    if (res?.status !== 200) return;
-    try {
-      console.log('responseBody===========>', writeJson(parseJson(res.body)));
-    } catch {
-      // never shown, only not printed
-    }
+    // The reply may echo the device token and the topic (an e-mail address): only its ids are printed.
+    if (res?.status === 200) console.log('responseBody===========>', bodySummary(res.body));
   }
 }
 

@@ -1,6 +1,7 @@
 import { Controller } from '../platform/controller';
 import { navigator } from '../platform/navigator';
-import { parseJson, writeJson } from '../platform/json-reader';
+import { writeJson } from '../platform/json-reader';
+import { bodySummary } from '../platform/log-summary';
 import { Server } from '../services/server';
 import { Keys, UserService } from '../services/user-service';
 import { fetchSettings } from './settings-controller';
@@ -58,13 +59,8 @@ export class GlobalController extends Controller {
       const reply = this.server.postRequest(body, Server.fcmUnsubscribe);
       markIssued();
       const res = await reply;
-      if (res?.status === 200) {
-        try {
-          console.log('responseBody===========>', writeJson(parseJson(res.body)));
-        } catch {
-          // a reply that is not JSON is only not printed
-        }
-      }
+      // Only the reply's ids: it may echo the device token.
+      if (res?.status === 200) console.log('responseBody===========>', bodySummary(res.body));
     })();
     return { issued, done };
   }

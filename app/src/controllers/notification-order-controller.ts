@@ -1,9 +1,11 @@
 import { Controller } from '../platform/controller';
 import { parseJson, writeJson } from '../platform/json-reader';
+import { logSummary } from '../platform/log-summary';
 import { tryDecode } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
 import { outbox } from './outbox';
+import { INVALID_INPUT } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
 
@@ -68,12 +70,12 @@ export class OrderListController extends Controller {
       // A refusal says so whatever its body is (an HTML error page included).
       if (res.status !== 200) {
         console.log('order update: refused', res.status);
-        showMessageBar('Please enter valid input');
+        showMessageBar(INVALID_INPUT);
         this.refreshLater();
         return;
       }
       try {
-        console.log('order update:', res.status, writeJson(parseJson(res.body)));
+        console.log('order update:', res.status, logSummary(parseJson(res.body)));
       } catch (e) {
         console.log('order update: reply is not JSON', e instanceof Error ? e.message : String(e));
         return;

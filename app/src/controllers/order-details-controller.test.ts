@@ -305,3 +305,33 @@ describe('the reports', () => {
     expect(bodies).toEqual(['{"status":20}']);
   });
 });
+
+describe('what a details reply leaves in the log, and a hostile one', () => {
+  it('the log line carries the order id and counts, not the customer', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    serveOrders(() =>
+      HttpResponse.json(reply(order({ customer: { name: 'Ann Lee', phone: '+1 555 0101', email: 'ann@lee.test' } }))),
+    );
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    expect(c.orderCode).toBe('A77');
+    const lines = log.mock.calls.map((args) => args.join(' '));
+    expect(lines.some((l) => l.includes('id=77') && l.includes('items=1 items'))).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/Ann Lee|555 0101|ann@lee\.test|A77/);
+  });
+
+  it('an order nested thousands deep in a free-form field loads without overflowing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const deep = '['.repeat(50_000) + ']'.repeat(50_000);
+    const body = JSON.stringify(reply(order({ items: [] }))).replace(
+      '"items":[]',
+      `"items":[{"quantity":1,"unit_price":"1.00","item_total":"1.00","menu_item":{"name":"x"},"menu_item_variation":${deep},"options":[]}]`,
+    );
+    serveOrders(() => new HttpResponse(body, { status: 200 }));
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    expect([c.isLoading, c.order?.id]).toEqual([false, 77]);
+  });
+});

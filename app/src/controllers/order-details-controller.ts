@@ -3,9 +3,11 @@
 import { Controller } from '../platform/controller';
 import { showMessageBar } from '../platform/overlays';
 import { parseJson, writeJson, isJsonObject } from '../platform/json-reader';
+import { bodySummary, logSummary } from '../platform/log-summary';
 import { OrderDetails, type OrderDetailsByIdData } from '../models/order-details';
 import { Server, type HttpResponse } from '../services/server';
 import { outbox } from './outbox';
+import { INVALID_INPUT } from '../services/messages';
 
 /** The value sent under "product_receive_status" for products received. */
 export const PRODUCT_RECEIVED = 5;
@@ -94,7 +96,7 @@ export class OrderDetailsController extends Controller {
       this.refreshLater();
       return;
     }
-    showMessageBar('Please enter valid input');
+    showMessageBar(INVALID_INPUT);
     this.isLoading = false;
     this.refreshLater();
   }
@@ -109,7 +111,8 @@ export function decodeOrder(body: string): OrderDetailsByIdData | null {
     console.log('order details: the reply is not JSON');
     return null;
   }
-  console.log(writeJson(json));
+  // The order's ids and counts only: the reply carries the customer's phone and e-mail.
+  console.log('order details:', logSummary(json));
   if (!isJsonObject(json)) return null;
   let order: OrderDetailsByIdData;
   try {
@@ -128,9 +131,5 @@ export function decodeOrder(body: string): OrderDetailsByIdData | null {
 
 function logReply(res: HttpResponse | null): void {
   if (res === null) return;
-  try {
-    console.log(writeJson(parseJson(res.body)));
-  } catch {
-    // a body that is not JSON is only not logged
-  }
+  console.log('order report:', res.status, bodySummary(res.body));
 }

@@ -8,6 +8,7 @@ import * as overlays from '../platform/overlays';
 import { registerPickedFile } from '../platform/image-picker';
 import { Server } from '../services/server';
 import { Profile_Controller } from './profile-controller';
+import { NO_CONNECTION } from '../services/messages';
 
 const BASE = 'https://api.test/api/v1/';
 const ME = {
@@ -95,6 +96,17 @@ describe('getUserProfile', () => {
     expect([c.isLoading, c.name]).toEqual([false, 'Ann']);
     expect(bar).not.toHaveBeenCalled();
   });
+  it.each([
+    ['an object', { line: '1 Main St' }],
+    ['a list nested deep', JSON.parse('['.repeat(3000) + ']'.repeat(3000)) as unknown],
+  ])('an address that is %s is a failed load', async (_what, address) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const withAddress = { data: { ...ME.data, data: { ...ME.data.data, address } } };
+    api.use(http.get(BASE + 'me', () => HttpResponse.json(withAddress)));
+    const c = new Profile_Controller();
+    await c.getUserProfile();
+    expect([c.isLoading, c.name, c.address]).toEqual([true, null, null]);
+  });
 });
 
 describe('updateUserProfile', () => {
@@ -169,14 +181,16 @@ describe('updateUserProfile', () => {
   });
 
   it.each([
-    ['a 422', () => new Response('{"message":{"email":["taken"]}}', { status: 422 })],
-    ['a 201', () => new Response('{}', { status: 201 })],
-    ['no response', () => Promise.reject(new TypeError('offline'))],
-  ])('on %s keeps the texts and shows "Please enter valid input"', async (_name, respond) => {
+    ['a 422', () => new Response('{"message":{"email":["taken"]}}', { status: 422 }), 'Please enter valid input'],
+    ['a 201', () => new Response('{}', { status: 201 }), 'Please enter valid input'],
+    ['no response', () => Promise.reject(new TypeError('offline')), NO_CONNECTION],
+    // A redirect to a page that answers 200 must not count as saved.
+    ['a redirect', () => new Response(null, { status: 302, headers: { location: '/' } }), NO_CONNECTION],
+  ])('on %s keeps the texts and shows its message', async (_name, respond, message) => {
     Server.fetchImpl = (async () => respond()) as unknown as typeof fetch;
     const c = typed();
     await c.updateUserProfile('', false);
-    expect(bar).toHaveBeenCalledWith('Please enter valid input');
+    expect(bar.mock.calls).toEqual([[message]]);
     expect([c.isUpdating, c.nameInput.text]).toEqual([false, '  Ann Rider ']);
     expect(back).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
@@ -287,11 +301,20 @@ describe('updateUserPassword', () => {
     expect(bar).not.toHaveBeenCalled();
   });
 
-  it('ends without a message when no response arrives', async () => {
-    api.use(http.put(BASE + 'change-password', () => HttpResponse.error()));
+  it.each([
+    ['no response', () => Promise.reject(new TypeError('offline')), NO_CONNECTION],
+    ['a redirect', () => new Response(null, { status: 302, headers: { location: '/' } }), NO_CONNECTION],
+    // A 200 that is not the API's JSON reply: the password is not known to have changed.
+    ['an HTML page with 200', () => new Response('<html><body>Sign in to the Wi-Fi</body></html>'), null],
+    ['an empty 200', () => new Response(''), null],
+    ['a cut 200', () => new Response('['), null],
+  ])('%s: no success, the form stays', async (_name, respond, shown) => {
+    Server.fetchImpl = (async () => respond()) as unknown as typeof fetch;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await typed().updateUserPassword();
-    expect(bar).not.toHaveBeenCalled();
+    const c = typed();
+    await c.updateUserPassword();
+    expect(bar.mock.calls).toEqual(shown === null ? [] : [[shown]]);
     expect(back).not.toHaveBeenCalled();
+    expect(c.newPasswordInput.text).toBe('new pass1');
   });
 });

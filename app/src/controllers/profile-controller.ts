@@ -5,11 +5,11 @@ import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/
 import { textForm, tryDecode } from '../platform/json-decode';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
+import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { Profile } from '../models/profile';
 import { GlobalController } from './global-controller';
 
 export const ACCENT = '#9A035F';
-const INVALID_INPUT = 'Please enter valid input';
 // The 422 reply's fields, in the order their messages win.
 const PASSWORD_FIELDS = ['password_current', 'password', 'password_confirmation'] as const;
 
@@ -45,11 +45,12 @@ export class Profile_Controller extends Controller {
     const res = await this.server.getRequest(Server.me);
     if (res === null || res.status !== 200) return;
     const d = tryDecode(res.body, Profile.accountFromJson);
-    if (d === null) return;
+    // The screen shows the address as a text: a list or an object there would break it.
+    if (d === null || typeof d.address !== 'string') return;
     this.isLoading = false;
     this.name = d.name;
     this.email = d.email;
-    this.address = d.address as string;
+    this.address = d.address;
     this.phone = d.phone;
     this.image = d.image;
     this.balance = d.balance;
@@ -75,7 +76,7 @@ export class Profile_Controller extends Controller {
     this.refreshLater();
     if (from !== undefined && !navigator.has(from)) return;
     if (res === null || res.status !== 200) {
-      showMessageBar(INVALID_INPUT);
+      showMessageBar(res === null ? NO_CONNECTION : INVALID_INPUT);
       return;
     }
     this.emailInput.clear();
@@ -100,9 +101,16 @@ export class Profile_Controller extends Controller {
     });
     // The form was closed meanwhile: its late reply shows nothing over another screen.
     if (from !== undefined && !navigator.has(from)) return;
-    if (res === null) return;
-    // The password has changed on a 200 whatever its body says.
+    if (res === null) {
+      showMessageBar(NO_CONNECTION);
+      return;
+    }
     if (res.status === 200) {
+      // Only the API's own reply counts: a 200 that is not JSON (a portal page, an empty or cut body) ends here.
+      if (!isJson(res.body)) {
+        console.log('change-password: the reply is not JSON');
+        return;
+      }
       navigator.back(from);
       showMessageBar('Successfully Updated Password');
       this.currentPasswordInput.clear();
@@ -135,4 +143,13 @@ export function firstFieldMessage(body: string): string | null {
     if (v !== undefined && v !== null) return textForm(v);
   }
   return null;
+}
+
+function isJson(body: string): boolean {
+  try {
+    parseJson(body);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -4,7 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Server } from '../services/server';
 import { navigator } from '../platform/navigator';
-import { BAR_BLACK, BAR_GREEN, BAR_RED, INVALID_INPUT, WithdrawController } from './withdraw-controller';
+import { BAR_BLACK, BAR_GREEN, BAR_RED, WithdrawController } from './withdraw-controller';
+import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 
 vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
 
@@ -235,16 +236,20 @@ describe('sending a request', () => {
   });
 
   it.each([
-    ['no connection', () => HttpResponse.error()],
-    ['a body that is not JSON', () => new HttpResponse('oops', { status: 200 })],
-  ])('%s shows nothing and stays on the screen', async (_name, resolver) => {
+    ['no connection', () => HttpResponse.error(), NO_CONNECTION],
+    // Followed, a redirect gave a page that counted as a sent request.
+    ['a redirect', () => new HttpResponse(null, { status: 302, headers: { location: '/home' } }), NO_CONNECTION],
+    ['a body that is not JSON', () => new HttpResponse('oops', { status: 200 }), null],
+    ['an empty 200', () => new HttpResponse('', { status: 200 }), null],
+  ])('%s: the red bar with its message, or nothing; it stays on the screen', async (_name, resolver, shown) => {
     mock.use(http.post(api('request-withdraw'), resolver));
     const replace = vi.spyOn(navigator, 'replace');
     const c = new WithdrawController();
     c.addRequest('250', '');
     await vi.waitFor(() => expect(c.isSending).toBe(false));
     await new Promise((r) => setTimeout(r, 30));
-    expect(showMessageBar).not.toHaveBeenCalled();
+    if (shown === null) expect(showMessageBar).not.toHaveBeenCalled();
+    else expect(vi.mocked(showMessageBar).mock.calls).toEqual([[shown, { position: 'top', background: BAR_RED }]]);
     expect(replace).not.toHaveBeenCalled();
   });
 

@@ -4,11 +4,11 @@ import { showMessageBar } from '../platform/overlays';
 import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/json-reader';
 import { textForm, tryDecode } from '../platform/json-decode';
 import { Server, type HttpResponse } from '../services/server';
+import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { WithdrawModel, type WithdrawData } from '../models/withdraw-model';
 import { RequestWithdrawModel, type RequestWithdraws } from '../models/request-withdraw-model';
 import { mainScreen } from '../views/screens';
 
-export const INVALID_INPUT = 'Please enter valid input';
 /** Shown when a send whose reply was lost turns out to have arrived. */
 export const REQUEST_SENT = 'Withdraw request sent';
 /** Message bar colours of the withdraw sends (light text on each). */
@@ -134,7 +134,8 @@ export class WithdrawController extends Controller {
         return;
       }
       if (res === null) {
-        // Nothing to show; only the busy look goes.
+        // The form stays as it was, so the same request can be sent again.
+        showMessageBar(NO_CONNECTION, { position: 'top', background: BAR_RED });
         this.refreshLater();
         return;
       }

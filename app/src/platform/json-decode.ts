@@ -65,14 +65,46 @@ export function textForm(v: JsonValue | undefined): string {
   if (typeof v === 'number') return String(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   if (v instanceof JsonDecimal) return decimalText(v.value);
-  if (Array.isArray(v)) return '[' + v.map(textForm).join(', ') + ']';
-  return (
-    '{' +
-    Object.keys(v)
-      .map((k) => `${k}: ${textForm(v[k])}`)
-      .join(', ') +
-    '}'
-  );
+  return containerTextForm(v);
+}
+
+class Piece {
+  constructor(readonly text: string) {}
+}
+const SEPARATOR = new Piece(', ');
+const CLOSE_LIST = new Piece(']');
+const CLOSE_OBJECT = new Piece('}');
+
+// Lists and objects are walked with a stack of their own, so no depth of
+// nesting can overflow the call stack.
+function containerTextForm(root: JsonValue[] | JsonObject): string {
+  let out = '';
+  const todo: (JsonValue | undefined | Piece)[] = [root];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (v instanceof Piece) {
+      out += v.text;
+    } else if (Array.isArray(v)) {
+      out += '[';
+      todo.push(CLOSE_LIST);
+      for (let i = v.length - 1; i >= 0; i--) {
+        todo.push(v[i]);
+        if (i > 0) todo.push(SEPARATOR);
+      }
+    } else if (typeof v === 'object' && v !== null && !(v instanceof JsonDecimal)) {
+      out += '{';
+      todo.push(CLOSE_OBJECT);
+      const keys = Object.keys(v);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const k = keys[i] as string;
+        todo.push(v[k]);
+        todo.push(new Piece((i > 0 ? ', ' : '') + k + ': '));
+      }
+    } else {
+      out += textForm(v);
+    }
+  }
+  return out;
 }
 
 /** The value exactly as it came; absent gives null. */

@@ -143,3 +143,48 @@ describe('the scan that lets the browser parse without a reviver', () => {
     }
   });
 });
+
+describe('nesting far deeper than the call stack reaches', () => {
+  const DEPTH = 200_000;
+  const lists = '['.repeat(DEPTH) + '1.5' + ']'.repeat(DEPTH);
+  const objects = '{"a":'.repeat(DEPTH) + '[]' + '}'.repeat(DEPTH);
+
+  it.each([
+    ['lists', lists, '['.repeat(DEPTH) + '1.5' + ']'.repeat(DEPTH)],
+    ['objects', objects, '{a: '.repeat(DEPTH) + '[]' + '}'.repeat(DEPTH)],
+  ])('%s read, write back and give a text form', (_what, text, form) => {
+    const v = parseJson(text);
+    expect(writeJson(v)).toBe(text);
+    expect(textForm(v)).toBe(form);
+  });
+
+  it.each([
+    ['unclosed', '['.repeat(DEPTH)],
+    ['closed by the wrong bracket', '{"a":'.repeat(DEPTH) + '1' + ']'.repeat(DEPTH)],
+    ['a stray comma deep down', '['.repeat(DEPTH) + '1,' + ']'.repeat(DEPTH)],
+  ])('%s fails as bad JSON, not as a stack overflow', (_what, text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it('the native parse of the browser path gives the same values', () => {
+    useNativeParserForTests(true);
+    try {
+      expect(writeJson(parseJson(objects))).toBe(objects);
+    } finally {
+      useNativeParserForTests(undefined);
+    }
+  });
+});
+
+describe('containers read, written back and given their text form', () => {
+  it.each([
+    ['[]', '[]'],
+    ['{}', '{}'],
+    ['[[],{},[1,[2.0,[3]]],{"a":{"b":[]},"c":null}]', '[[], {}, [1, [2.0, [3]]], {a: {b: []}, c: null}]'],
+    ['{"a":[{"b":1},{"c":[true,false,"x"]}],"d":-2.5}', '{a: [{b: 1}, {c: [true, false, x]}], d: -2.5}'],
+  ])('%s', (text, form) => {
+    const v = parseJson(text);
+    expect(writeJson(v)).toBe(text);
+    expect(textForm(v)).toBe(form);
+  });
+});

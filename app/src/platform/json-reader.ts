@@ -119,6 +119,15 @@ export function useNativeParserForTests(on: boolean | undefined): void {
   nativeSource = on;
 }
 
+type Frame = { obj: JsonObject; arr: null; key: string } | { obj: null; arr: JsonValue[]; key: string };
+
+function setKey(out: JsonObject, key: string, v: JsonValue): void {
+  // Assigning "__proto__" would set the prototype (and drop the key); JSON.parse keeps it as a key.
+  if (key === '__proto__')
+    Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
+  else out[key] = v;
+}
+
 class Parser {
   private i = 0;
   constructor(private readonly s: string) {}
@@ -141,10 +150,75 @@ class Parser {
     while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++this.i);
   }
 
+  // Containers are kept on a stack of their own, not on the call stack, so a
+  // reply nested thousands of levels deep reads like any other.
   private value(): JsonValue {
-    const c = this.s.charCodeAt(this.i);
-    if (c === 123) return this.object();
-    if (c === 91) return this.array();
+    const s = this.s;
+    const open: Frame[] = [];
+    for (;;) {
+      let v: JsonValue;
+      const c = s.charCodeAt(this.i);
+      if (c === 123) {
+        this.i++;
+        this.ws();
+        const obj: JsonObject = {};
+        if (s.charCodeAt(this.i) === 125) {
+          this.i++;
+          v = obj;
+        } else {
+          open.push({ obj, arr: null, key: this.key() });
+          continue;
+        }
+      } else if (c === 91) {
+        this.i++;
+        this.ws();
+        const arr: JsonValue[] = [];
+        if (s.charCodeAt(this.i) === 93) {
+          this.i++;
+          v = arr;
+        } else {
+          open.push({ obj: null, arr, key: '' });
+          continue;
+        }
+      } else {
+        v = this.scalar(c);
+      }
+      // A finished value goes into its container; each container it closes is finished in turn.
+      for (;;) {
+        const top = open[open.length - 1];
+        if (top === undefined) return v;
+        if (top.arr !== null) top.arr.push(v);
+        else setKey(top.obj, top.key, v);
+        this.ws();
+        const next = s.charCodeAt(this.i++);
+        if (next === 44) {
+          this.ws();
+          if (top.arr === null) top.key = this.key();
+          break;
+        }
+        if (next === (top.arr !== null ? 93 : 125)) {
+          open.pop();
+          v = top.arr ?? top.obj;
+          continue;
+        }
+        this.i--;
+        this.fail(top.arr !== null ? 'expected "," or "]"' : 'expected "," or "}"');
+      }
+    }
+  }
+
+  /** An object's key and its colon, leaving the position at the value. */
+  private key(): string {
+    if (this.s.charCodeAt(this.i) !== 34) this.fail('expected a key');
+    const key = this.string();
+    this.ws();
+    if (this.s.charCodeAt(this.i) !== 58) this.fail('expected ":"');
+    this.i++;
+    this.ws();
+    return key;
+  }
+
+  private scalar(c: number): JsonValue {
     if (c === 34) return this.string();
     if (c === 45 || (c >= 48 && c <= 57)) return this.number();
     if (this.s.startsWith('true', this.i)) {
@@ -160,60 +234,6 @@ class Parser {
       return null;
     }
     return this.fail('unexpected character');
-  }
-
-  private object(): JsonObject {
-    const out: JsonObject = {};
-    this.i++;
-    this.ws();
-    if (this.s.charCodeAt(this.i) === 125) {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      if (this.s.charCodeAt(this.i) !== 34) this.fail('expected a key');
-      const key = this.string();
-      this.ws();
-      if (this.s.charCodeAt(this.i) !== 58) this.fail('expected ":"');
-      this.i++;
-      this.ws();
-      const v = this.value();
-      // Assigning "__proto__" would set the prototype (and drop the key); JSON.parse keeps it as a key.
-      if (key === '__proto__')
-        Object.defineProperty(out, key, { value: v, enumerable: true, writable: true, configurable: true });
-      else out[key] = v;
-      this.ws();
-      const c = this.s.charCodeAt(this.i++);
-      if (c === 44) {
-        this.ws();
-        continue;
-      }
-      if (c === 125) return out;
-      this.i--;
-      this.fail('expected "," or "}"');
-    }
-  }
-
-  private array(): JsonValue[] {
-    const out: JsonValue[] = [];
-    this.i++;
-    this.ws();
-    if (this.s.charCodeAt(this.i) === 93) {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      out.push(this.value());
-      this.ws();
-      const c = this.s.charCodeAt(this.i++);
-      if (c === 44) {
-        this.ws();
-        continue;
-      }
-      if (c === 93) return out;
-      this.i--;
-      this.fail('expected "," or "]"');
-    }
   }
 
   private string(): string {
@@ -295,16 +315,47 @@ class Parser {
 
 /** Writes JSON text in the objects' own key order; decimals keep their decimal form. */
 export function writeJson(value: JsonValue | undefined): string {
+  if (typeof value !== 'object' || value === null || value instanceof JsonDecimal) return scalarJson(value);
+  // Containers are walked with a stack of their own: any depth writes without overflowing.
+  let out = '';
+  const todo: (JsonValue | undefined | Text)[] = [value];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (v instanceof Text) {
+      out += v.text;
+    } else if (typeof v !== 'object' || v === null || v instanceof JsonDecimal) {
+      out += scalarJson(v);
+    } else if (Array.isArray(v)) {
+      out += '[';
+      todo.push(CLOSE_LIST);
+      for (let i = v.length - 1; i >= 0; i--) {
+        todo.push(v[i]);
+        if (i > 0) todo.push(COMMA);
+      }
+    } else {
+      out += '{';
+      todo.push(CLOSE_OBJECT);
+      const keys = Object.keys(v);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i] as string;
+        todo.push(v[key]);
+        todo.push(new Text((i > 0 ? ',' : '') + JSON.stringify(key) + ':'));
+      }
+    }
+  }
+  return out;
+}
+
+class Text {
+  constructor(readonly text: string) {}
+}
+const COMMA = new Text(',');
+const CLOSE_LIST = new Text(']');
+const CLOSE_OBJECT = new Text('}');
+
+function scalarJson(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (value instanceof JsonDecimal) return Number.isFinite(value.value) ? decimalText(value.value) : 'null';
-  if (Array.isArray(value)) return '[' + value.map((v) => writeJson(v)).join(',') + ']';
-  if (typeof value === 'object') {
-    const parts: string[] = [];
-    for (const key of Object.keys(value)) {
-      parts.push(JSON.stringify(key) + ':' + writeJson(value[key]));
-    }
-    return '{' + parts.join(',') + '}';
-  }
   // JSON.stringify writes integers from 1e21 up as "1e+21", which reads back as a decimal.
   if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= 1e21) return BigInt(value).toString();
   return JSON.stringify(value);

@@ -117,6 +117,31 @@ describe('results', () => {
     expect(lines.join('\n')).not.toMatch(/sekrit-token|secret1/);
   });
 
+  it.each([
+    ['302 to a portal page', () => new Response(null, { status: 302, headers: { location: 'https://portal.test/' } })],
+    ['307', () => new Response(null, { status: 307, headers: { location: 'https://api.test/api/v1/me' } })],
+    // What a browser gives for a redirect it did not follow.
+    [
+      'an opaque redirect',
+      () => ({ type: 'opaqueredirect', status: 0, text: () => Promise.resolve('') }) as unknown as Response,
+    ],
+  ])('a redirect (%s) is not followed and yields null', async (_what, make) => {
+    Server.initClass('Bearer x');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const inits: RequestInit[] = [];
+    Server.fetchImpl = (_url, init) => {
+      inits.push(init ?? {});
+      return Promise.resolve(make());
+    };
+    try {
+      expect(await server.putRequest('{}', Server.changePassword)).toBeNull();
+      expect(await server.multipartRequest({ name: 'a' }, Server.profile, '', false)).toBeNull();
+      expect(inits.map((i) => i.redirect)).toEqual(['manual', 'manual']);
+    } finally {
+      Server.fetchImpl = null;
+    }
+  });
+
   it('a reply that never comes is given up after the time-out', async () => {
     Server.initClass('Bearer x');
     const old = Server.timeoutMs;

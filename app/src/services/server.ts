@@ -28,6 +28,11 @@ function configuredTimeoutMs(): number {
   return Number.isFinite(v) && v > 0 ? v : 20_000;
 }
 
+/** A redirect answered to a request that does not follow it (the browser makes it opaque, status 0). */
+function isRedirect(res: Response): boolean {
+  return res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400);
+}
+
 export class Server {
   // Class-wide, shared by every instance.
   private static authorization: string | null = null;
@@ -176,7 +181,15 @@ export class Server {
     try {
       let res: Response;
       try {
-        res = await f(url, { ...init, signal: controller.signal, credentials: 'omit', cache: 'no-store' });
+        // A redirect is not the API's reply (a captive portal, a proxy): it counts as none.
+        res = await f(url, {
+          ...init,
+          signal: controller.signal,
+          credentials: 'omit',
+          cache: 'no-store',
+          redirect: 'manual',
+        });
+        if (isRedirect(res)) throw new Error(`redirected (${res.status})`);
       } catch (e) {
         reportReply(false);
         throw e;

@@ -2,6 +2,7 @@ import { useId, type HTMLAttributes, type ReactElement, type ReactNode } from 'r
 import { arrowBack, refresh } from 'ionicons/icons';
 import { navigator } from '../../platform/navigator';
 import { Icon } from '../../components/icon';
+import { useValueProperty } from '../../components/use-value-property';
 import './profile-parts.css';
 
 // The profile screens use the app's title bar.
@@ -21,6 +22,8 @@ export interface LabeledInputProps {
 /** A label with its outlined input beneath; the keyboard's action key reads "done". */
 export function LabeledInput(p: LabeledInputProps): ReactElement {
   const id = useId();
+  const secret = p.type === 'password';
+  const ref = useValueProperty(p.value, secret);
   return (
     <div className="profile-field">
       <label htmlFor={id} className="profile-field-label">
@@ -30,7 +33,8 @@ export function LabeledInput(p: LabeledInputProps): ReactElement {
         id={id}
         name={p.name}
         className="profile-field-input"
-        value={p.value}
+        ref={ref}
+        value={secret ? undefined : p.value}
         onChange={(e) => p.onChange(e.target.value)}
         onKeyDown={(e) => {
           // "done" closes the keyboard and sends nothing.

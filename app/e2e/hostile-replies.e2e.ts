@@ -1,0 +1,269 @@
+// Replies no marketplace should send, and some that a network in between does:
+// each one answered, through request routing, to one step of a courier's day.
+// Whatever comes, no screen crashes and only the API's own reply counts as success.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Page, Route } from 'playwright-core';
+import { buildServer } from '../../sandbox/src/server';
+import {
+  apiLogin,
+  apiUrl,
+  appUrl,
+  assignOrder,
+  createCourier,
+  moveOrder,
+  openSignedIn,
+  sendPush,
+  snap,
+  type Courier,
+  type Phone,
+  phonesForThisFile,
+} from './helpers';
+import { mark, matches, recordingPhone, shownSince, top, type Endpoint } from './fault-kit';
+import { NO_CONNECTION, TOO_MANY_ATTEMPTS } from '../src/services/messages';
+
+const { withPhone } = phonesForThisFile(recordingPhone);
+
+const DEPTH = 3000;
+const deepList = (inner: string): string => '['.repeat(DEPTH) + inner + ']'.repeat(DEPTH);
+/** A redirect to a reply of the API's own that answers 200 with JSON: followed, it looked like success. */
+const redirect = () => ({ status: 302, headers: { location: apiUrl('settings') } });
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last().click();
+const details = (page: Page) => top(page).getByTestId('order-details');
+
+/** Answers the endpoint's requests with `answer` from now on; other requests pass. */
+async function answerWith(page: Page, ep: Endpoint, answer: (route: Route) => Promise<void>): Promise<void> {
+  await page.route('**/api/v1/**', (route, req) =>
+    matches(ep, req.method(), req.url()) ? answer(route) : route.fallback(),
+  );
+}
+
+/** A new order carried by the courier, waiting for "Received". */
+async function carriedOrder(c: Courier): Promise<number> {
+  const { id } = await assignOrder(c.email);
+  const res = await fetch(apiUrl(`notification-order/${id}/update`), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await apiLogin(c)}` },
+    body: JSON.stringify({ status: 5 }),
+  });
+  expect(res.status).toBe(200);
+  await moveOrder(id, 15);
+  return id;
+}
+
+function openOrder(page: Page, id: number): Promise<void> {
+  return page.evaluate(
+    (orderId) =>
+      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
+    id,
+  );
+}
+
+async function openPasswordForm(page: Page, c: Courier): Promise<void> {
+  await tab(page, 'Profile');
+  await top(page).getByRole('button', { name: 'Change Password' }).click();
+  await top(page).getByTestId('edit-password-page').waitFor();
+  await page.getByLabel('Current Password *').fill(c.password);
+  await page.getByLabel('New Password*').fill('changed-pass-1');
+  await page.getByLabel('Retype new-password*').fill('changed-pass-1');
+}
+
+async function canSignIn(email: string, password: string): Promise<boolean> {
+  const res = await fetch(apiUrl('login'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return res.status === 200;
+}
+
+const PASSWORD: Endpoint = { method: 'PUT', path: 'change-password' };
+
+interface Case {
+  name: string;
+  run(phone: Phone, c: Courier): Promise<void>;
+}
+
+/** A password change answered with `reply`: no success, the form and its text stay, the password as it was. */
+function passwordNotChanged(
+  reply: { status: number; contentType?: string; body: string },
+  shown: RegExp[],
+): Case['run'] {
+  return async ({ page }, c) => {
+    await openPasswordForm(page, c);
+    await answerWith(page, PASSWORD, (route) => route.fulfill(reply));
+    const from = await mark(page);
+    const answered = page.waitForResponse((r) => matches(PASSWORD, r.request().method(), r.url()));
+    await page.getByRole('button', { name: 'Update' }).click();
+    await answered;
+    await page.waitForTimeout(500);
+    const bars = await shownSince(page, from);
+    expect(bars).toHaveLength(shown.length);
+    bars.forEach((text, i) => expect(text).toMatch(shown[i] as RegExp));
+    await top(page).getByTestId('edit-password-page').waitFor();
+    expect(await page.getByLabel('New Password*').inputValue()).toBe('changed-pass-1');
+    expect(await canSignIn(c.email, c.password)).toBe(true);
+  };
+}
+
+const CASES: Case[] = [
+  {
+    name: 'an order details reply with a value nested 3,000 levels shows the order',
+    async run({ page }, c) {
+      const id = await carriedOrder(c);
+      await answerWith(page, { method: 'GET', path: /^notification-order\/\d+\/show$/ }, async (route) => {
+        const res = await route.fetch();
+        const reply = (await res.json()) as { data: { data: { items: Record<string, unknown>[] } } };
+        const item = reply.data.data.items[0];
+        if (item) item.menu_item_variation = '@deep@';
+        await route.fulfill({
+          status: res.status(),
+          contentType: 'application/json',
+          body: JSON.stringify(reply).replace('"@deep@"', deepList('1.5')),
+        });
+      });
+      await openOrder(page, id);
+      await details(page).getByTestId('order-action-area').getByRole('button', { name: 'Received' }).waitFor();
+    },
+  },
+  {
+    name: 'an order details reply that is nesting only is a failed load',
+    async run({ page }, c) {
+      const id = await carriedOrder(c);
+      await answerWith(page, { method: 'GET', path: /^notification-order\/\d+\/show$/ }, (route) =>
+        route.fulfill({ contentType: 'application/json', body: '{"data":'.repeat(DEPTH) + '{}' + '}'.repeat(DEPTH) }),
+      );
+      await openOrder(page, id);
+      await details(page).getByText('This order could not be loaded.').waitFor();
+    },
+  },
+  {
+    name: 'a 422 whose message is nested 3,000 levels shows it as text and keeps the form',
+    run: passwordNotChanged(
+      {
+        status: 422,
+        contentType: 'application/json',
+        body: `{"message":{"password":${deepList('"Too short."')}}}`,
+      },
+      [/^\[{3000}Too short\.\]{3000}$/],
+    ),
+  },
+  {
+    name: 'a password change answered 200 by an HTML page is no success',
+    run: passwordNotChanged(
+      { status: 200, contentType: 'text/html', body: '<html><body><h1>Sign in to the Wi-Fi</h1></body></html>' },
+      [],
+    ),
+  },
+  {
+    name: 'a password change answered by an empty 200 is no success',
+    run: passwordNotChanged({ status: 200, contentType: 'application/json', body: '' }, []),
+  },
+  {
+    name: 'a password change answered by a cut 200 is no success',
+    run: passwordNotChanged({ status: 200, contentType: 'application/json', body: '[' }, []),
+  },
+  {
+    name: 'a profile update answered 302 is not saved: the no-connection message, the form stays',
+    async run({ page }) {
+      await tab(page, 'Profile');
+      await top(page).getByRole('button', { name: 'Edit Profile' }).click();
+      await top(page).getByTestId('edit-profile-page').waitFor();
+      await page.getByLabel('Name *').fill('Never Saved');
+      await answerWith(page, { method: 'POST', path: 'profile' }, (route) => route.fulfill(redirect()));
+      const from = await mark(page);
+      await page.getByRole('button', { name: 'Update' }).click();
+      await expect.poll(() => shownSince(page, from)).toEqual([NO_CONNECTION]);
+      await top(page).getByTestId('edit-profile-page').waitFor();
+      expect(await page.getByLabel('Name *').inputValue()).toBe('Never Saved');
+    },
+  },
+  {
+    name: 'a withdraw send answered 302 is not sent: the no-connection message, the form stays',
+    async run({ page }) {
+      await tab(page, 'Withdraw');
+      await top(page).getByTestId('balance-card').getByRole('button', { name: 'Add Request Withdraw' }).click();
+      await top(page).getByRole('heading', { name: 'Add Request Withdraw' }).waitFor();
+      await page.getByLabel('Amount *').fill('3.25');
+      await answerWith(page, { method: 'POST', path: 'request-withdraw' }, (route) => route.fulfill(redirect()));
+      const from = await mark(page);
+      await top(page).getByRole('button', { name: 'Add Request Withdraw' }).click();
+      await expect.poll(() => shownSince(page, from)).toEqual([NO_CONNECTION]);
+      await page.waitForTimeout(300);
+      await top(page).getByRole('heading', { name: 'Add Request Withdraw' }).waitFor();
+      expect(await top(page).getByTestId('main-screen').count()).toBe(0);
+      expect(await page.getByLabel('Amount *').inputValue()).toBe('3.25');
+    },
+  },
+];
+
+describe('hostile replies', () => {
+  it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, hostile) => {
+    await withPhone(async (phone) => {
+      const courier = await createCourier(true);
+      await openSignedIn(phone, courier);
+      await hostile.run(phone, courier);
+    });
+  });
+});
+
+describe('a sign-in answered 429 by a sandbox with its rate limit on', () => {
+  let limited: FastifyInstance;
+  let port = 0;
+  beforeAll(async () => {
+    limited = await buildServer({ dbFile: ':memory:', logger: false, rateLimit: { max: 1, windowMs: 60_000 } });
+    port = Number(new URL(await limited.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  afterAll(async () => {
+    await limited?.close();
+  });
+
+  it('the first refusal has the usual text, the one over the limit says to wait', async () => {
+    await withPhone(async ({ page }) => {
+      await answerWith(page, { method: 'POST', path: 'login' }, async (route) => {
+        const url = new URL(route.request().url());
+        url.port = String(port);
+        await route.fulfill({ response: await route.fetch({ url: url.toString() }) });
+      });
+      await page.goto(appUrl());
+      await page.getByLabel('Email Address').fill('nobody@example.com', { timeout: 15_000 });
+      await page.getByLabel('Password').fill('wrong-pass');
+      const from = await mark(page);
+      for (const status of [401, 429]) {
+        const reply = page.waitForResponse((r) => r.url().endsWith('/api/v1/login'));
+        await page.getByRole('button', { name: 'Sign In' }).click();
+        expect((await reply).status()).toBe(status);
+        await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      }
+      await expect
+        .poll(() => shownSince(page, from))
+        .toEqual(['Please enter valid email address and password', TOO_MANY_ATTEMPTS]);
+      await page.getByTestId('sign-in-screen').waitFor();
+    });
+  });
+});
+
+describe('a banner of 1,000 characters', () => {
+  it('is cut to two lines', async () => {
+    await withPhone(async (phone) => {
+      const courier = await createCourier(false);
+      await openSignedIn(phone, courier);
+      const body = 'Pick up at the north entrance and ring twice. '.repeat(22).slice(0, 1000);
+      await expect
+        .poll(async () => (await sendPush(courier.email, 'Long note', body)).sent, { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      const shown = phone.page.getByTestId('order-banner').locator('.overlay-banner-body');
+      await shown.waitFor();
+      const box = await shown.evaluate((el) => ({
+        height: el.getBoundingClientRect().height,
+        line: parseFloat(getComputedStyle(el).lineHeight) || 13 * 1.5,
+        width: el.scrollWidth - el.clientWidth,
+      }));
+      expect(box.height).toBeGreaterThan(box.line);
+      expect(box.height).toBeLessThanOrEqual(2 * box.line + 1);
+      expect(box.width).toBe(0);
+      await snap(phone.page, 'banner-long');
+    });
+  });
+});

@@ -1,0 +1,10 @@
+// Texts that several screens show, kept in one place so they read the same everywhere.
+
+/** A send that was refused, or whose reply could not be used. */
+export const INVALID_INPUT = 'Please enter valid input';
+
+/** A send the courier tapped that got no reply at all (no connection, a time-out, a redirect). */
+export const NO_CONNECTION = 'No connection. Check your network and try again.';
+
+/** A sign-in refused for too many attempts in a short time (429). */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again later.';
