@@ -89,7 +89,7 @@ function installableApp(enabled: boolean): Plugin[] {
   });
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const base = env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL;
   if (base) {
@@ -97,7 +97,9 @@ export default defineConfig(({ mode }) => {
     const problem = checkBaseUrl(base);
     if (problem) throw new Error(`VITE_API_BASE_URL: ${problem}`);
   }
-  const serviceWorker = serviceWorkerWanted(env.VITE_SERVICE_WORKER ?? process.env.VITE_SERVICE_WORKER);
+  // Never from the dev server, whatever NODE_ENV says.
+  const serviceWorker =
+    command === 'build' && serviceWorkerWanted(env.VITE_SERVICE_WORKER ?? process.env.VITE_SERVICE_WORKER);
   return {
     plugins: [react(), gateFirstPaint(), installableApp(serviceWorker)],
     // The app reads the decision as "1" or "0", whatever spelling the build was given.

@@ -3,7 +3,8 @@
 import { Capacitor } from '@capacitor/core';
 
 export function registerServiceWorkerLater(): void {
-  if (import.meta.env.DEV || import.meta.env.VITE_SERVICE_WORKER === '0') return;
+  // "1" only in a web build (the build sets it; the dev server and the Capacitor build give "0").
+  if (import.meta.env.VITE_SERVICE_WORKER !== '1') return;
   // The native shell holds the files itself; a build made for it without the flag still registers nothing.
   if (Capacitor.isNativePlatform() || !('serviceWorker' in window.navigator)) return;
   const start = (): void => {
