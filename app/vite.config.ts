@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkBaseUrl } from './src/services/base-url.ts';
 
 // The gate paints from the page's own HTML. On a slow network every extra round
@@ -36,7 +37,59 @@ function gateFirstPaint(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/** Off for the Capacitor build: the native shell holds the files itself. */
+export function serviceWorkerWanted(value: string | undefined): boolean {
+  return !/^(0|false|off|no)$/i.test(value?.trim() ?? '');
+}
+
+// The installed web app: its manifest, and a service worker that precaches the
+// built files so the app starts without a network. It caches nothing at run
+// time: API replies and the pictures of couriers and customers (the sandbox's
+// /images/ and /uploads/, any other host's) always come from the network.
+function installableApp(enabled: boolean): Plugin[] {
+  return VitePWA({
+    disable: !enabled,
+    registerType: 'prompt',
+    // Registered by src/platform/service-worker.ts after the first paint.
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // The files come from the glob below, each once.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Kelvaro - Delivery',
+      short_name: 'Kelvaro',
+      description: 'Kelvaro courier app: orders, deliveries and earnings',
+      lang: 'en-US',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#9a035f',
+      background_color: '#9a035f',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg}'],
+      // Every screen's chunk, the largest included, so any screen opens offline.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // The sandbox's own pages and endpoints share the app's host; they are never the app.
+      navigateFallbackDenylist: [/^\/(api|push|dispatcher|uploads|images)(\/|$)/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // A new build waits until the courier taps "Reload".
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const base = env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL;
   if (base) {
@@ -44,8 +97,13 @@ export default defineConfig(({ mode }) => {
     const problem = checkBaseUrl(base);
     if (problem) throw new Error(`VITE_API_BASE_URL: ${problem}`);
   }
+  // Never from the dev server, whatever NODE_ENV says.
+  const serviceWorker =
+    command === 'build' && serviceWorkerWanted(env.VITE_SERVICE_WORKER ?? process.env.VITE_SERVICE_WORKER);
   return {
-    plugins: [react(), gateFirstPaint()],
+    plugins: [react(), gateFirstPaint(), installableApp(serviceWorker)],
+    // The app reads the decision as "1" or "0", whatever spelling the build was given.
+    define: { 'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(serviceWorker ? '1' : '0') },
     base: './',
     build: {
       outDir: process.env.APP_OUT_DIR ?? 'dist',

@@ -1,9 +1,21 @@
 // Draws the app's own pictures with Chromium (SVG rendered to PNG/JPEG).
-// Run once after changing a drawing: node scripts/draw-images.mjs
+// Run once after changing a drawing: node scripts/draw-images.mjs [NAME ...]
+// (names draw only those pictures; pictures go to app/src/assets/images unless they say otherwise).
 import { chromium } from 'playwright-core';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 
 const A = '#9a035f';
+// The delivery van of the app icon, on a 512 grid.
+const TRUCK = `<g fill="#fff">
+    <rect x="150" y="170" width="120" height="90" rx="14"/>
+    <path d="M270 250 h70 l40 60 h-150 z"/>
+    <rect x="330" y="190" width="16" height="70" rx="6"/>
+    <rect x="320" y="180" width="50" height="16" rx="8"/>
+    <rect x="130" y="300" width="260" height="30" rx="15"/>
+  </g>
+  <circle cx="180" cy="345" r="36" fill="#fff"/><circle cx="180" cy="345" r="16" fill="${A}"/>
+  <circle cx="350" cy="345" r="36" fill="#fff"/><circle cx="350" cy="345" r="16" fill="${A}"/>
+  <rect x="168" y="186" width="84" height="12" rx="6" fill="${A}" opacity=".5"/>`;
 const pictures = [
   {
     name: 'Icon.png',
@@ -12,17 +24,35 @@ const pictures = [
     svg: `
     <circle cx="256" cy="256" r="240" fill="#fff"/>
     <circle cx="256" cy="256" r="212" fill="${A}"/>
-    <g fill="#fff">
-      <rect x="150" y="170" width="120" height="90" rx="14"/>
-      <path d="M270 250 h70 l40 60 h-150 z"/>
-      <rect x="330" y="190" width="16" height="70" rx="6"/>
-      <rect x="320" y="180" width="50" height="16" rx="8"/>
-      <rect x="130" y="300" width="260" height="30" rx="15"/>
-    </g>
-    <circle cx="180" cy="345" r="36" fill="#fff"/><circle cx="180" cy="345" r="16" fill="${A}"/>
-    <circle cx="350" cy="345" r="36" fill="#fff"/><circle cx="350" cy="345" r="16" fill="${A}"/>
-    <rect x="168" y="186" width="84" height="12" rx="6" fill="${A}" opacity=".5"/>`,
+    ${TRUCK}`,
   },
+  // The installed web app's icons: the app icon at the sizes a phone asks for,
+  // and a maskable one whose picture keeps inside the safe circle (80 %) on a
+  // full-bleed accent square, so any mask shape the launcher cuts shows it whole.
+  ...[192, 512].map((size) => ({
+    name: `icon-${size}.png`,
+    dir: 'public/icons',
+    w: size,
+    h: size,
+    view: 512,
+    svg: `
+    <circle cx="256" cy="256" r="240" fill="#fff"/>
+    <circle cx="256" cy="256" r="212" fill="${A}"/>
+    ${TRUCK}`,
+  })),
+  ...[
+    ['icon-maskable-512.png', 512],
+    ['apple-touch-icon.png', 180],
+  ].map(([name, size]) => ({
+    name,
+    dir: 'public/icons',
+    w: size,
+    h: size,
+    view: 512,
+    svg: `
+    <rect width="512" height="512" fill="${A}"/>
+    <g transform="translate(256 256) translate(-260 -275)">${TRUCK}</g>`,
+  })),
   {
     name: 'notification.png',
     w: 128,
@@ -93,12 +123,15 @@ const browser = await chromium.launch({
   args: ['--disable-gpu'],
 });
 const page = await browser.newPage();
-for (const p of pictures) {
+const only = process.argv.slice(2);
+for (const p of pictures.filter((x) => only.length === 0 || only.includes(x.name))) {
   await page.setViewportSize({ width: p.w, height: p.h });
   await page.setContent(
-    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg></body></html>`,
+    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.view ?? p.w} ${p.view ?? p.h}">${p.svg}</svg></body></html>`,
   );
   const buf = await page.screenshot(p.jpeg ? { type: 'jpeg', quality: 85 } : { type: 'png', omitBackground: true });
-  writeFileSync(new URL(`../app/src/assets/images/${p.name}`, import.meta.url), buf);
+  const dir = new URL(`../app/${p.dir ?? 'src/assets/images'}/`, import.meta.url);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(new URL(p.name, dir), buf);
 }
 await browser.close();

@@ -16,6 +16,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         stdio: 'inherit',
         env: {
           ...process.env,
+          // The runner's NODE_ENV=test would give a development build of React and the app.
+          NODE_ENV: 'production',
           VITE_E2E: '1',
           // A held request gives up after this, not after the 20 s of the release build.
           VITE_REQUEST_TIMEOUT_MS: process.env.VITE_REQUEST_TIMEOUT_MS ?? '4000',

@@ -5,6 +5,7 @@ import { configurePush, push } from './platform/push';
 import { PreferenceStore, capacitorPreferences } from './platform/preferences';
 import { secureBackend } from './platform/secure-storage';
 import { bindBackButton } from './platform/back-button';
+import { registerServiceWorkerLater } from './platform/service-worker-start';
 import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/user-service';
 import { SettingsController } from './controllers/settings-controller';
 import { Quorvin, startQuorvin } from './quorvin';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   startQuorvin();
   createRoot(root).render(<Quorvin />);
   document.documentElement.dataset.platform = Capacitor.getPlatform();
+  registerServiceWorkerLater();
 }
 
 void main();

@@ -1,5 +1,4 @@
 import { useEffect, type ReactElement } from 'react';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { registry } from './platform/controller';
 import { navigator, NavigatorHost } from './platform/navigator';
 import { OverlayHost, showMessageBar } from './platform/overlays';
@@ -31,8 +30,10 @@ export function startQuorvin(): void {
 /** The root application. */
 export function Quorvin(): ReactElement {
   useEffect(() => {
-    // Portrait only; a refused lock (a desktop browser) is harmless.
-    ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+    // Portrait, upright and upside down, comes from the platform: "sensorPortrait" in
+    // the Android manifest, both portrait entries in the iOS Info.plist, "portrait" in
+    // the web manifest. The orientation plugin's "portrait" lock would mean upright
+    // only and override those at run time, so there is none.
     document.getElementById('boot')?.remove();
   }, []);
   return (

@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_SANDBOX_PUSH_URL?: string;
   /** Request time-out in milliseconds; 20000 when unset. */
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  /** "0" when the build leaves the service worker out (the Capacitor build). */
+  readonly VITE_SERVICE_WORKER?: string;
 }

@@ -25,6 +25,7 @@ import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network-image';
 import { OrderDetailsContext, Order_details_bottom_bar } from '../../components/order-details-bottom-bar';
 import { OrderDetailsShimmer } from '../../components/shimmer/order-details-shimmer';
+import { DirectionsButton, DirectionsIcon, customerPlace, shopPlace } from '../../components/directions';
 import { RefreshIndicator, usePullGesture } from '../../components/pull-to-refresh';
 import './order-details.css';
 
@@ -252,6 +253,7 @@ function DetailsContent({
           <div className="od-bold">{shop.name ?? ''}</div>
           <div className="od-clamp2">{shop.address ?? ''}</div>
           <div className="od-muted">{`Time : ${shop.opening_time ?? ''}-${shop.closing_time ?? ''}`}</div>
+          <DirectionsButton place={shopPlace(order)} label="Directions to the shop" testId="shop-directions" />
         </div>
       </div>
 
@@ -307,31 +309,42 @@ function PhoneButton({ label, onTap }: { label: string; onTap: () => void }): Re
 
 /** The customer block, shown from status 17 (on the way) up. */
 export function Customer_details({ controller }: { controller: OrderDetailsController }): ReactElement | null {
-  const customer = controller.order?.customer;
-  if (!customer) return null;
+  const order = controller.order;
+  const customer = order?.customer;
+  if (!order || !customer) return null;
   const phone = customer.phone ?? '';
+  const place = customerPlace(order);
   return (
     <section aria-label="Customer details" data-testid="customer-details">
       <Heading icon={personOutline}>Customer details</Heading>
       <div className="od-card od-customer">
         <div className="od-customer-row">
           <span className="od-bold">{customer.name ?? ''}</span>
-          <span className="od-icon-slot">
-            <Icon icon={navigateCircleOutline} size={24} color={ACCENT} />
-          </span>
+          <DirectionsIcon
+            place={place}
+            icon={navigateCircleOutline}
+            color={ACCENT}
+            label="Directions to the customer's location"
+            testId="customer-name-directions"
+          />
         </div>
         {customer.address ? (
           <div className="od-customer-row" data-testid="customer-address">
             <span>{customer.address}</span>
-            <span className="od-icon-slot">
-              <Icon icon={locationOutline} size={24} color={ACCENT} />
-            </span>
+            <DirectionsIcon
+              place={place}
+              icon={locationOutline}
+              color={ACCENT}
+              label="Directions to the customer's address"
+              testId="customer-address-directions"
+            />
           </div>
         ) : null}
         <div className="od-customer-row">
           <span>{phone}</span>
           <PhoneButton label="Call customer" onTap={() => _makePhoneCall(phone)} />
         </div>
+        <DirectionsButton place={place} label="Directions to the customer" testId="customer-directions" />
       </div>
     </section>
   );
