@@ -82,10 +82,11 @@ const pictures = [
     w: 780,
     h: 440,
     jpeg: true,
+    // Light, so that the panel's grey and accent texts read on it.
     svg: `
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#b0186f"/><stop offset="1" stop-color="#6d0243"/></linearGradient></defs>
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fdf8fb"/><stop offset="1" stop-color="#f6eef3"/></linearGradient></defs>
     <rect width="780" height="440" fill="url(#g)"/>
-    <g fill="#fff" opacity=".08"><circle cx="100" cy="80" r="120"/><circle cx="680" cy="60" r="90"/><circle cx="560" cy="380" r="160"/><circle cx="240" cy="420" r="70"/></g>`,
+    <g fill="${A}" opacity=".04"><circle cx="100" cy="80" r="120"/><circle cx="680" cy="60" r="90"/><circle cx="560" cy="380" r="160"/><circle cx="240" cy="420" r="70"/></g>`,
   },
   {
     name: 'profileImage.png',

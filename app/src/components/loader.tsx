@@ -12,7 +12,15 @@ export function Loader(): ReactElement {
         <img src={icon} alt="" style={{ width: 20 * b, height: 20 * b, borderRadius: 50 }} />
       </div>
       <svg className="loader-arc" viewBox="0 0 100 100" style={{ inset: 2 }} aria-hidden="true">
-        <circle cx="50" cy="50" r="48" fill="none" stroke="var(--accent)" strokeWidth="1.5" />
+        <circle
+          cx="50"
+          cy="50"
+          r="48"
+          fill="none"
+          stroke="var(--accent)"
+          strokeWidth="1.5"
+          vectorEffect="non-scaling-stroke"
+        />
         <circle
           cx="50"
           cy="50"
@@ -20,6 +28,7 @@ export function Loader(): ReactElement {
           fill="none"
           stroke="var(--primary)"
           strokeWidth="1.5"
+          vectorEffect="non-scaling-stroke"
           strokeDasharray="75 227"
           strokeLinecap="round"
         />

@@ -46,15 +46,15 @@ export function showAlertCompletDialog(controller: OrderDetailsController, order
 }
 
 const buttonStyle: CSSProperties = {
-  minWidth: 160,
-  minHeight: 40,
-  padding: '0 28px',
+  minWidth: '10rem',
+  minHeight: '2.75rem',
+  padding: '0 1.75rem',
   border: 0,
   borderRadius: 8,
   background: '#000',
   color: '#fff',
   fontWeight: 700,
-  fontSize: 16,
+  fontSize: '1rem',
   cursor: 'pointer',
 };
 
@@ -82,8 +82,8 @@ const rowStyle: CSSProperties = {
   justifyContent: 'space-between',
   alignItems: 'baseline',
   gap: 12,
-  padding: '3px 20px',
-  fontSize: 15,
+  padding: '0.1875rem 1.25rem',
+  fontSize: '0.9375rem',
 };
 
 export interface OrderDetailsBottomBarProps {
@@ -122,7 +122,9 @@ export function Order_details_bottom_bar({
   const row = (label: string, amount: string | null | undefined): ReactElement => (
     <div style={rowStyle}>
       <span style={{ fontWeight: 700 }}>{label}</span>
-      <span data-testid={`amount-${label.toLowerCase().replace(/ /g, '-')}`}>{currency + (amount ?? '')}</span>
+      <span className="amount" data-testid={`amount-${label.toLowerCase().replace(/ /g, '-')}`}>
+        {currency + (amount ?? '')}
+      </span>
     </div>
   );
 
@@ -140,7 +142,7 @@ export function Order_details_bottom_bar({
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
-        paddingTop: 12,
+        paddingTop: '0.75rem',
         paddingBottom: 'env(safe-area-inset-bottom)',
         flex: 'none',
       }}
@@ -149,7 +151,13 @@ export function Order_details_bottom_bar({
       {row('Delivery Fee', deliveryCharge)}
       {row('Total', total)}
       <div
-        style={{ height: 50, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          minHeight: '3.125rem',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
         data-testid="order-action-area"
       >
         {waiting ? (
@@ -159,7 +167,7 @@ export function Order_details_bottom_bar({
           </span>
         ) : (
           <>
-            {action === 'completed' && <span style={{ fontWeight: 700, color: ACCENT, fontSize: 16 }}>Completed</span>}
+            {action === 'completed' && <span style={{ fontWeight: 700, color: ACCENT, fontSize: '1rem' }}>Completed</span>}
             {(action === 'received' || action === 'delivered') && action_button(controller, statusCode, orderId)}
           </>
         )}

@@ -26,7 +26,7 @@ export function statusColor(status: number | null): string {
     case 15:
       return '#dd2c00'; // deep orange accent
     case 5:
-      return '#f57f17'; // dark yellow
+      return '#bb5c08'; // dark yellow, darkened to read at 4.5:1 on white
     default:
       return ACCENT;
   }

@@ -5,8 +5,9 @@ import { notifications, checkmarkCircle } from 'ionicons/icons';
 import { Icon } from './icon';
 
 /** Material red 500 and green 500, the colours of the dashboard's two chips. */
-export const CHIP_RED = '#f44336';
-export const CHIP_GREEN = '#4caf50';
+// Material red 500 and green 500, darkened in the same hue until their white texts read at 4.5:1.
+export const CHIP_RED = '#e91c0d';
+export const CHIP_GREEN = '#3a863d';
 /** The white bell of "Order Notifications" and the check mark in a circle of "Ordered". */
 export const CHIP_BELL = notifications;
 export const CHIP_CHECK = checkmarkCircle;
@@ -33,7 +34,7 @@ export function Order_status_container({ label, value, color, icon }: OrderStatu
         borderRadius: 10,
         background: color,
         color: '#fff',
-        padding: '14px 8px',
+        padding: '0.875rem 0.5rem',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -42,10 +43,12 @@ export function Order_status_container({ label, value, color, icon }: OrderStatu
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
-        <span style={{ fontSize: 28, fontWeight: 700, lineHeight: 1.1 }}>{value}</span>
+        <span style={{ fontSize: '1.75rem', fontWeight: 700, lineHeight: 1.1, whiteSpace: 'nowrap' }}>{value}</span>
         <Icon icon={icon} size={24} color="#fff" />
       </div>
-      <span style={{ fontWeight: 700, fontSize: 14, textAlign: 'center' }}>{label}</span>
+      <span style={{ fontWeight: 700, fontSize: '0.875rem', textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {label}
+      </span>
     </div>
   );
 }

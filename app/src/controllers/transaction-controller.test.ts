@@ -38,14 +38,16 @@ describe('TransactionsController', () => {
     expect(auth).toBe('Bearer secret');
   });
 
+  // `loaded` tells the screen whether the empty list is a real "none" or a failed load.
   it.each([
-    ['a 500', () => HttpResponse.json({ status: 200, data: [row('1')] }, { status: 500 })],
-    ['a 401', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })],
-    ['no "data"', () => HttpResponse.json({ status: 200 })],
-    ['a "type" that is no integer', () => HttpResponse.json({ status: 200, data: [row('1'), row('2', 2.5)] })],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['no connection', () => HttpResponse.error()],
-  ])('%s leaves an empty list', async (_name, resolver) => {
+    ['a 500', false, () => HttpResponse.json({ status: 200, data: [row('1')] }, { status: 500 })],
+    ['a 401', false, () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })],
+    ['no "data"', true, () => HttpResponse.json({ status: 200 })],
+    ['an empty "data"', true, () => HttpResponse.json({ status: 200, data: [] })],
+    ['a "type" that is no integer', false, () => HttpResponse.json({ status: 200, data: [row('1'), row('2', 2.5)] })],
+    ['a body that is not JSON', false, () => new HttpResponse('<html>', { status: 200 })],
+    ['no connection', false, () => HttpResponse.error()],
+  ])('%s leaves an empty list (loaded: %s)', async (_name, loaded, resolver) => {
     mock.use(http.get(url, () => HttpResponse.json({ status: 200, data: [row('1')] })));
     const c = new TransactionsController();
     c.getTransactions();
@@ -54,7 +56,9 @@ describe('TransactionsController', () => {
     const v = c.version;
     c.getTransactions();
     expect(c.transactionList).toEqual([]);
+    expect(c.loaded).toBe(false);
     await vi.waitFor(() => expect(c.version).toBeGreaterThan(v));
     expect(c.transactionList).toEqual([]);
+    expect(c.loaded).toBe(loaded);
   });
 });

@@ -88,6 +88,21 @@ describe('loading', () => {
     expect(sent.map((s) => s.url).sort()).toEqual([api('request-withdraw'), api('withdraw')]);
   });
 
+  it('marks each list loaded only after its 200 reply decoded, empty lists included', async () => {
+    serveLists(
+      { status: 200, data: [] },
+      { status: 200, data: { requestWithdraws: [], balance: requestsReply.data.balance } },
+    );
+    const c = new WithdrawController();
+    c.onInit();
+    expect([c.withdrawLoaded, c.requestsLoaded]).toEqual([false, false]);
+    await settled(c, 3);
+    expect([c.withdrawList, c.requestList]).toEqual([[], []]);
+    expect([c.withdrawLoaded, c.requestsLoaded]).toEqual([true, true]);
+    c.getWithdraw();
+    expect(c.withdrawLoaded).toBe(false);
+  });
+
   it('notifies only later, never while the call runs', () => {
     serveLists();
     const c = new WithdrawController();
@@ -131,6 +146,8 @@ describe('loading', () => {
     await settled(c, v + 2);
     expect(c.withdrawList).toEqual([]);
     expect(c.requestList).toEqual([]);
+    // A failed load never claims "none".
+    expect([c.withdrawLoaded, c.requestsLoaded]).toEqual([false, false]);
     expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual([
       '900.00',
       '1000.00',

@@ -26,6 +26,9 @@ export class WithdrawController extends Controller {
   withdrawAmount = '0.00';
   /** The balance figures have arrived at least once. */
   balanceLoaded = false;
+  /** The last load of each list got a 200 reply that decoded: an empty list then truly means none. */
+  withdrawLoaded = false;
+  requestsLoaded = false;
   private sending = false;
   /**
    * A new request whose send got no reply: it may have reached the server. The
@@ -46,11 +49,15 @@ export class WithdrawController extends Controller {
 
   getWithdraw(): void {
     this.withdrawList = [];
+    this.withdrawLoaded = false;
     void this.server.getRequest(Server.withdraw).then((res) => {
       if (res !== null && res.status === 200) {
         const model = tryDecode(res.body, WithdrawModel.fromJson);
         // A reply without its list is a failed load: the list stays empty.
-        if (model?.data) this.withdrawList = [...model.data];
+        if (model?.data) {
+          this.withdrawList = [...model.data];
+          this.withdrawLoaded = true;
+        }
       }
       this.refreshLater();
     });
@@ -58,6 +65,7 @@ export class WithdrawController extends Controller {
 
   getRequestWithdraw(): void {
     this.requestList = [];
+    this.requestsLoaded = false;
     void this.server.getRequest(Server.requestWithdraw).then((res) => {
       if (res !== null && res.status === 200) {
         const data = tryDecode(res.body, RequestWithdrawModel.fromJson)?.data;
@@ -69,6 +77,7 @@ export class WithdrawController extends Controller {
           this.withdrawAmount = data.balance.withdrawAmount;
           this.requestedAmount = data.balance.requestedAmount;
           this.balanceLoaded = true;
+          this.requestsLoaded = true;
         }
       }
       this.refreshLater();

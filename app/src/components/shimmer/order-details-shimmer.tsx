@@ -3,6 +3,8 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { Shimmer, ShimmerBox } from './shimmer';
 import { Order_details_bottom_bar } from '../order-details-bottom-bar';
+import { BackButton } from '../app-bar';
+import { SizeConfig } from '../../utils/size-config';
 
 // Base 0xFFE0E0E0, highlight 0xFFBDBDBD.
 const GREY: CSSProperties = {
@@ -49,12 +51,17 @@ function Lines({ widths }: { widths: string[] }): ReactElement {
 export const SKELETON_STATUS = 1;
 
 export function OrderDetailsShimmer({ orderId }: { orderId?: number | null }): ReactElement {
+  new SizeConfig().init();
   return (
     <div
       className="order-details-shimmer"
       data-testid="order-details-shimmer"
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
+      {/* No title bar while loading, but a way back: a slow reply must not hold the courier here. */}
+      <div className="od-shimmer-back">
+        <BackButton />
+      </div>
       <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', paddingTop: 'calc(16px + env(safe-area-inset-top))' }}>
         <Shimmer label="Loading order">
           <div style={{ padding: '8px 16px 12px' }}>

@@ -166,7 +166,7 @@ describe('the details tab', () => {
   it('shows amounts as the currency code followed by the text as sent', async () => {
     serve(order({ total: '21.000', sub_total: '145', delivery_charge: '2' }));
     await open();
-    expect(screen.getAllByText('$21.000').map((e) => e.className)).toEqual(['od-total', '']);
+    expect(screen.getAllByText('$21.000').map((e) => e.className)).toEqual(['od-total', 'amount']);
     expect(screen.getByTestId('amount-sub-total')).toHaveTextContent(/^\$145$/);
     expect(screen.getByTestId('amount-delivery-fee')).toHaveTextContent(/^\$2$/);
     expect(screen.getByTestId('amount-total')).toHaveTextContent(/^\$21\.000$/);

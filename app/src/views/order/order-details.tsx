@@ -22,6 +22,7 @@ import { GlobalController } from '../../controllers/global-controller';
 import { OrderDetailsController } from '../../controllers/order-details-controller';
 import type { OrderDetailsByIdData } from '../../models/order-details';
 import { Icon } from '../../components/icon';
+import { SizeConfig } from '../../utils/size-config';
 import { NetworkImage } from '../../components/network-image';
 import { OrderDetailsContext, Order_details_bottom_bar } from '../../components/order-details-bottom-bar';
 import { OrderDetailsShimmer } from '../../components/shimmer/order-details-shimmer';
@@ -79,6 +80,7 @@ export function openOrderDetails(id: number | string): ReactElement {
 
 /** The order's id as the screen was opened with it. */
 export function OrderDetailsById({ id }: { id: number | string }): ReactElement {
+  new SizeConfig().init();
   const orderId = toOrderId(id);
   const global = useController(GlobalController);
   const controller = useController(OrderDetailsController, orderId);
@@ -126,7 +128,6 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
           <div className="od-failed" role="alert" data-testid="order-details-error">
             <Icon icon={cloudOfflineOutline} size={56} color={ACCENT} />
             <p className="od-failed-title">This order could not be loaded.</p>
-            <p className="od-failed-text">Check the connection and try again.</p>
             <button type="button" className="od-retry" onClick={reload}>
               Try again
             </button>

@@ -39,7 +39,7 @@ describe('a history card', () => {
     [20, GREEN],
     [14, 'rgb(2, 119, 189)'],
     [15, 'rgb(221, 44, 0)'],
-    [5, 'rgb(245, 127, 23)'],
+    [5, 'rgb(187, 92, 8)'],
     [10, ACCENT],
     [12, ACCENT],
     [17, ACCENT],

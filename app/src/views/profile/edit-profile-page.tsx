@@ -6,6 +6,7 @@ import type { TextInput } from '../../platform/text-input';
 import { Profile_Controller } from '../../controllers/profile-controller';
 import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network-image';
+import { SizeConfig } from '../../utils/size-config';
 import { LoadingOverlay } from '../../components/loader';
 import { BackButton, LabeledInput, ProfileTitleBar, UpdateButton, type LabeledInputProps } from './profile-parts';
 import profileImage from '../../assets/images/profileImage.png';
@@ -59,6 +60,7 @@ const FIELDS: FieldSetup[] = [
 export function EditProfilePage(): ReactElement {
   const c = useController(Profile_Controller);
   const [picked, setPicked] = useState<PickedImage | null>(null);
+  new SizeConfig().init();
   const height = window.innerHeight;
 
   // Each build hands the inputs the values on screen, which hold what was typed.
@@ -84,41 +86,50 @@ export function EditProfilePage(): ReactElement {
 
   return (
     <div className="edit-profile-page" data-testid="edit-profile-page">
-      <ProfileTitleBar title="Edit profile" start={<BackButton />} />
-      <div className="edit-profile-scroll">
-        <div className="edit-profile-picture-area">
-          <div className="edit-profile-badge">
-            {picked ? (
-              <img
-                className="edit-profile-picture"
-                src={picked.webPath}
-                alt="Picked picture"
-                data-testid="picked-picture"
-              />
-            ) : (
-              <NetworkImage src={c.image || profileImage} alt="Profile picture" width={150} height={150} radius={75} />
-            )}
-            <button
-              type="button"
-              className="edit-profile-camera"
-              aria-label="Choose a picture"
-              onClick={() => void choose()}
-            >
-              <Icon icon={camera} size={30} color="var(--accent)" />
-            </button>
+      {/* While the layer is up, what it covers takes no key, tap or screen-reader focus either. */}
+      <div className="edit-profile-covered" inert={c.isUpdating}>
+        <ProfileTitleBar title="Edit profile" start={<BackButton />} />
+        <div className="edit-profile-scroll">
+          <div className="edit-profile-picture-area">
+            <div className="edit-profile-badge">
+              {picked ? (
+                <img
+                  className="edit-profile-picture"
+                  src={picked.webPath}
+                  alt="Picked picture"
+                  data-testid="picked-picture"
+                />
+              ) : (
+                <NetworkImage
+                  src={c.image || profileImage}
+                  alt="Profile picture"
+                  width={150}
+                  height={150}
+                  radius={75}
+                />
+              )}
+              <button
+                type="button"
+                className="edit-profile-camera"
+                aria-label="Choose a picture"
+                onClick={() => void choose()}
+              >
+                <Icon icon={camera} size={30} color="var(--accent)" />
+              </button>
+            </div>
           </div>
+          <form
+            className="edit-profile-panel"
+            style={{ minHeight: height / 1.7 }}
+            noValidate
+            onSubmit={(e) => e.preventDefault()}
+          >
+            {FIELDS.map(({ field, input: _input, ...attrs }) => (
+              <LabeledInput key={field} {...attrs} value={c[field] ?? ''} onChange={(text) => type(field, text)} />
+            ))}
+            <UpdateButton onTap={send} />
+          </form>
         </div>
-        <form
-          className="edit-profile-panel"
-          style={{ minHeight: height / 1.7 }}
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-        >
-          {FIELDS.map(({ field, input: _input, ...attrs }) => (
-            <LabeledInput key={field} {...attrs} value={c[field] ?? ''} onChange={(text) => type(field, text)} />
-          ))}
-          <UpdateButton onTap={send} />
-        </form>
       </div>
       <LoadingOverlay show={c.isUpdating} />
     </div>

@@ -28,8 +28,8 @@ import profileBg from '../../assets/images/profileBg.jpg';
 import profileImage from '../../assets/images/profileImage.png';
 import './profile-screen.css';
 
-// On the panel's dark picture the row icons are white, not the accent colour, to stay legible.
-const ROW_ICON = '#ffffff';
+// The panel's picture is light: its row icons are in the accent colour.
+const ROW_ICON = 'var(--accent)';
 
 /** Opens the tab: a new controller loads in its onInit, a kept one reloads for this opening. */
 export function openProfileTab(): ReactElement {

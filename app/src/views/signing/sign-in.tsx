@@ -26,7 +26,8 @@ export function LoginPage(): ReactElement {
 
   return (
     <div className="signing-screen" data-testid="sign-in-screen">
-      <div className="signing-scroll">
+      {/* While the layer is up, what it covers takes no key, tap or screen-reader focus either. */}
+      <div className="signing-scroll" inert={auth.isLoading}>
         <form className="signing-content signing-centred" onSubmit={(e) => e.preventDefault()} noValidate>
           <img className="signing-icon" src={icon} alt="Kelvaro" height={250} width={250} />
           <h1 className="signing-subtitle">Login to your account.</h1>

@@ -33,7 +33,8 @@ export function SignUpPage(): ReactElement {
 
   return (
     <div className="signing-screen" data-testid="sign-up-screen">
-      <div className="signing-scroll">
+      {/* While the layer is up, what it covers takes no key, tap or screen-reader focus either. */}
+      <div className="signing-scroll" inert={auth.isLoading}>
         <form className="signing-content" onSubmit={(e) => e.preventDefault()} noValidate>
           <img className="signing-icon signing-icon-small" src={icon} alt="Kelvaro" height={200} width={200} />
           <h1 className="signing-welcome">Welcome! to Quorvin</h1>

@@ -17,11 +17,24 @@ export function TransactionsPage(): ReactElement {
   return (
     <div className="tx-screen" data-testid="transactions-screen">
       <AppBar title="Transactions" titleClassName="tx-title" start={<BackButton className="tx-back" />} />
-      <div className="tx-list" role="list" aria-label="Transactions">
-        <VList data={controller.transactionList} itemSize={68} className="tx-vlist">
-          {(t: TransactionsData, i: number) => <TransactionRow key={t.id ?? `i${i}`} entry={t} />}
-        </VList>
-      </div>
+      {/* "None" only after a reply that said so; a failed load shows nothing. */}
+      {controller.loaded && controller.transactionList.length === 0 ? (
+        <p className="quiet-cue">No transactions yet</p>
+      ) : (
+        <div className="tx-list">
+          {/* The scroller is the list, and focusable, so that it scrolls from the keyboard too. */}
+          <VList
+            data={controller.transactionList}
+            itemSize={68}
+            className="tx-vlist"
+            role="list"
+            aria-label="Transactions"
+            tabIndex={0}
+          >
+            {(t: TransactionsData, i: number) => <TransactionRow key={t.id ?? `i${i}`} entry={t} />}
+          </VList>
+        </div>
+      )}
     </div>
   );
 }

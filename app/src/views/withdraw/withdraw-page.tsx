@@ -120,14 +120,43 @@ function WithdrawLists({
 }): ReactElement {
   useWatch(controller);
   const cc = useCurrencyCode();
+  // "None" only after a reply that said so; a failed load shows nothing.
+  const none = showWithdraws
+    ? controller.withdrawLoaded && controller.withdrawList.length === 0
+    : controller.requestsLoaded && controller.requestList.length === 0;
+  if (none) {
+    return (
+      <div className="withdraw-list">
+        <p className="quiet-cue">{showWithdraws ? 'No withdrawals yet' : 'No withdraw requests yet'}</p>
+      </div>
+    );
+  }
+  const label = showWithdraws ? 'Withdrawals' : 'Withdraw requests';
+  // The scroller is the list, and focusable, so that it scrolls from the keyboard too.
   return (
-    <div className="withdraw-list" role="list" aria-label={showWithdraws ? 'Withdrawals' : 'Withdraw requests'}>
+    <div className="withdraw-list">
       {showWithdraws ? (
-        <VList key="withdraws" data={controller.withdrawList} itemSize={68} className="withdraw-vlist">
+        <VList
+          key="withdraws"
+          data={controller.withdrawList}
+          itemSize={68}
+          className="withdraw-vlist"
+          role="list"
+          aria-label={label}
+          tabIndex={0}
+        >
           {(w: WithdrawData, i: number) => <WithdrawRow key={w.id ?? `i${i}`} entry={w} currency={cc} />}
         </VList>
       ) : (
-        <VList key="requests" data={controller.requestList} itemSize={68} className="withdraw-vlist">
+        <VList
+          key="requests"
+          data={controller.requestList}
+          itemSize={68}
+          className="withdraw-vlist"
+          role="list"
+          aria-label={label}
+          tabIndex={0}
+        >
           {(r: RequestWithdraws, i: number) => <RequestRow key={r.id ?? `i${i}`} entry={r} currency={cc} />}
         </VList>
       )}
