@@ -293,6 +293,8 @@ describe('the screen', () => {
     await openSignedIn(phone, courier);
     await openOrder(page, theirs.id);
     await page.getByTestId('order-details-error').getByText('This order could not be loaded.').waitFor();
+    // Refused, not offline: the message claims no cause.
+    expect(await page.getByTestId('order-details-error').innerText()).not.toMatch(/connection/i);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('order-details-error').waitFor();
     expect(phone.errors).toEqual([]);

@@ -131,7 +131,8 @@ describe('loading', () => {
     serve(404, order());
     render(openOrderDetails(77));
     const failed = await screen.findByTestId('order-details-error');
-    expect(failed).toHaveTextContent('This order could not be loaded.');
+    // A 404 is no connection fault: no cause is claimed, only the fact and the retry.
+    expect(failed.textContent).toBe('This order could not be loaded.Try again');
     expect(screen.getByText('Order Details')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Order No. #A77')).toBeInTheDocument();
