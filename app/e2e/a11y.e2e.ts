@@ -535,3 +535,47 @@ describe('the order placeholder', () => {
     });
   });
 });
+
+describe('touch targets', () => {
+  /** Every visible button or link on the top screen smaller than 44x44, by its name. */
+  async function smallTargets(page: Page): Promise<string[]> {
+    return page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.nav-top :is(button, a, [role="tab"])'))
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && (r.width < 43.5 || r.height < 43.5);
+        })
+        .map((el) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()} ${el.offsetWidth}x${el.offsetHeight}`),
+    );
+  }
+
+  it('are at least 44x44 on the signing, dashboard and details screens, with Accept and Reject 8 apart', async () => {
+    const courier = await createCourier();
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      const found: Record<string, string[]> = {};
+      const look = async (state: string): Promise<void> => {
+        const small = await smallTargets(page);
+        if (small.length) found[state] = small;
+      };
+      await page.goto(appUrl());
+      await page.getByTestId('sign-in-screen').waitFor({ timeout: 15_000 });
+      await look('sign-in');
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      await page.getByTestId('sign-up-screen').waitFor();
+      await look('sign-up');
+      await assignOrder(courier.email);
+      await openSignedIn(phone, courier);
+      const card = page.getByTestId('pending-order').first();
+      await card.waitFor({ timeout: 15_000 });
+      await look('dashboard');
+      const accept = (await card.getByRole('button', { name: 'Accept' }).boundingBox())!;
+      const reject = (await card.getByRole('button', { name: 'Reject' }).boundingBox())!;
+      expect(reject.x - (accept.x + accept.width)).toBeGreaterThanOrEqual(8);
+      await openOrder(page, (await carried(courier, 17)).id);
+      await page.getByTestId('customer-details').waitFor({ timeout: 10_000 });
+      await look('details');
+      expect(found).toEqual({});
+    });
+  });
+});

@@ -75,6 +75,15 @@ describe('signing in', () => {
       const button = await page.getByRole('button', { name: 'Sign In' }).boundingBox();
       await page.mouse.click(button!.x + 20, button!.y + 10);
       await page.getByTestId('loading-overlay').waitFor();
+      // The loader's arcs are 1.5 px wide on screen, whatever the loader's size.
+      expect(
+        await page
+          .locator('.loader-arc circle')
+          .evaluateAll((cs) => cs.map((c) => [getComputedStyle(c).strokeWidth, getComputedStyle(c).vectorEffect])),
+      ).toEqual([
+        ['1.5px', 'non-scaling-stroke'],
+        ['1.5px', 'non-scaling-stroke'],
+      ]);
       await snap(page, 'sign-in-loading');
       await page.mouse.click(button!.x + 20, button!.y + 10);
       await page.waitForTimeout(200);

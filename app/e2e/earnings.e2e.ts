@@ -201,12 +201,17 @@ describe('earnings', () => {
     await withCourier(async ({ page }) => {
       await openWithdrawTab(page);
       await page.getByRole('button', { name: 'Transactions' }).click();
-      await page.getByRole('heading', { name: 'Transactions' }).waitFor();
+      const title = page.getByRole('heading', { name: 'Transactions' });
+      await title.waitFor();
+      expect(await title.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).fontWeight])).toEqual([
+        '16px',
+        '600',
+      ]);
       const debit = page.locator('.tx-row-amount', { hasText: /^-5\.00$/ });
       await debit.waitFor();
       expect(await debit.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(211, 47, 47)');
       const credit = page.locator('.tx-row-amount', { hasNotText: /^-/ }).first();
-      expect(await credit.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(35, 182, 50)');
+      expect(await credit.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(26, 137, 38)');
       expect(await page.locator('.tx-row').first().textContent()).toMatch(/ To .*Time: /);
       await snap(page, 'transactions');
       await page.getByRole('button', { name: 'Back' }).click();

@@ -304,3 +304,23 @@ async function bigReply(path: string): Promise<string> {
   const data = Array.from({ length: 5000 }, (_, i) => ({ ...base, id: 100_000 + i, order_code: `${prefix}-${i + 1}` }));
   return JSON.stringify({ status: 200, data });
 }
+
+describe('the dashboard placeholder', () => {
+  it('sweeps from light grey to a darker grey while the lists load', async () => {
+    const courier = await createCourier(true);
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      // Both list loads held: the placeholder stays.
+      await page.route(/notification-order(\/history)?$/, () => undefined);
+      await openSignedIn(phone, courier);
+      const box = page.getByTestId('home-page-shimmer').locator('.shimmer-box').first();
+      await box.waitFor();
+      const stops = await box.evaluate((el) =>
+        [...getComputedStyle(el).backgroundImage.matchAll(/rgb\((\d+), (\d+), (\d+)\)/g)].map((m) => Number(m[1])),
+      );
+      // base, sweep, base: the sweep is the darker one
+      expect(stops).toEqual([230, 204, 230]);
+      await snap(page, 'dashboard-placeholder');
+    });
+  });
+});

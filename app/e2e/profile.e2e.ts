@@ -99,6 +99,16 @@ describe('the profile', () => {
     await page.getByText(before.name, { exact: true }).waitFor();
     await expect.poll(() => page.getByTestId('profile-shimmer').count()).toBe(0);
     await snap(page, 'profile');
+    // On the light panel: icons and "Edit Profile" in the accent colour, name and address in grey.
+    const css = (selector: string, prop: 'color' | 'backgroundColor') =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el, p) => getComputedStyle(el)[p], prop);
+    expect(await css('.profile-row-icon .icon', 'backgroundColor')).toBe('rgb(154, 3, 95)');
+    expect(await css('.profile-row-link', 'color')).toBe('rgb(154, 3, 95)');
+    expect(await css('.profile-row-name', 'color')).toBe('rgb(94, 94, 94)');
+    expect(await css('.profile-row-address', 'color')).toBe('rgb(94, 94, 94)');
 
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     await page.getByTestId('edit-profile-page').waitFor();
@@ -115,6 +125,9 @@ describe('the profile', () => {
 
     await page.getByRole('button', { name: 'Update' }).click();
     await page.getByText('Profile Updated Successfully').waitFor();
+    expect(await page.getByText('Profile Updated Successfully').evaluate((el) => getComputedStyle(el).fontSize)).toBe(
+      '16px',
+    );
     await snap(page, 'profile-updated-toast');
     await page.getByTestId('edit-profile-page').waitFor({ state: 'detached' });
     await page.getByText('Rosa Quayside', { exact: true }).waitFor();
