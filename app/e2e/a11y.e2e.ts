@@ -98,6 +98,16 @@ describe('axe over every screen', () => {
       await page.getByTestId('pending-order').first().getByRole('button', { name: 'Accept' }).click();
       await page.getByRole('alertdialog').waitFor();
       await audit.check('accept dialog');
+      // Labels as written, not in capitals.
+      expect(
+        await page
+          .getByRole('alertdialog')
+          .getByRole('button')
+          .evaluateAll((bs) => bs.map((b) => [(b as HTMLElement).innerText, getComputedStyle(b).textTransform])),
+      ).toEqual([
+        ['Cancel', 'none'],
+        ['Continue', 'none'],
+      ]);
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: /Ordered/ }).click();

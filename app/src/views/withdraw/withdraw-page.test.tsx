@@ -111,6 +111,27 @@ describe('WithdrawPage', () => {
     expect(screen.getByTestId('balance-card')).toBeEmptyDOMElement();
   });
 
+  it('says "none" only after a reply with an empty list, never after a failed load', async () => {
+    serve([], []);
+    render(<WithdrawPage />);
+    await screen.findByText('No withdrawals yet');
+    fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
+    await screen.findByText('No withdraw requests yet');
+    cleanup();
+    registry.delete(WithdrawController);
+    mock.use(
+      http.get(api('withdraw'), () => HttpResponse.json({}, { status: 500 })),
+      http.get(api('request-withdraw'), () => HttpResponse.error()),
+    );
+    render(<WithdrawPage />);
+    await wait(150);
+    expect(loads).toBeGreaterThan(1);
+    expect(screen.queryByText('No withdrawals yet')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
+    await wait(150);
+    expect(screen.queryByText('No withdraw requests yet')).toBeNull();
+  });
+
   it('loads once per build of the whole page, not on its own refreshes', async () => {
     serve([withdrawal], [request(7, 5)]);
     render(openWithdrawTab());
