@@ -113,7 +113,7 @@ describe('WithdrawPage', () => {
 
   it('says "none" only after a reply with an empty list, never after a failed load', async () => {
     serve([], []);
-    render(<WithdrawPage />);
+    render(openWithdrawTab());
     await screen.findByText('No withdrawals yet');
     fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
     await screen.findByText('No withdraw requests yet');
@@ -123,7 +123,7 @@ describe('WithdrawPage', () => {
       http.get(api('withdraw'), () => HttpResponse.json({}, { status: 500 })),
       http.get(api('request-withdraw'), () => HttpResponse.error()),
     );
-    render(<WithdrawPage />);
+    render(openWithdrawTab());
     await wait(150);
     expect(loads).toBeGreaterThan(1);
     expect(screen.queryByText('No withdrawals yet')).toBeNull();
