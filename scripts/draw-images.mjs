@@ -99,13 +99,14 @@ const pictures = [
   },
   {
     name: 'credit_bg.png',
+    // A dark gold chip: the card's white texts may run over it when the text is large.
     w: 700,
     h: 400,
     svg: `
     <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c2185b"/><stop offset="1" stop-color="#7b0450"/></linearGradient></defs>
     <rect width="700" height="400" rx="36" fill="url(#c)"/>
     <g fill="#fff" opacity=".1"><circle cx="620" cy="40" r="180"/><circle cx="560" cy="380" r="120"/></g>
-    <rect x="48" y="60" width="86" height="64" rx="12" fill="#f5d37a" opacity=".9"/>`,
+    <rect x="48" y="60" width="86" height="64" rx="12" fill="#8c6d1a" opacity=".9"/>`,
   },
   {
     name: 'money.png',

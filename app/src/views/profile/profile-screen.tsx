@@ -161,7 +161,8 @@ function FigureCard({
   height: number;
 }): ReactElement {
   return (
-    <div className="profile-card" style={{ width, height }}>
+    // A tenth of the screen high, growing when large text needs more.
+    <div className="profile-card" style={{ width, minHeight: height }}>
       <div className="profile-card-head">
         <span className="profile-card-title">{title}</span>
         <Icon icon={arrowUpCircleOutline} size={18} color="var(--accent)" />
