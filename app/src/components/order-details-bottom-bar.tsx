@@ -167,7 +167,9 @@ export function Order_details_bottom_bar({
           </span>
         ) : (
           <>
-            {action === 'completed' && <span style={{ fontWeight: 700, color: ACCENT, fontSize: '1rem' }}>Completed</span>}
+            {action === 'completed' && (
+              <span style={{ fontWeight: 700, color: ACCENT, fontSize: '1rem' }}>Completed</span>
+            )}
             {(action === 'received' || action === 'delivered') && action_button(controller, statusCode, orderId)}
           </>
         )}
