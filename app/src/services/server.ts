@@ -154,16 +154,26 @@ export class Server {
         form.append('image', new File([bytes], name, { type: 'application/octet-stream' }), name);
       }
       // The browser writes Content-Type itself, with the boundary.
-      return await this.fetchWithTimeout(
-        url,
-        { method: 'POST', headers: { Authorization: auth }, body: form },
-        async (res) => {
-          const text = res.text();
-          text.catch(() => undefined);
-          const status = res.status;
-          return { status, text: () => text.catch(() => '') };
-        },
-      );
+      const attempt = (authorization: string): Promise<StreamedResponse> =>
+        this.fetchWithTimeout(
+          url,
+          { method: 'POST', headers: { Authorization: authorization }, body: form },
+          async (res) => {
+            const text = res.text();
+            text.catch(() => undefined);
+            const status = res.status;
+            return { status, text: () => text.catch(() => '') };
+          },
+        );
+      const res = await attempt(auth);
+      if (res.status !== 401 || !Server.onUnauthorized) return res;
+      // As for the other bearer requests: one renewal, then the same form once more.
+      if (Server.authorization === auth) {
+        const outcome = await Server.onUnauthorized();
+        if (outcome === 'no-reply') return null;
+        if (outcome === 'refused') return res;
+      }
+      return Server.authorization === null ? res : await attempt(Server.authorization);
     } catch {
       return null;
     }

@@ -82,6 +82,22 @@ describe('a sign-in outlives its token', () => {
     expect(onRenewed).toHaveBeenCalledExactlyOnceWith('new-1');
   });
 
+  it('a profile update (multipart) answered 401 is sent again with the renewed token', async () => {
+    valid = new Set(['old']);
+    const seenAuth: string[] = [];
+    api.use(
+      http.post(`${BASE}profile`, ({ request }) => {
+        const token = request.headers.get('authorization')?.replace('Bearer ', '') ?? '';
+        seenAuth.push(token);
+        return token === 'old' ? HttpResponse.json({}, { status: 401 }) : HttpResponse.json({ status: 200 });
+      }),
+    );
+    startSession(null);
+    const res = await new Server().multipartRequest({ name: 'Ann' }, Server.profile, '', false);
+    expect(res?.status).toBe(200);
+    expect(seenAuth).toEqual(['old', 'new-1']);
+  });
+
   it.each([
     ['refused (the sign-in was revoked)', () => HttpResponse.json({ message: 'no' }, { status: 401 }), 401, true],
     ['refused with 500', () => HttpResponse.text('<html>', { status: 500 }), 401, true],
