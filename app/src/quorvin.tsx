@@ -11,6 +11,7 @@ import { GlobalController } from './controllers/global-controller';
 import { Authentication } from './components/authentication';
 import { AuthController } from './controllers/auth-controller';
 import './theme/fonts.css';
+import './theme/base.css';
 import './theme/app.css';
 
 /** What the root application sets up before its first build: the global controller and the gate. */

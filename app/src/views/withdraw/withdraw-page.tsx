@@ -1,7 +1,6 @@
-import '../../platform/ionic';
 import { useState, useSyncExternalStore, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
+import { Icon } from '../../components/icon';
 import { VList } from 'virtua';
 import { registry, useFound, useWatch } from '../../platform/controller';
 import { navigator } from '../../platform/navigator';
@@ -173,7 +172,7 @@ export function RequestRow({ entry, currency }: { entry: RequestWithdraws; curre
           title="Edit"
           onClick={() => navigator.push(() => <UpdateRequestWithdrawPage request={entry} />)}
         >
-          <IonIcon icon={createOutline} aria-hidden="true" />
+          <Icon icon={createOutline} size={22} />
         </button>
       )}
     </div>
