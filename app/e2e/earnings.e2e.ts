@@ -91,12 +91,12 @@ describe('earnings', () => {
       await card(page).getByRole('button', { name: 'Add Request Withdraw' }).click();
       await page.getByRole('heading', { name: 'Add Request Withdraw' }).waitFor();
       await page.getByLabel('Amount *').fill('  12.50  ');
+      await pickDate(page, '2027-01-10');
       const picker = top(page).getByTestId('date-picker');
       expect([await picker.getAttribute('min'), await picker.getAttribute('max')]).toEqual([
         '2000-01-01',
         '2101-01-01',
       ]);
-      await pickDate(page, '2027-01-10');
       // Each opening starts on today again, not on the day picked before.
       const day = '2027-01-15';
       await pickDate(page, day);
