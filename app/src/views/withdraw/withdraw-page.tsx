@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { createOutline } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
 import { VList } from 'virtua';
@@ -122,17 +122,44 @@ function WithdrawLists({
   return (
     <div className="withdraw-list" role="list" aria-label={showWithdraws ? 'Withdrawals' : 'Withdraw requests'}>
       {showWithdraws ? (
-        <VList key="withdraws" data={controller.withdrawList} itemSize={68} className="withdraw-vlist">
-          {(w: WithdrawData, i: number) => <WithdrawRow key={w.id ?? `i${i}`} entry={w} currency={cc} />}
-        </VList>
+        <Withdrawals key="withdraws" list={controller.withdrawList} currency={cc} />
       ) : (
-        <VList key="requests" data={controller.requestList} itemSize={68} className="withdraw-vlist">
-          {(r: RequestWithdraws, i: number) => <RequestRow key={r.id ?? `i${i}`} entry={r} currency={cc} />}
-        </VList>
+        <Requests key="requests" list={controller.requestList} currency={cc} />
       )}
     </div>
   );
 }
+
+// The lists are replaced, never changed in place, so a refresh for the other
+// reply (the requests and the balance arrive apart from the withdrawals) leaves
+// the shown list's virtualizer alone instead of rendering its rows again.
+const Withdrawals = memo(function Withdrawals({
+  list,
+  currency,
+}: {
+  list: WithdrawData[];
+  currency: string;
+}): ReactElement {
+  return (
+    <VList data={list} itemSize={68} className="withdraw-vlist">
+      {(w: WithdrawData, i: number) => <WithdrawRow key={w.id ?? `i${i}`} entry={w} currency={currency} />}
+    </VList>
+  );
+});
+
+const Requests = memo(function Requests({
+  list,
+  currency,
+}: {
+  list: RequestWithdraws[];
+  currency: string;
+}): ReactElement {
+  return (
+    <VList data={list} itemSize={68} className="withdraw-vlist">
+      {(r: RequestWithdraws, i: number) => <RequestRow key={r.id ?? `i${i}`} entry={r} currency={currency} />}
+    </VList>
+  );
+});
 
 export function MoneyIcon(): ReactElement {
   return <span className="money-icon" aria-hidden="true" />;
