@@ -196,10 +196,12 @@ export async function pickDate(page: Page, day: string | null): Promise<void> {
     const w = window as unknown as { __pickerOpenings?: string[] };
     if (w.__pickerOpenings) return;
     w.__pickerOpenings = [];
-    const show = HTMLInputElement.prototype.showPicker;
-    HTMLInputElement.prototype.showPicker = function (this: HTMLInputElement) {
+    const proto = HTMLInputElement.prototype;
+    const descriptor = Object.getOwnPropertyDescriptor(proto, 'showPicker');
+    const show = descriptor?.value as ((this: HTMLInputElement) => void) | undefined;
+    proto.showPicker = function (this: HTMLInputElement) {
       w.__pickerOpenings?.push(this.value);
-      show.call(this);
+      show?.call(this);
     };
   });
   const openings = (): Promise<string[]> =>

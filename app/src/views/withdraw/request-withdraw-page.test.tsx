@@ -136,7 +136,7 @@ describe('the date picker', () => {
     status: 5,
     amount: '250.00',
     date_db_style: '2024-03-07',
-  } as never);
+  });
   const screens = [
     ['add', () => <AddRequestWithdrawPage />, 'Add Request Withdraw', () => addRequest.mock.calls],
     [
