@@ -7,7 +7,6 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test-setup.ts'],
-    server: { deps: { inline: ['@ionic/react', '@ionic/core', 'ionicons'] } },
     env: { VITE_API_BASE_URL: 'https://api.test/api/v1/' },
     silent: 'passed-only',
   },

@@ -1,12 +1,13 @@
 // Gzip size of the JavaScript the first screen needs (the entry chunk and what it
 // imports statically) and of all JavaScript in a build. With --budget it fails
-// when the first screen grows past its budget.
+// when either grows past its budget.
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const FIRST_SCREEN_BUDGET = 250 * 1024;
+export const FIRST_SCREEN_BUDGET = 80 * 1024;
+export const ALL_JS_BUDGET = 150 * 1024;
 
 export function measureBundle(distDir) {
   const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8'));
@@ -34,12 +35,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`first screen JS (gzip): ${kb(m.firstScreen)} (${m.firstFiles.join(', ')})`);
   console.log(`all JS (gzip):          ${kb(m.all)}`);
   if (process.argv.includes('--budget')) {
-    if (m.firstScreen > FIRST_SCREEN_BUDGET) {
-      console.error(
+    const over = [
+      m.firstScreen > FIRST_SCREEN_BUDGET &&
         `the first screen needs ${kb(m.firstScreen)} of JavaScript, over its budget of ${kb(FIRST_SCREEN_BUDGET)}`,
-      );
-      process.exit(1);
-    }
-    console.log(`within the first-screen budget of ${kb(FIRST_SCREEN_BUDGET)}`);
+      m.all > ALL_JS_BUDGET && `all JavaScript comes to ${kb(m.all)}, over its budget of ${kb(ALL_JS_BUDGET)}`,
+    ].filter(Boolean);
+    for (const line of over) console.error(line);
+    if (over.length > 0) process.exit(1);
+    console.log(`within the budgets: first screen ${kb(FIRST_SCREEN_BUDGET)}, all JS ${kb(ALL_JS_BUDGET)}`);
   }
 }

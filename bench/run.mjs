@@ -1,7 +1,7 @@
 // npm run bench: every speed figure of the app, measured in one run on this
 // machine, printed as one table against its target.
 import { buildApp, buildPages, APP_DIST } from './lib/build.mjs';
-import { measureBundle, FIRST_SCREEN_BUDGET } from './bundle.mjs';
+import { measureBundle, FIRST_SCREEN_BUDGET, ALL_JS_BUDGET } from './bundle.mjs';
 import { startSandbox } from './lib/sandbox.mjs';
 import { replyTemplates } from './lib/replies.mjs';
 import { launch } from './lib/browser.mjs';
@@ -41,7 +41,7 @@ if (wanted('bundle')) {
     b.firstScreen <= FIRST_SCREEN_BUDGET,
     b.firstFiles.join(' '),
   );
-  row('bundle', 'all JS (gzip)', kb(b.all), '-', null);
+  row('bundle', 'all JS (gzip)', kb(b.all), `<= ${kb(ALL_JS_BUDGET)}`, b.all <= ALL_JS_BUDGET);
 }
 
 const sb = await startSandbox({ port: PORT, appDir: APP_DIST });

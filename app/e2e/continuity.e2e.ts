@@ -17,6 +17,7 @@ import {
   moveOrder,
   newPassword,
   openSignedIn,
+  pickDate,
   readPreference,
   type Courier,
   type Phone,
@@ -106,18 +107,6 @@ async function requestAmounts(c: Courier): Promise<string[]> {
   return body.data.requestWithdraws.map((r) => r.amount);
 }
 
-async function pickDay(page: Page, day: number): Promise<void> {
-  await page.getByLabel('Date *').click();
-  const now = new Date();
-  await page
-    .locator(
-      `ion-datetime .calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
-    )
-    .click();
-  await page.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
-  await page.locator('ion-modal').waitFor({ state: 'hidden' });
-}
-
 async function openAddRequest(page: Page): Promise<void> {
   await tab(page, 'Withdraw');
   await top(page).getByTestId('balance-card').getByRole('button', { name: 'Add Request Withdraw' }).click();
@@ -169,7 +158,7 @@ describe('a page reload in the middle of a flow', () => {
         const before = await requestAmounts(c);
         await openAddRequest(page);
         await page.getByLabel('Amount *').fill('3.21');
-        await pickDay(page, 9);
+        await pickDate(page, '2027-01-15');
         await top(page).locator('.rw-send').click();
         await onTop(page, 'main-screen').waitFor();
         await expect.poll(() => requestAmounts(c)).toHaveLength(before.length + 1);

@@ -9,6 +9,7 @@ import {
   assignOrder,
   createCourier,
   phonesForThisFile,
+  pickDate,
   readPreference,
   sandboxUrl,
   sendPush,
@@ -69,24 +70,13 @@ async function signInAgain(page: Page, c: Courier): Promise<void> {
   await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
 }
 
-/** Picks a day of this month in the request form's date field; returns it as yyyy-MM-dd. */
-async function pickDay(page: Page, day: number): Promise<string> {
-  await page.getByLabel('Date *').click();
-  const now = new Date();
-  const [y, m] = [now.getFullYear(), now.getMonth() + 1];
-  await page.locator(`ion-datetime .calendar-day[data-day="${day}"][data-month="${m}"][data-year="${y}"]`).click();
-  await page.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
-  await page.locator('ion-modal').waitFor({ state: 'hidden' });
-  return `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
 async function sendWithdrawRequest(page: Page, amount: string): Promise<void> {
   await tab(page, 'Withdraw').click();
   const add = top(page).getByRole('button', { name: 'Add Request Withdraw' });
   await add.click();
   await page.getByRole('heading', { name: 'Add Request Withdraw' }).waitFor();
   await page.getByLabel('Amount *').fill(amount);
-  await pickDay(page, 10);
+  await pickDate(page, '2027-01-10');
   await page.locator('.rw-send').click();
   await expect.poll(() => messageBar(page).textContent()).toBe('Withdraw request sent successfully.');
   await expect.poll(() => page.getByRole('heading', { name: 'Add Request Withdraw' }).count()).toBe(0);

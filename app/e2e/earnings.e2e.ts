@@ -7,6 +7,7 @@ import {
   launchBrowser,
   newPhone,
   openSignedIn,
+  pickDate,
   snap,
   type Courier,
   type Phone,
@@ -56,19 +57,6 @@ async function openWithdrawTab(page: Page): Promise<void> {
   await top(page).getByTestId('withdraw-page').waitFor();
 }
 
-/** Picks a day of the current month in the date picker and confirms it; returns it as yyyy-MM-dd. */
-async function pickDay(page: Page, day: number): Promise<string> {
-  await page.getByLabel('Date *').click();
-  const now = new Date();
-  const [y, m] = [now.getFullYear(), now.getMonth() + 1];
-  const dayButton = page.locator(`ion-datetime .calendar-day[data-day="${day}"][data-month="${m}"][data-year="${y}"]`);
-  await dayButton.click();
-  await snap(page, 'withdraw-date-picker');
-  await page.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
-  await page.locator('ion-modal').waitFor({ state: 'hidden' });
-  return `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
 describe('earnings', () => {
   it('shows the balance with the currency code, adds a request with one send for a double tap, and lists it', async () => {
     await withCourier(async ({ page }, courier) => {
@@ -103,7 +91,15 @@ describe('earnings', () => {
       await card(page).getByRole('button', { name: 'Add Request Withdraw' }).click();
       await page.getByRole('heading', { name: 'Add Request Withdraw' }).waitFor();
       await page.getByLabel('Amount *').fill('  12.50  ');
-      const day = await pickDay(page, 15);
+      await pickDate(page, '2027-01-10');
+      const picker = top(page).getByTestId('date-picker');
+      expect([await picker.getAttribute('min'), await picker.getAttribute('max')]).toEqual([
+        '2000-01-01',
+        '2101-01-01',
+      ]);
+      // Each opening starts on today again, not on the day picked before.
+      const day = '2027-01-15';
+      await pickDate(page, day);
       expect(await page.getByLabel('Date *').inputValue()).toBe(day);
       await snap(page, 'withdraw-add');
 
@@ -146,12 +142,12 @@ describe('earnings', () => {
       await openWithdrawTab(page);
       await card(page).getByRole('button', { name: 'Add Request Withdraw' }).click();
       await page.getByLabel('Amount *').fill('999999');
-      // Cancelling the picker changes nothing.
-      await page.getByLabel('Date *').click();
-      await page.locator('ion-datetime ion-button', { hasText: 'Cancel' }).click();
-      await page.locator('ion-modal').waitFor({ state: 'hidden' });
+      // Cancelling the picker changes nothing, before a day is picked and after.
+      await pickDate(page, null);
       expect(await page.getByLabel('Date *').inputValue()).toBe('');
-      await pickDay(page, 10);
+      await pickDate(page, '2026-11-10');
+      await pickDate(page, null);
+      expect(await page.getByLabel('Date *').inputValue()).toBe('2026-11-10');
       await page.getByRole('button', { name: 'Add Request Withdraw' }).click();
       await expect
         .poll(() => messageBar(page).textContent())
@@ -178,6 +174,9 @@ describe('earnings', () => {
       await page.getByRole('heading', { name: 'Update Request Withdraw' }).waitFor();
       expect(await page.getByLabel('Date *').inputValue()).toBe(dayOf);
       expect(await page.getByLabel('Amount *').inputValue()).toBe(pending.amount);
+      // The picker opens on today here too (emptied, not on the request's day); cancelled, it keeps the day.
+      await pickDate(page, null);
+      expect(await page.getByLabel('Date *').inputValue()).toBe(dayOf);
       await snap(page, 'withdraw-update');
       const puts: Request[] = [];
       page.on('request', (r) => {

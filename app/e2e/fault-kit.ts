@@ -158,7 +158,7 @@ export function busy(page: Page, allowed?: string): Promise<string[]> {
         const r = el.getBoundingClientRect();
         const st = getComputedStyle(el);
         if (r.width === 0 || r.height === 0 || st.visibility === 'hidden' || st.display === 'none') return false;
-        if (el.closest('[aria-hidden="true"], .ion-page-hidden')) return false;
+        if (el.closest('[aria-hidden="true"]')) return false;
         return !(allowedSel && el.closest(allowedSel));
       })
       .map((el) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.className);

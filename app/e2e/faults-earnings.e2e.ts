@@ -1,7 +1,7 @@
 // Faults on the withdraw, withdraw-requests and transactions endpoints.
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createCourier, launchBrowser, openSignedIn } from './helpers';
+import { createCourier, launchBrowser, openSignedIn, pickDate } from './helpers';
 import { classOf, describeFaults, top, type Fault, type Session } from './fault-kit';
 import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
 
@@ -73,19 +73,6 @@ describeFaults(
   () => browser,
 );
 
-/** Picks a day of the current month in the date picker and confirms it. */
-async function pickDay(page: Page, day: number): Promise<void> {
-  await page.getByLabel('Date *').click();
-  const now = new Date();
-  await page
-    .locator(
-      `ion-datetime .calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
-    )
-    .click();
-  await page.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
-  await page.locator('ion-modal').waitFor({ state: 'hidden' });
-}
-
 const form = (page: Page, title: string) => top(page).getByRole('heading', { name: title });
 let amounts = 0;
 
@@ -119,7 +106,7 @@ async function openAddForm(page: Page): Promise<void> {
     await openWithdrawTab(page);
     await card(page).getByRole('button', { name: 'Add Request Withdraw' }).click();
     await form(page, 'Add Request Withdraw').waitFor();
-    await pickDay(page, 12);
+    await pickDate(page, '2027-01-15');
   }
   addAmount = `1.${String(++amounts).padStart(2, '0')}`;
   await page.getByLabel('Amount *').fill(addAmount);

@@ -183,3 +183,39 @@ export function phonesForThisFile(make: (b: Browser) => Promise<Phone> = newPhon
     },
   };
 }
+
+/**
+ * Picks a day (yyyy-MM-dd) in a withdraw form's date field. A tap on the field
+ * opens the platform's picker on a date input, which headless Chromium does not
+ * draw; so this checks that the tap opened it, emptied (so on today), and then
+ * fills that input as the picker would on a confirmed day.
+ */
+export async function pickDate(page: Page, day: string | null): Promise<void> {
+  const form = page.locator('.nav-top');
+  await page.evaluate(() => {
+    const w = window as unknown as { __pickerOpenings?: string[] };
+    if (w.__pickerOpenings) return;
+    w.__pickerOpenings = [];
+    const proto = HTMLInputElement.prototype;
+    const descriptor = Object.getOwnPropertyDescriptor(proto, 'showPicker');
+    const show = descriptor?.value as ((this: HTMLInputElement) => void) | undefined;
+    proto.showPicker = function (this: HTMLInputElement) {
+      w.__pickerOpenings?.push(this.value);
+      show?.call(this);
+    };
+  });
+  const openings = (): Promise<string[]> =>
+    page.evaluate(() => (window as unknown as { __pickerOpenings: string[] }).__pickerOpenings);
+  const before = (await openings()).length;
+  await form.getByLabel('Date *').click();
+  expect((await openings()).slice(before)).toEqual(['']);
+  // The platform opened its picker: the app's own dialog (its stand-in) stays closed.
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  const picker = form.getByTestId('date-picker');
+  if (day === null) {
+    // Cancelled: the picker closes without a change.
+    await page.keyboard.press('Escape');
+    return;
+  }
+  await picker.fill(day);
+}

@@ -9,8 +9,8 @@ import { OfflineBar } from './components/offline-bar';
 import { installSession, renewIfDue } from './services/session';
 import { GlobalController } from './controllers/global-controller';
 import { Authentication } from './components/authentication';
-import { AuthController } from './controllers/auth-controller';
 import './theme/fonts.css';
+import './theme/base.css';
 import './theme/app.css';
 
 /** What the root application sets up before its first build: the global controller and the gate. */
@@ -24,7 +24,12 @@ export function startQuorvin(): void {
   // Reports that got no reply go out again when the network or the app comes back.
   onBackOnline(() => void outbox.flush());
   onReturnToForeground(() => void outbox.flush());
-  navigator.setRoot(() => <Authentication auth={new AuthController()} />);
+  navigator.setRoot(() => {
+    // The gate paints without the sign-in controller and its form rules: their code loads while it waits.
+    const auth = import('./controllers/auth-controller').then((m) => new m.AuthController());
+    auth.catch(() => undefined);
+    return <Authentication auth={auth} />;
+  });
 }
 
 /** The root application. */

@@ -64,6 +64,22 @@ describe('the gate', () => {
     expect(topScreen()).toBe(expected);
   });
 
+  it.each([
+    ['still loading at first', 'main', () => Promise.resolve(new AuthController())],
+    ['whose code could not be fetched', 'sign-in', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('a stored sign-in with the controller %s leads after 5 s to the %s screen', async (_n, expected, auth) => {
+    freshApp({ 'is-user': 'true', token: '"old"' });
+    await Promise.resolve();
+    Server.initClass('Bearer old');
+    refresh = () => HttpResponse.json({ success: true, token: 'new', token_type: 'bearer', expires_in: 3600 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const controller = auth();
+    controller.catch(() => undefined);
+    render(<Authentication auth={controller} />);
+    await passGate();
+    expect(topScreen()).toBe(expected);
+  });
+
   it('stores the device token under "deviceToken", also when it comes after the gate moved on', async () => {
     freshApp();
     let give: (t: string) => void = () => undefined;

@@ -2,14 +2,14 @@ import { useEffect, type ReactElement } from 'react';
 import { push } from '../platform/push';
 import { navigator } from '../platform/navigator';
 import { Keys, UserService } from '../services/user-service';
-import { AuthController } from '../controllers/auth-controller';
+import type { AuthController } from '../controllers/auth-controller';
 import { signInScreen } from '../views/screens';
 import icon from '../assets/images/Icon.png';
 
 export const GATE_DELAY_MS = 5000;
 
-/** The splash that doubles as the sign-in gate. */
-export function Authentication({ auth }: { auth: AuthController }): ReactElement {
+/** The splash that doubles as the sign-in gate; `auth` may still be loading (see startQuorvin). */
+export function Authentication({ auth }: { auth: AuthController | Promise<AuthController> }): ReactElement {
   useEffect(() => {
     const userService = new UserService();
     void push.getInitialMessage();
@@ -19,7 +19,7 @@ export function Authentication({ auth }: { auth: AuthController }): ReactElement
     void push.getToken().then((token) => {
       if (token !== null) void update(userService, token);
     });
-    const timer = setTimeout(() => void logInCheck(userService, auth), GATE_DELAY_MS);
+    const timer = setTimeout(() => void afterGate(userService, auth), GATE_DELAY_MS);
     return () => {
       offMessage();
       offOpened();
@@ -38,6 +38,18 @@ export function Authentication({ auth }: { auth: AuthController }): ReactElement
 
 export async function update(userService: UserService, token: string): Promise<void> {
   await userService.saveString(Keys.deviceToken, token);
+}
+
+async function afterGate(userService: UserService, auth: AuthController | Promise<AuthController>): Promise<void> {
+  let controller: AuthController;
+  try {
+    controller = await auth;
+  } catch {
+    // Its code could not be fetched: the sign-in screen, as when a renewal gets no reply.
+    navigator.replace(signInScreen());
+    return;
+  }
+  await logInCheck(userService, controller);
 }
 
 /** The gate's decision: renew a stored sign-in, or sign in afresh. */

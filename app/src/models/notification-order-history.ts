@@ -1,12 +1,12 @@
 import type { JsonObject, JsonValue } from '../platform/json-reader';
 import {
-  readAny,
+  intValue,
   readAnyList,
   readInt,
   readRecord,
   readRecordList,
-  readText,
-  readTextForm,
+  textForm,
+  textValue,
 } from '../platform/json-decode';
 
 // The history reply's customer and shop; the order details reply has records
@@ -26,20 +26,21 @@ export namespace OrderHistoryModel {
     applied: number | null = null;
     image: JsonValue = null;
 
+    // Fields read by name, not through readInt/readText: see intValue.
     static fromJson(o: JsonObject): Customer {
       const r = new Customer();
-      r.id = readInt(o, 'id');
-      r.name = readText(o, 'name');
-      r.first_name = readText(o, 'first_name');
-      r.last_name = readText(o, 'last_name');
-      r.email = readText(o, 'email');
-      r.phone = readText(o, 'phone');
-      r.address = readText(o, 'address');
-      r.username = readText(o, 'username');
-      r.balance = readText(o, 'balance');
-      r.status = readInt(o, 'status');
-      r.applied = readInt(o, 'applied');
-      r.image = readAny(o, 'image');
+      r.id = intValue(o.id, 'id');
+      r.name = textValue(o.name, 'name');
+      r.first_name = textValue(o.first_name, 'first_name');
+      r.last_name = textValue(o.last_name, 'last_name');
+      r.email = textValue(o.email, 'email');
+      r.phone = textValue(o.phone, 'phone');
+      r.address = textValue(o.address, 'address');
+      r.username = textValue(o.username, 'username');
+      r.balance = textValue(o.balance, 'balance');
+      r.status = intValue(o.status, 'status');
+      r.applied = intValue(o.applied, 'applied');
+      r.image = o.image ?? null;
       return r;
     }
 
@@ -80,23 +81,24 @@ export namespace OrderHistoryModel {
     image: string | null = null;
     cuisines: JsonValue[] = [];
 
+    // Fields read by name, not through readInt/readText: see intValue.
     static fromJson(o: JsonObject): Restaurant {
       const r = new Restaurant();
-      r.id = readInt(o, 'id');
-      r.name = readText(o, 'name');
-      r.user_id = readInt(o, 'user_id');
-      r.description = readText(o, 'description');
-      r.delivery_charge = readTextForm(o, 'delivery_charge');
-      r.lat = readText(o, 'lat');
-      r.long = readText(o, 'long');
-      r.opening_time = readText(o, 'opening_time');
-      r.closing_time = readText(o, 'closing_time');
-      r.address = readText(o, 'address');
-      r.status = readText(o, 'status');
-      r.current_status = readText(o, 'current_status');
-      r.created_at = readText(o, 'created_at');
-      r.updated_at = readText(o, 'updated_at');
-      r.image = readText(o, 'image');
+      r.id = intValue(o.id, 'id');
+      r.name = textValue(o.name, 'name');
+      r.user_id = intValue(o.user_id, 'user_id');
+      r.description = textValue(o.description, 'description');
+      r.delivery_charge = textForm(o.delivery_charge);
+      r.lat = textValue(o.lat, 'lat');
+      r.long = textValue(o.long, 'long');
+      r.opening_time = textValue(o.opening_time, 'opening_time');
+      r.closing_time = textValue(o.closing_time, 'closing_time');
+      r.address = textValue(o.address, 'address');
+      r.status = textValue(o.status, 'status');
+      r.current_status = textValue(o.current_status, 'current_status');
+      r.created_at = textValue(o.created_at, 'created_at');
+      r.updated_at = textValue(o.updated_at, 'updated_at');
+      r.image = textValue(o.image, 'image');
       r.cuisines = readAnyList(o, 'cuisines');
       return r;
     }
@@ -155,32 +157,33 @@ export class OrderHistoryData {
   customer!: OrderHistoryModel.Customer;
   restaurant!: OrderHistoryModel.Restaurant;
 
+  // Fields read by name, not through readInt/readText: see intValue.
   static fromJson(o: JsonObject): OrderHistoryData {
     const r = new OrderHistoryData();
-    r.id = readInt(o, 'id');
-    r.user_id = readInt(o, 'user_id');
-    r.order_code = readText(o, 'order_code');
-    r.total = readText(o, 'total');
-    r.sub_total = readText(o, 'sub_total');
-    r.delivery_charge = readText(o, 'delivery_charge');
-    r.status = readInt(o, 'status');
-    r.status_name = readText(o, 'status_name');
-    r.payment_status = readInt(o, 'payment_status');
-    r.payment_method_name = readText(o, 'payment_method_name');
-    r.paid_amount = readText(o, 'paid_amount');
-    r.address = readText(o, 'address');
-    r.mobile = readText(o, 'mobile');
-    r.time_format = readText(o, 'time_format');
-    r.lat = readText(o, 'lat');
-    r.long = readText(o, 'long');
-    r.misc = readText(o, 'misc');
-    r.payment_method = readInt(o, 'payment_method');
-    r.invoice_id = readText(o, 'invoice_id');
-    r.delivery_boy_id = readInt(o, 'delivery_boy_id');
-    r.shop_id = readAny(o, 'shop_id');
-    r.product_received = readInt(o, 'product_received');
-    r.created_at = readText(o, 'created_at');
-    r.updated_at = readText(o, 'updated_at');
+    r.id = intValue(o.id, 'id');
+    r.user_id = intValue(o.user_id, 'user_id');
+    r.order_code = textValue(o.order_code, 'order_code');
+    r.total = textValue(o.total, 'total');
+    r.sub_total = textValue(o.sub_total, 'sub_total');
+    r.delivery_charge = textValue(o.delivery_charge, 'delivery_charge');
+    r.status = intValue(o.status, 'status');
+    r.status_name = textValue(o.status_name, 'status_name');
+    r.payment_status = intValue(o.payment_status, 'payment_status');
+    r.payment_method_name = textValue(o.payment_method_name, 'payment_method_name');
+    r.paid_amount = textValue(o.paid_amount, 'paid_amount');
+    r.address = textValue(o.address, 'address');
+    r.mobile = textValue(o.mobile, 'mobile');
+    r.time_format = textValue(o.time_format, 'time_format');
+    r.lat = textValue(o.lat, 'lat');
+    r.long = textValue(o.long, 'long');
+    r.misc = textValue(o.misc, 'misc');
+    r.payment_method = intValue(o.payment_method, 'payment_method');
+    r.invoice_id = textValue(o.invoice_id, 'invoice_id');
+    r.delivery_boy_id = intValue(o.delivery_boy_id, 'delivery_boy_id');
+    r.shop_id = o.shop_id ?? null;
+    r.product_received = intValue(o.product_received, 'product_received');
+    r.created_at = textValue(o.created_at, 'created_at');
+    r.updated_at = textValue(o.updated_at, 'updated_at');
     r.customer = readRecord(o, 'customer', OrderHistoryModel.Customer.fromJson);
     r.restaurant = readRecord(o, 'restaurant', OrderHistoryModel.Restaurant.fromJson);
     return r;

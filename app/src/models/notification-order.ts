@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../platform/json-reader';
-import { readAny, readInt, readRecordList, readText, readTextForm } from '../platform/json-decode';
+import { intValue, readInt, readRecordList, textForm, textValue } from '../platform/json-decode';
 
 /** One order offered to the courier and not answered yet. */
 export class Order {
@@ -30,33 +30,34 @@ export class Order {
   date: string | null = null;
   payment_method_name: string | null = null;
 
+  // Fields read by name, not through readInt/readText: see intValue.
   static fromJson(o: JsonObject): Order {
     const r = new Order();
-    r.id = readInt(o, 'id');
-    r.user_id = readInt(o, 'user_id');
-    r.order_code = readTextForm(o, 'order_code');
-    r.total = readText(o, 'total');
-    r.sub_total = readText(o, 'sub_total');
-    r.delivery_charge = readText(o, 'delivery_charge');
-    r.status = readInt(o, 'status');
-    r.status_name = readText(o, 'status_name');
-    r.payment_status = readInt(o, 'payment_status');
-    r.paid_amount = readText(o, 'paid_amount');
-    r.address = readText(o, 'address');
-    r.mobile = readText(o, 'mobile');
-    r.lat = readText(o, 'lat');
-    r.long = readText(o, 'long');
-    r.misc = readText(o, 'misc');
-    r.payment_method = readInt(o, 'payment_method');
-    r.created_at = readText(o, 'created_at');
-    r.updated_at = readText(o, 'updated_at');
-    r.invoice_id = readText(o, 'invoice_id');
-    r.shop_id = readAny(o, 'shop_id');
-    r.delivery_boy_id = readAny(o, 'delivery_boy_id');
-    r.product_received = readInt(o, 'product_received');
-    r.time_format = readText(o, 'time_format');
-    r.date = readText(o, 'date');
-    r.payment_method_name = readText(o, 'payment_method_name');
+    r.id = intValue(o.id, 'id');
+    r.user_id = intValue(o.user_id, 'user_id');
+    r.order_code = textForm(o.order_code);
+    r.total = textValue(o.total, 'total');
+    r.sub_total = textValue(o.sub_total, 'sub_total');
+    r.delivery_charge = textValue(o.delivery_charge, 'delivery_charge');
+    r.status = intValue(o.status, 'status');
+    r.status_name = textValue(o.status_name, 'status_name');
+    r.payment_status = intValue(o.payment_status, 'payment_status');
+    r.paid_amount = textValue(o.paid_amount, 'paid_amount');
+    r.address = textValue(o.address, 'address');
+    r.mobile = textValue(o.mobile, 'mobile');
+    r.lat = textValue(o.lat, 'lat');
+    r.long = textValue(o.long, 'long');
+    r.misc = textValue(o.misc, 'misc');
+    r.payment_method = intValue(o.payment_method, 'payment_method');
+    r.created_at = textValue(o.created_at, 'created_at');
+    r.updated_at = textValue(o.updated_at, 'updated_at');
+    r.invoice_id = textValue(o.invoice_id, 'invoice_id');
+    r.shop_id = o.shop_id ?? null;
+    r.delivery_boy_id = o.delivery_boy_id ?? null;
+    r.product_received = intValue(o.product_received, 'product_received');
+    r.time_format = textValue(o.time_format, 'time_format');
+    r.date = textValue(o.date, 'date');
+    r.payment_method_name = textValue(o.payment_method_name, 'payment_method_name');
     return r;
   }
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../platform/json-reader';
-import { readInt, readOptionalRecord, readTextForm } from '../platform/json-decode';
+import { intValue, readInt, readOptionalRecord, readTextForm, textForm } from '../platform/json-decode';
 import { readOptionalRecordList } from './withdraw-model';
 
 // The withdraw-requests endpoint's reply: the courier's requests and the four balance figures.
@@ -17,15 +17,16 @@ export class RequestWithdraws {
   date = 'null';
   date_db_style = 'null';
 
+  // Fields read by name, not through readInt/readTextForm: see intValue.
   static fromJson(o: JsonObject): RequestWithdraws {
     const r = new RequestWithdraws();
-    r.id = readInt(o, 'id');
-    r.user = readTextForm(o, 'user');
-    r.status = readTextForm(o, 'status');
-    r.status_label = readTextForm(o, 'status_label');
-    r.amount = readTextForm(o, 'amount');
-    r.date = readTextForm(o, 'date');
-    r.date_db_style = readTextForm(o, 'date_db_style');
+    r.id = intValue(o.id, 'id');
+    r.user = textForm(o.user);
+    r.status = textForm(o.status);
+    r.status_label = textForm(o.status_label);
+    r.amount = textForm(o.amount);
+    r.date = textForm(o.date);
+    r.date_db_style = textForm(o.date_db_style);
     return r;
   }
 

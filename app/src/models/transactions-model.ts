@@ -1,5 +1,5 @@
-import type { JsonObject } from '../platform/json-reader';
-import { DecodeError, readInt, readTextForm } from '../platform/json-decode';
+import type { JsonObject, JsonValue } from '../platform/json-reader';
+import { DecodeError, intValue, readInt, textForm } from '../platform/json-decode';
 import { readOptionalRecordList } from './withdraw-model';
 
 // The transactions endpoint's reply: the money movements of the courier's account.
@@ -7,11 +7,10 @@ import { readOptionalRecordList } from './withdraw-model';
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 
 /** The text form of the value read as a decimal integer: 2 and "2" pass, 2.5, "2.0" and a missing key do not. */
-function readIntegerText(o: JsonObject, key: string): number {
-  const v = o[key];
+function integerText(v: JsonValue | undefined, key: string): number {
   // The common case, a plain integer, skips the text round trip.
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
-  const text = readTextForm(o, key);
+  const text = textForm(v);
   if (!DECIMAL_INTEGER.test(text)) throw new DecodeError(`"${key}": expected an integer, got ${JSON.stringify(text)}`);
   return Number.parseInt(text, 10);
 }
@@ -25,15 +24,16 @@ export class TransactionsData {
   status = 'null';
   date = 'null';
 
+  // Fields read by name, not through readInt/readTextForm: see intValue.
   static fromJson(o: JsonObject): TransactionsData {
     const t = new TransactionsData();
-    t.id = readInt(o, 'id');
-    t.type = readIntegerText(o, 'type');
-    t.from_user = readTextForm(o, 'from_user');
-    t.to_user = readTextForm(o, 'to_user');
-    t.amount = readTextForm(o, 'amount');
-    t.status = readTextForm(o, 'status');
-    t.date = readTextForm(o, 'date');
+    t.id = intValue(o.id, 'id');
+    t.type = integerText(o.type, 'type');
+    t.from_user = textForm(o.from_user);
+    t.to_user = textForm(o.to_user);
+    t.amount = textForm(o.amount);
+    t.status = textForm(o.status);
+    t.date = textForm(o.date);
     return t;
   }
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../platform/json-reader';
-import { readInt, readRecordList, readTextForm } from '../platform/json-decode';
+import { intValue, readInt, readRecordList, textForm } from '../platform/json-decode';
 
 // The withdraw endpoint's reply: the payouts already made to the courier.
 
@@ -11,13 +11,14 @@ export class WithdrawData {
   amount = 'null';
   date = 'null';
 
+  // Fields read by name, not through readInt/readTextForm: see intValue.
   static fromJson(o: JsonObject): WithdrawData {
     const d = new WithdrawData();
-    d.id = readInt(o, 'id');
-    d.user = readTextForm(o, 'user');
-    d.payment_type = readTextForm(o, 'payment_type');
-    d.amount = readTextForm(o, 'amount');
-    d.date = readTextForm(o, 'date');
+    d.id = intValue(o.id, 'id');
+    d.user = textForm(o.user);
+    d.payment_type = textForm(o.payment_type);
+    d.amount = textForm(o.amount);
+    d.date = textForm(o.date);
     return d;
   }
 

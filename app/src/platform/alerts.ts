@@ -2,7 +2,8 @@
 // the foreground, a local notification while the app is in the background
 // (phone only).
 import { Capacitor } from '@capacitor/core';
-import chime from '../assets/sounds/offer.wav';
+// A file of its own: inlined, its 4 kB would be carried by the first screen.
+import chime from '../assets/sounds/offer.wav?no-inline';
 export { isForeground, onReturnToForeground } from './app-state';
 
 /** Plays the offer chime once; a browser that refuses to play (no gesture yet) stays silent. */

@@ -1,5 +1,4 @@
 // One picture from the photo gallery. On the web the gallery is a file input.
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 export interface PickedImage {
@@ -14,6 +13,9 @@ const picked = new Map<string, string>();
 
 export async function pickImage(): Promise<PickedImage | null> {
   try {
+    // The camera plugin loads with the first pick: the REST client reads picked
+    // files, and the first screen, which carries the client, needs no camera.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       source: CameraSource.Photos,
       resultType: CameraResultType.Uri,

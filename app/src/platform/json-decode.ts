@@ -23,7 +23,16 @@ function wrong(key: string, want: string, v: JsonValue | undefined): never {
 
 /** A JSON integer; absent or null gives null. A decimal such as 5.0 is refused. */
 export function readInt(o: JsonObject, key: string): number | null {
-  const v = o[key];
+  return intValue(o[key], key);
+}
+
+/**
+ * readInt for a value the caller has read itself. The readers' own "o[key]"
+ * serves every reply family's row shape and so runs megamorphic; a row decoder
+ * for thousands of rows reads its fields by name (o.id), each read seeing one
+ * shape, and hands the values here and to textForm.
+ */
+export function intValue(v: JsonValue | undefined, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   return wrong(key, 'an integer', v);
@@ -31,7 +40,11 @@ export function readInt(o: JsonObject, key: string): number | null {
 
 /** A JSON string; absent or null gives null. */
 export function readText(o: JsonObject, key: string): string | null {
-  const v = o[key];
+  return textValue(o[key], key);
+}
+
+/** readText for a value the caller has read itself (see intValue). */
+export function textValue(v: JsonValue | undefined, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return v;
   return wrong(key, 'a text', v);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { registry } from '../../platform/controller';
+import { OverlayHost, resetOverlays } from '../../platform/overlays';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import { RequestWithdraws } from '../../models/request-withdraw-model';
 import { AddRequestWithdrawPage, leadingDay } from './request-withdraw-page';
@@ -21,6 +22,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   registry.clear();
+  act(() => resetOverlays());
 });
 
 const amountInput = (): HTMLInputElement => screen.getByLabelText('Amount *');
@@ -105,5 +107,103 @@ describe('the update screen', () => {
   it('reads the day at local midnight', () => {
     const d = leadingDay('2024-03-07 23:00:00');
     expect([d?.getFullYear(), d?.getMonth(), d?.getDate(), d?.getHours(), d?.getMinutes()]).toEqual([2024, 2, 7, 0, 0]);
+  });
+});
+
+describe('the date picker', () => {
+  // What the platform's picker found in its input each time it opened.
+  let openedWith: { value: string; min: string; max: string }[];
+  beforeEach(() => {
+    openedWith = [];
+    Object.defineProperty(HTMLInputElement.prototype, 'showPicker', {
+      configurable: true,
+      value(this: HTMLInputElement) {
+        openedWith.push({ value: this.value, min: this.min, max: this.max });
+      },
+    });
+  });
+  afterEach(() => {
+    delete (HTMLInputElement.prototype as { showPicker?: unknown }).showPicker;
+  });
+
+  const picker = (): HTMLInputElement => screen.getByTestId('date-picker');
+  const pick = (value: string): void => {
+    fireEvent.click(dateInput());
+    fireEvent.change(picker(), { target: { value } });
+  };
+  const pending = RequestWithdraws.fromJson({
+    id: 42,
+    status: 5,
+    amount: '250.00',
+    date_db_style: '2024-03-07',
+  });
+  const screens = [
+    ['add', () => <AddRequestWithdrawPage />, 'Add Request Withdraw', () => addRequest.mock.calls],
+    [
+      'update',
+      () => <UpdateRequestWithdrawPage request={pending} />,
+      'Update Request Withdraw',
+      () => updateRequest.mock.calls.map(([, amount, date]) => [amount, date]),
+    ],
+  ] as const;
+
+  it.each(screens)(
+    'on the %s screen it opens emptied (so on today), within 2000-01-01 to 2101-01-01, each time',
+    (_n, page, button, sent) => {
+      render(page());
+      pick('2027-01-15');
+      expect(dateInput().value).toBe('2027-01-15');
+      fireEvent.keyDown(dateInput(), { key: 'Enter' });
+      fireEvent.keyDown(dateInput(), { key: ' ' });
+      const first = { value: '', min: '2000-01-01', max: '2101-01-01' };
+      expect(openedWith).toEqual([first, first, first]);
+      fireEvent.change(amountInput(), { target: { value: '12' } });
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(sent()).toEqual([['12', '2027-01-15']]);
+    },
+  );
+
+  it.each(screens)('on the %s screen a cancelled or cleared picker changes nothing', (name, page, button, sent) => {
+    render(page());
+    const shown = name === 'add' ? '' : '2024-03-07';
+    fireEvent.click(dateInput());
+    fireEvent.change(picker(), { target: { value: '' } });
+    fireEvent.blur(picker());
+    expect(dateInput().value).toBe(shown);
+    fireEvent.change(amountInput(), { target: { value: '12' } });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(sent()).toEqual([['12', name === 'add' ? undefined : '2024-03-07 00:00:00.000']]);
+  });
+
+  it.each([
+    ['has no picker', undefined],
+    [
+      'refuses to open one',
+      () => {
+        throw new DOMException('no', 'NotAllowedError');
+      },
+    ],
+  ])('where the platform %s, a dialog with a date field serves instead', (_n, showPicker) => {
+    Object.defineProperty(HTMLInputElement.prototype, 'showPicker', { configurable: true, value: showPicker });
+    render(
+      <>
+        <AddRequestWithdrawPage />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.click(dateInput());
+    let dialog = screen.getByRole('alertdialog', { name: 'Date' });
+    fireEvent.change(within(dialog).getByLabelText('Date'), { target: { value: '2030-06-01' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(dateInput().value).toBe('');
+
+    fireEvent.click(dateInput());
+    dialog = screen.getByRole('alertdialog', { name: 'Date' });
+    // It opens empty too, not on the day chosen before.
+    expect(within(dialog).getByLabelText<HTMLInputElement>('Date').value).toBe('');
+    fireEvent.change(within(dialog).getByLabelText('Date'), { target: { value: '2030-06-01' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(dateInput().value).toBe('2030-06-01');
   });
 });

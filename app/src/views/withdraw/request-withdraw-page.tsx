@@ -1,10 +1,10 @@
-import '../../platform/ionic';
 import { AppBar, BackButton } from '../../components/app-bar';
-import { useId, useState, type ReactElement } from 'react';
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { calendarOutline } from 'ionicons/icons';
 import { format, isValid, parse } from 'date-fns';
+import { Icon } from '../../components/icon';
 import { useController } from '../../platform/controller';
+import { showDialog } from '../../platform/overlays';
 import { Validate } from '../../utils/validate';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import './request-withdraw-page.css';
@@ -29,6 +29,12 @@ export function dayText(d: Date): string {
 /** The long form a day takes when it is sent unchanged: 2024-03-07 00:00:00.000. */
 export function longDateText(d: Date): string {
   return format(d, 'yyyy-MM-dd HH:mm:ss.SSS');
+}
+
+/** The day a picker gave, as yyyy-MM-dd; null for an emptied picker (cancelled or cleared), which changes nothing. */
+function pickedDay(value: string): string | null {
+  const d = leadingDay(value);
+  return d === null ? null : dayText(d);
 }
 
 export interface PickedDate {
@@ -61,23 +67,42 @@ export function RequestWithdrawForm({
   const [amountError, setAmountError] = useState<string | null>(null);
   const [dateInput, setDateInput] = useState(initialDate?.input ?? '');
   const [dateValue, setDateValue] = useState<string | undefined>(initialDate?.value);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [pickerToday, setPickerToday] = useState(() => dayText(new Date()));
+  const pickerRef = useRef<HTMLInputElement>(null);
   const amountId = useId();
   const errorId = useId();
   const dateId = useId();
 
-  const openPicker = (): void => {
-    // The picker opens on today every time, whatever was picked before.
-    setPickerToday(dayText(new Date()));
-    setPickerOpen(true);
+  const picked = (value: string): void => {
+    const day = pickedDay(value);
+    if (day === null) return;
+    setDateInput(day);
+    setDateValue(day);
   };
-  const picked = (value: unknown): void => {
-    if (typeof value !== 'string') return;
-    const d = leadingDay(value);
-    if (d === null) return;
-    setDateInput(dayText(d));
-    setDateValue(dayText(d));
+  useEffect(() => {
+    const picker = pickerRef.current;
+    if (!picker) return;
+    // "change", not "input": only a date the courier confirms counts.
+    const onChange = (): void => {
+      const day = pickedDay(picker.value);
+      if (day === null) return;
+      setDateInput(day);
+      setDateValue(day);
+    };
+    picker.addEventListener('change', onChange);
+    return () => picker.removeEventListener('change', onChange);
+  }, []);
+
+  const openPicker = (): void => {
+    const picker = pickerRef.current;
+    if (!picker) return;
+    // Emptied before each opening, so the picker opens on today whatever was picked before.
+    picker.value = '';
+    try {
+      picker.showPicker();
+    } catch {
+      // No picker from the platform (an older web view): the same input in a dialog.
+      openPickerDialog(picked);
+    }
   };
   const submit = (): void => {
     const amountValue = amount.trim();
@@ -136,7 +161,17 @@ export function RequestWithdrawForm({
                 }
               }}
             />
-            <IonIcon icon={calendarOutline} className="rw-date-icon" aria-hidden="true" />
+            <input
+              ref={pickerRef}
+              className="rw-date-picker"
+              data-testid="date-picker"
+              type="date"
+              min={FIRST_DATE}
+              max={LAST_DATE}
+              tabIndex={-1}
+              aria-hidden="true"
+            />
+            <Icon icon={calendarOutline} size={20} color="var(--accent)" className="rw-date-icon" />
           </div>
         </div>
         <button type="button" className="rw-send" aria-busy={busy} onClick={submit}>
@@ -144,20 +179,30 @@ export function RequestWithdrawForm({
           {buttonText}
         </button>
       </div>
-      <IonModal isOpen={pickerOpen} className="rw-date-modal" onDidDismiss={() => setPickerOpen(false)}>
-        {pickerOpen && (
-          <IonDatetime
-            presentation="date"
-            showDefaultButtons
-            min={FIRST_DATE}
-            max={LAST_DATE}
-            value={pickerToday}
-            onIonChange={(e) => picked(e.detail.value)}
-          />
-        )}
-      </IonModal>
     </div>
   );
+}
+
+function openPickerDialog(picked: (value: string) => void): void {
+  let value = '';
+  showDialog({
+    title: 'Date',
+    content: (
+      <input
+        className="rw-input"
+        type="date"
+        aria-label="Date"
+        min={FIRST_DATE}
+        max={LAST_DATE}
+        defaultValue=""
+        onChange={(e) => (value = e.target.value)}
+      />
+    ),
+    buttons: [
+      { text: 'Cancel', onTap: () => undefined },
+      { text: 'OK', onTap: () => picked(value) },
+    ],
+  });
 }
 
 /** Sends a new withdraw request. */

@@ -1,4 +1,3 @@
-import '../../platform/ionic';
 import { useState, type ReactElement } from 'react';
 import { useController } from '../../platform/controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';

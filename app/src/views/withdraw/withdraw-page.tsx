@@ -1,7 +1,6 @@
-import '../../platform/ionic';
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { memo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { createOutline } from 'ionicons/icons';
+import { Icon } from '../../components/icon';
 import { VList } from 'virtua';
 import { registry, useFound, useWatch } from '../../platform/controller';
 import { navigator } from '../../platform/navigator';
@@ -136,33 +135,48 @@ function WithdrawLists({
   return (
     <div className="withdraw-list">
       {showWithdraws ? (
-        <VList
-          key="withdraws"
-          data={controller.withdrawList}
-          itemSize={68}
-          className="withdraw-vlist"
-          role="list"
-          aria-label={label}
-          tabIndex={0}
-        >
-          {(w: WithdrawData, i: number) => <WithdrawRow key={w.id ?? `i${i}`} entry={w} currency={cc} />}
-        </VList>
+        <Withdrawals key="withdraws" list={controller.withdrawList} currency={cc} label={label} />
       ) : (
-        <VList
-          key="requests"
-          data={controller.requestList}
-          itemSize={68}
-          className="withdraw-vlist"
-          role="list"
-          aria-label={label}
-          tabIndex={0}
-        >
-          {(r: RequestWithdraws, i: number) => <RequestRow key={r.id ?? `i${i}`} entry={r} currency={cc} />}
-        </VList>
+        <Requests key="requests" list={controller.requestList} currency={cc} label={label} />
       )}
     </div>
   );
 }
+
+// The lists are replaced, never changed in place, so a refresh for the other
+// reply (the requests and the balance arrive apart from the withdrawals) leaves
+// the shown list's virtualizer alone instead of rendering its rows again.
+const Withdrawals = memo(function Withdrawals({
+  list,
+  currency,
+  label,
+}: {
+  list: WithdrawData[];
+  currency: string;
+  label: string;
+}): ReactElement {
+  return (
+    <VList data={list} itemSize={68} className="withdraw-vlist" role="list" aria-label={label} tabIndex={0}>
+      {(w: WithdrawData, i: number) => <WithdrawRow key={w.id ?? `i${i}`} entry={w} currency={currency} />}
+    </VList>
+  );
+});
+
+const Requests = memo(function Requests({
+  list,
+  currency,
+  label,
+}: {
+  list: RequestWithdraws[];
+  currency: string;
+  label: string;
+}): ReactElement {
+  return (
+    <VList data={list} itemSize={68} className="withdraw-vlist" role="list" aria-label={label} tabIndex={0}>
+      {(r: RequestWithdraws, i: number) => <RequestRow key={r.id ?? `i${i}`} entry={r} currency={currency} />}
+    </VList>
+  );
+});
 
 export function MoneyIcon(): ReactElement {
   return <span className="money-icon" aria-hidden="true" />;
@@ -202,7 +216,7 @@ export function RequestRow({ entry, currency }: { entry: RequestWithdraws; curre
           title="Edit"
           onClick={() => navigator.push(() => <UpdateRequestWithdrawPage request={entry} />)}
         >
-          <IonIcon icon={createOutline} aria-hidden="true" />
+          <Icon icon={createOutline} size={22} />
         </button>
       )}
     </div>
