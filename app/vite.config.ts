@@ -110,6 +110,9 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       manifest: true,
       chunkSizeWarningLimit: 2000,
+      // Pictures stay files of their own: as base64 inside a script they would cost a third more
+      // and load with code that does not need them yet.
+      assetsInlineLimit: 1024,
     },
     server: { host: '127.0.0.1', port: 5173 },
   };

@@ -1,12 +1,10 @@
-import { useEffect, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { registry } from './platform/controller';
 import { navigator, NavigatorHost } from './platform/navigator';
 import { OverlayHost, showMessageBar } from './platform/overlays';
 import { onReturnToForeground } from './platform/app-state';
-import { onBackOnline } from './platform/reachability';
-import { outbox } from './controllers/outbox';
-import { OfflineBar } from './components/offline-bar';
-import { installSession, renewIfDue } from './services/session';
+import { isOffline, onBackOnline, reachabilityVersion, subscribeReachability } from './platform/reachability';
+import { Server } from './services/server';
 import { GlobalController } from './controllers/global-controller';
 import { Authentication } from './components/authentication';
 import './theme/fonts.css';
@@ -16,20 +14,40 @@ import './theme/app.css';
 /** What the root application sets up before its first build: the global controller and the gate. */
 export function startQuorvin(): void {
   const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
-  installSession({
-    onRenewed: (token) => global.keepToken(token),
-    onRefused: () => void global.userLogout().then(() => showMessageBar('Please sign in again.')),
-  });
-  onReturnToForeground(renewIfDue);
+  // The renewal's code loads with the first need of it (a 401, a return to the foreground, a sign-in).
+  const session = (): Promise<typeof import('./services/session')> =>
+    import('./services/session').then((m) => {
+      m.installSession({
+        onRenewed: (token) => global.keepToken(token),
+        onRefused: () => void global.userLogout().then(() => showMessageBar('Please sign in again.')),
+      });
+      return m;
+    });
+  Server.onUnauthorized = () => session().then((m) => m.renewSignIn());
+  onReturnToForeground(() => void session().then((m) => m.renewIfDue()));
   // Reports that got no reply go out again when the network or the app comes back.
-  onBackOnline(() => void outbox.flush());
-  onReturnToForeground(() => void outbox.flush());
+  const flush = (): void => void import('./controllers/outbox').then((m) => m.outbox.flush());
+  onBackOnline(flush);
+  onReturnToForeground(flush);
   navigator.setRoot(() => {
     // The gate paints without the sign-in controller and its form rules: their code loads while it waits.
     const auth = import('./controllers/auth-controller').then((m) => new m.AuthController());
     auth.catch(() => undefined);
     return <Authentication auth={auth} />;
   });
+}
+
+const OfflineBar = lazy(() => import('./components/offline-bar').then((m) => ({ default: m.OfflineBar })));
+
+/** The offline bar's place: its code loads the first time the marketplace is out of reach. */
+function OfflineSlot(): ReactElement | null {
+  useSyncExternalStore(subscribeReachability, reachabilityVersion);
+  if (!isOffline()) return null;
+  return (
+    <Suspense fallback={null}>
+      <OfflineBar />
+    </Suspense>
+  );
 }
 
 /** The root application. */
@@ -43,7 +61,7 @@ export function Quorvin(): ReactElement {
   }, []);
   return (
     <div className="app-root">
-      <OfflineBar />
+      <OfflineSlot />
       <div className="app-screens">
         <NavigatorHost />
       </div>

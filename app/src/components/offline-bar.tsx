@@ -1,21 +1,30 @@
 // A slim bar at the top while the marketplace cannot be reached, with the
 // number of reports waiting; it takes its own line, so it covers no control.
-import { useSyncExternalStore, type ReactElement } from 'react';
-import { isOffline, reachabilityVersion, subscribeReachability } from '../platform/reachability';
-import { outbox } from '../controllers/outbox';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { isOffline } from '../platform/reachability';
+import type { Outbox } from '../controllers/outbox';
 
 export function offlineText(waiting: number): string {
   if (waiting === 0) return 'Offline';
   return `Offline · ${waiting} ${waiting === 1 ? 'report' : 'reports'} waiting`;
 }
 
-export function OfflineBar(): ReactElement | null {
-  useSyncExternalStore(subscribeReachability, reachabilityVersion);
+function Waiting({ outbox }: { outbox: Outbox }): string {
   useSyncExternalStore(outbox.subscribe, outbox.getVersion);
-  if (!isOffline()) return null;
+  return offlineText(outbox.count);
+}
+
+export function OfflineBar(): ReactElement | null {
+  const offline = isOffline();
+  // The outbox's code comes with the first time offline, not with the first screen.
+  const [outbox, setOutbox] = useState<Outbox | null>(null);
+  useEffect(() => {
+    if (offline && !outbox) void import('../controllers/outbox').then((m) => setOutbox(m.outbox));
+  }, [offline, outbox]);
+  if (!offline) return null;
   return (
     <div className="offline-bar" role="status" data-testid="offline-bar">
-      {offlineText(outbox.count)}
+      {outbox ? <Waiting outbox={outbox} /> : offlineText(0)}
     </div>
   );
 }

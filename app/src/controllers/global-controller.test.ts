@@ -7,6 +7,9 @@ import { SettingsController } from './settings-controller';
 import { Server } from '../services/server';
 import { UserService } from '../services/user-service';
 import { registry } from '../platform/controller';
+// The settings' decoding loads with the first reply; loaded here first so the waits below stay short.
+import '../platform/json-decode';
+import '../models/settings-model';
 
 vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
 void screenMarkers;

@@ -1,11 +1,8 @@
 import { Controller } from '../platform/controller';
 import { navigator } from '../platform/navigator';
-import { writeJson } from '../platform/json-reader';
-import { bodySummary } from '../platform/log-summary';
 import { Server } from '../services/server';
 import { Keys, UserService } from '../services/user-service';
 import { fetchSettings } from './settings-controller';
-import { endSession } from '../services/session';
 import { signInScreen } from '../views/screens';
 
 export class GlobalController extends Controller {
@@ -46,6 +43,7 @@ export class GlobalController extends Controller {
 
   /** Sends the phone's device token to the marketplace; the reply is not needed. */
   async updateFCMToken(token: string | null): Promise<void> {
+    const { writeJson } = await import('../platform/json-reader');
     await this.server.putRequest(writeJson({ device_token: token }), Server.device);
   }
 
@@ -55,6 +53,10 @@ export class GlobalController extends Controller {
     let markIssued: () => void = () => undefined;
     const issued = new Promise<void>((r) => (markIssued = r));
     const done = (async () => {
+      const [{ writeJson }, { bodySummary }] = await Promise.all([
+        import('../platform/json-reader'),
+        import('../platform/log-summary'),
+      ]);
       const body = writeJson({ device_token: await deviceToken, topic: null });
       const reply = this.server.postRequest(body, Server.fcmUnsubscribe);
       markIssued();
@@ -71,7 +73,8 @@ export class GlobalController extends Controller {
   }
 
   async userLogout(): Promise<void> {
-    endSession();
+    // No renewal runs for the ended sign-in (the module is there if a sign-in ever started).
+    void import('../services/session').then((m) => m.endSession());
     await this.updateFcmUnSubscribe().issued;
     await this.userService.removeSharedPreferenceData();
     // The sign-in must not outlive the log-out in memory either.

@@ -1,12 +1,16 @@
 import { Controller } from '../platform/controller';
-import { tryDecode } from '../platform/json-decode';
-import { SettingsModel, type SettingData } from '../models/settings-model';
+import type { SettingData } from '../models/settings-model';
 import { Server } from '../services/server';
 
 /** Fetches the site settings; decoded with the secrets removed before anything else sees them. */
 export async function fetchSettings(server: Server): Promise<SettingData | null> {
   const res = await server.getRequestSettings(Server.settings);
   if (res === null) return null;
+  // The JSON reader and the reply family load with the reply, not with the gate's first paint.
+  const [{ tryDecode }, { SettingsModel }] = await Promise.all([
+    import('../platform/json-decode'),
+    import('../models/settings-model'),
+  ]);
   const model = tryDecode(res.body, SettingsModel.fromJson);
   const data = model?.data?.withoutSecrets() ?? null;
   if (data) console.log(JSON.stringify(data.toLogJson()));

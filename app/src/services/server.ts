@@ -1,7 +1,6 @@
 // The REST client: the only way the app talks to the marketplace. Operations
 // never throw; they yield the response, or null when no response arrived.
 import { DEFAULT_BASE_URL, checkBaseUrl } from './base-url';
-import { readPickedFile } from '../platform/image-picker';
 import { reportReply } from '../platform/reachability';
 
 export interface HttpResponse {
@@ -149,6 +148,8 @@ export class Server {
       const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
       for (const [k, v] of entries) form.append(k, v);
       if (hasFile) {
+        // The picker's code comes with the first upload of a picture.
+        const { readPickedFile } = await import('../platform/image-picker');
         const bytes = await readPickedFile(filePath);
         const name = filePath.split('/').pop() ?? '';
         form.append('image', new File([bytes], name, { type: 'application/octet-stream' }), name);
