@@ -155,7 +155,7 @@ export function sandboxAdapter(pushBase: string): PushAdapter {
 
 /** Where the sandbox's push channel lives: beside the API, outside api/v1/. */
 export function sandboxPushBase(): string {
-  const configured = import.meta.env.VITE_SANDBOX_PUSH_URL as string | undefined;
+  const configured = import.meta.env.VITE_SANDBOX_PUSH_URL;
   if (configured) return configured.endsWith('/') ? configured : configured + '/';
   return new URL('/push/', Server.baseUrl).href;
 }

@@ -18,7 +18,7 @@ export interface StreamedResponse {
 type Fetch = typeof fetch;
 
 function configuredBaseUrl(): string {
-  const v = (import.meta.env.VITE_API_BASE_URL as string | undefined) || DEFAULT_BASE_URL;
+  const v = import.meta.env.VITE_API_BASE_URL || DEFAULT_BASE_URL;
   return v;
 }
 
