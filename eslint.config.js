@@ -29,6 +29,8 @@ export default tseslint.config(
     rules: {
       // Static decoders (fromJson) use no `this` and are passed around as plain functions.
       '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // A key left out of a rest copy is named only to be dropped.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },
   },
   {

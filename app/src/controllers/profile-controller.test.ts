@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
 import { createElement } from 'react';
@@ -43,9 +43,9 @@ afterEach(() => {
   Server.fetchImpl = null;
 });
 
-let bar: ReturnType<typeof vi.spyOn>;
+let bar: MockInstance<typeof overlays.showMessageBar>;
 let toast: ReturnType<typeof vi.spyOn>;
-let back: ReturnType<typeof vi.spyOn>;
+let back: MockInstance<typeof navigator.back>;
 beforeEach(() => {
   Server.initClass('Bearer t0k');
   bar = vi.spyOn(overlays, 'showMessageBar').mockImplementation(() => undefined);

@@ -146,7 +146,10 @@ export class Server {
       // Take the header value now: a sign-in during the file read must not change it.
       const auth = Server.authorization;
       const form = new FormData();
-      const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
+      const entries =
+        fields instanceof Map
+          ? [...(fields as ReadonlyMap<string, string>).entries()]
+          : Object.entries(fields as Record<string, string>);
       for (const [k, v] of entries) form.append(k, v);
       if (hasFile) {
         const bytes = await readPickedFile(filePath);
@@ -158,11 +161,11 @@ export class Server {
         this.fetchWithTimeout(
           url,
           { method: 'POST', headers: { Authorization: authorization }, body: form },
-          async (res) => {
+          (res) => {
             const text = res.text();
             text.catch(() => undefined);
             const status = res.status;
-            return { status, text: () => text.catch(() => '') };
+            return Promise.resolve({ status, text: () => text.catch(() => '') });
           },
         );
       const res = await attempt(auth);
