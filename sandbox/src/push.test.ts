@@ -99,9 +99,9 @@ describe('push channel', () => {
     const streams = await Promise.all([openStream(d1), openStream(d2), openStream(d3)]);
     expect(await pushTo(a.email, 'for a')).toEqual({ sent: 2 });
     await pushTo(b.email, 'for b');
-    expect(await streams[0]!.next()).toContain('for a');
-    expect(await streams[1]!.next()).toContain('for a');
-    expect(await streams[2]!.next()).toContain('for b');
+    expect(await streams[0].next()).toContain('for a');
+    expect(await streams[1].next()).toContain('for a');
+    expect(await streams[2].next()).toContain('for b');
     for (const s of streams) s.close();
   });
 

@@ -318,7 +318,7 @@ describe('every bearer endpoint refuses a missing, unknown, expired or revoked t
     sb.advance(3601_000);
     const refused: string[] = [];
     for (const [method, url, body] of endpoints.slice(1)) {
-      const res = await sb.call(method as 'GET', url, { token, body });
+      const res = await sb.call(method, url, { token, body });
       if (res.status !== 401) refused.push(`${method} ${url} → ${res.status}`);
     }
     expect(refused).toEqual([]);
