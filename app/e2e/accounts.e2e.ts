@@ -8,7 +8,6 @@ import {
   signInThroughUi,
   snap,
   PREF_PREFIX,
-  type Phone,
   phonesForThisFile,
 } from './helpers';
 

@@ -117,7 +117,7 @@ describe('earnings', () => {
       await expect.poll(() => messageBar(page).textContent()).toBe('Withdraw request sent successfully.');
       expect(await barColour(page)).toBe('rgb(46, 125, 50)');
       expect(await barTop(page)).toBeLessThan(10);
-      expect(posts.map((p) => p.postDataJSON())).toEqual([{ amount: '12.50', date: day }]);
+      expect(posts.map((p) => p.postDataJSON() as unknown)).toEqual([{ amount: '12.50', date: day }]);
       const after = await requestsOf(courier);
       expect(after.requestWithdraws).toHaveLength(before.requestWithdraws.length + 1);
 
@@ -185,7 +185,7 @@ describe('earnings', () => {
       await page.getByLabel('Amount *').fill(' 30 ');
       await page.getByRole('button', { name: 'Update Request Withdraw' }).click();
       await expect.poll(() => messageBar(page).textContent()).toBe('Withdraw request updated successfully.');
-      expect(puts.map((p) => [p.url(), p.postDataJSON()])).toEqual([
+      expect(puts.map((p) => [p.url(), p.postDataJSON() as unknown])).toEqual([
         [apiUrl(`request-withdraw/${pending.id}`), { amount: '30', date: `${dayOf} 00:00:00.000` }],
       ]);
       const changed = (await requestsOf(courier)).requestWithdraws.find((r) => r.id === pending.id);

@@ -35,11 +35,10 @@ describe('secrets stay out of the log', () => {
       if (!/\/(api\/v1\/(login|reg|refresh|settings)|push\/tokens)$/.test(url)) return;
       try {
         const body = (await res.json()) as Record<string, unknown>;
-        for (const key of ['token', 'device_token'])
-          if (typeof body[key] === 'string') secrets.add(body[key] as string);
+        for (const key of ['token', 'device_token']) if (typeof body[key] === 'string') secrets.add(body[key]);
         const data = body.data as Record<string, unknown> | undefined;
         for (const key of ['stripe_key', 'stripe_secret', 'google_map_api_key'])
-          if (typeof data?.[key] === 'string') secrets.add(data[key] as string);
+          if (typeof data?.[key] === 'string') secrets.add(data[key]);
       } catch {
         // not JSON: nothing to learn
       }

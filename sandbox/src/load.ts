@@ -23,7 +23,7 @@ export async function loadRun(opts: { connections?: number; durationSec?: number
       url: '/api/v1/login',
       payload: { email: 'courier@example.com', password: 'courier123' },
     });
-    const token = login.json().token as string;
+    const { token } = login.json<{ token: string }>();
     const figures: LoadFigure[] = [];
     for (const path of PATHS) {
       const r = await autocannon({

@@ -547,7 +547,7 @@ export function offerNewOrder(
     const shops = db.prepare('SELECT id FROM restaurants ORDER BY id').pluck().all() as number[];
     const customers = db.prepare('SELECT id FROM users WHERE role = 2 ORDER BY id').pluck().all() as number[];
     const count = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
-    const shop = o.restaurantId ?? (shops[count % shops.length] as number);
+    const shop = o.restaurantId ?? shops[count % shops.length]!;
     const menu = db
       .prepare('SELECT id FROM menu_items WHERE restaurant_id = ? ORDER BY id')
       .pluck()

@@ -18,7 +18,7 @@ async function openStream(token: string) {
   const res = await fetch(`${base}/push/stream?device_token=${encodeURIComponent(token)}`, { signal: abort.signal });
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = res.body!.getReader();
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();
   let buffer = '';
   return {
@@ -85,7 +85,7 @@ describe('push channel', () => {
       id: number;
       order_code: string;
     };
-    const event = JSON.parse((await stream.next()).slice('data: '.length));
+    const event = JSON.parse((await stream.next()).slice('data: '.length)) as unknown;
     expect(event).toEqual({ data: { title: 'New order', body: `Order #${made.order_code} from Bella Napoli` } });
     stream.close();
   });
@@ -99,9 +99,9 @@ describe('push channel', () => {
     const streams = await Promise.all([openStream(d1), openStream(d2), openStream(d3)]);
     expect(await pushTo(a.email, 'for a')).toEqual({ sent: 2 });
     await pushTo(b.email, 'for b');
-    expect(await streams[0]!.next()).toContain('for a');
-    expect(await streams[1]!.next()).toContain('for a');
-    expect(await streams[2]!.next()).toContain('for b');
+    expect(await streams[0].next()).toContain('for a');
+    expect(await streams[1].next()).toContain('for a');
+    expect(await streams[2].next()).toContain('for b');
     for (const s of streams) s.close();
   });
 

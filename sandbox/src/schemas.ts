@@ -2,7 +2,7 @@
 // JSON kinds only, with no coercion (a text "5" is not the number 5) and no stripping of extra
 // keys; trimming, lengths and cross-field rules stay with the handlers, which word them per field.
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
-import { Type, type TLiteral, type TProperties } from 'typebox';
+import { Type, type TProperties } from 'typebox';
 import { FieldErrors } from './validate';
 import { LIMITS } from './validate';
 
@@ -32,7 +32,7 @@ export function Body<P extends TProperties>(properties: P) {
 
 /** One of the given numbers exactly. */
 export function OneOf(values: readonly number[]) {
-  return Type.Union(values.map((v) => Type.Literal(v)) as TLiteral<number>[]);
+  return Type.Union(values.map((v) => Type.Literal<number>(v)));
 }
 
 export const NOT_AN_OBJECT = { message: { body: ['The request body must be a JSON object.'] } };

@@ -306,7 +306,7 @@ describe('every bearer endpoint refuses a missing, unknown, expired or revoked t
     const token = await (tokens[kind] as () => Promise<string | undefined>)();
     const refused: string[] = [];
     for (const [method, url, body] of endpoints) {
-      const res = await sb.call(method as 'GET', url, { token, body });
+      const res = await sb.call(method, url, { token, body });
       if (res.status !== 401 || res.json.message !== 'Unauthenticated.')
         refused.push(`${method} ${url} → ${res.status}`);
     }
@@ -318,7 +318,7 @@ describe('every bearer endpoint refuses a missing, unknown, expired or revoked t
     sb.advance(3601_000);
     const refused: string[] = [];
     for (const [method, url, body] of endpoints.slice(1)) {
-      const res = await sb.call(method as 'GET', url, { token, body });
+      const res = await sb.call(method, url, { token, body });
       if (res.status !== 401) refused.push(`${method} ${url} → ${res.status}`);
     }
     expect(refused).toEqual([]);

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { pushOriginAllowed, requireCourier, type Ctx } from './context';
 import { openDatabase, storageFault } from './db';
 import { drawCatalogue } from './images';
@@ -122,7 +122,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       const origin = request.headers.origin;
       if (path.startsWith('/dispatcher')) return callback(null, { origin: false });
       if (path.startsWith('/push/')) {
-        const ok = origin !== undefined && pushOriginAllowed(request as FastifyRequest, origin);
+        const ok = origin !== undefined && pushOriginAllowed(request, origin);
         return callback(null, { origin: ok ? origin : false, methods: ['GET', 'POST'], maxAge: 600 });
       }
       callback(null, apiCors);

@@ -19,7 +19,7 @@ describe('database file', () => {
       url: '/api/v1/login',
       payload: { email: 'courier@example.com', password: 'first-pass' },
     });
-    const token = login.json().token as string;
+    const { token } = login.json<{ token: string }>();
     await first.inject({ method: 'POST', url: '/dispatcher/orders', payload: { email: 'courier@example.com' } });
     const versions = first.sandbox.db.prepare('SELECT version FROM migrations').pluck().all();
     expect(versions).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1));
@@ -32,7 +32,7 @@ describe('database file', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(pending.statusCode).toBe(200);
-    expect(pending.json().data).toHaveLength(3);
+    expect(pending.json<{ data: unknown[] }>().data).toHaveLength(3);
     expect(
       second.sandbox.db.prepare("SELECT COUNT(*) FROM users WHERE email = 'courier@example.com'").pluck().get(),
     ).toBe(1);

@@ -31,7 +31,7 @@ export async function sandbox(opts: Partial<ServerOptions> = {}): Promise<Sandbo
     const res = await app.inject({ method, url, headers, payload });
     let json: Json = {};
     try {
-      json = res.json();
+      json = res.json<Json>();
     } catch {
       // not JSON: callers look at body
     }
@@ -84,7 +84,7 @@ export function multipartBody(
 export function kindsOf(record: Json, kinds: Record<string, string>): string[] {
   const wrong: string[] = [];
   for (const [key, kind] of Object.entries(kinds)) {
-    const v = record[key];
+    const v: unknown = record[key];
     const ok =
       kind === 'any'
         ? key in record

@@ -48,10 +48,7 @@ class SizedObserver {
   observe(target: Element): void {
     const height = target === scroller ? 800 : 120;
     queueMicrotask(() =>
-      this.callback(
-        [{ target, contentRect: { width: 390, height } } as unknown as ResizeObserverEntry],
-        this as unknown as ResizeObserver,
-      ),
+      this.callback([{ target, contentRect: { width: 390, height } } as unknown as ResizeObserverEntry], this),
     );
   }
   unobserve(): void {}
@@ -59,7 +56,7 @@ class SizedObserver {
 }
 const realObserver = window.ResizeObserver;
 beforeAll(() => {
-  window.ResizeObserver = SizedObserver as unknown as typeof ResizeObserver;
+  window.ResizeObserver = SizedObserver;
 });
 afterAll(() => {
   window.ResizeObserver = realObserver;

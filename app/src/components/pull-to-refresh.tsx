@@ -2,6 +2,7 @@
 // mouse. Its scroll element is handed to the virtualized lists inside it.
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type MouseEvent as ReactMouseEvent,
@@ -35,7 +36,10 @@ export function usePullGesture(onRelease: () => void, enabled = true): { distanc
   const pulled = useRef(0);
   const dragged = useRef(false);
   const latest = useRef({ onRelease, enabled });
-  latest.current = { onRelease, enabled };
+  // The gesture's handlers read the latest callback, set once the render is committed.
+  useLayoutEffect(() => {
+    latest.current = { onRelease, enabled };
+  });
   const stopMouse = useRef<(() => void) | null>(null);
   useEffect(() => () => stopMouse.current?.(), []);
 

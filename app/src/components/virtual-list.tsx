@@ -30,6 +30,7 @@ export function VirtualList<T>({
   // The controllers empty their lists in place when a reload starts; the
   // virtualizer re-renders on scroll by itself, so it gets a copy that only
   // changes when the screen rebuilds.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a list emptied in place keeps its identity, not its length
   const rows = useMemo(() => data.slice(), [data, data.length]);
 
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
 import { createElement } from 'react';
@@ -43,9 +43,9 @@ afterEach(() => {
   Server.fetchImpl = null;
 });
 
-let bar: ReturnType<typeof vi.spyOn>;
+let bar: MockInstance<typeof overlays.showMessageBar>;
 let toast: ReturnType<typeof vi.spyOn>;
-let back: ReturnType<typeof vi.spyOn>;
+let back: MockInstance<typeof navigator.back>;
 beforeEach(() => {
   Server.initClass('Bearer t0k');
   bar = vi.spyOn(overlays, 'showMessageBar').mockImplementation(() => undefined);
@@ -187,7 +187,7 @@ describe('updateUserProfile', () => {
     // A redirect to a page that answers 200 must not count as saved.
     ['a redirect', () => new Response(null, { status: 302, headers: { location: '/' } }), NO_CONNECTION],
   ])('on %s keeps the texts and shows its message', async (_name, respond, message) => {
-    Server.fetchImpl = (async () => respond()) as unknown as typeof fetch;
+    Server.fetchImpl = async () => respond();
     const c = typed();
     await c.updateUserProfile('', false);
     expect(bar.mock.calls).toEqual([[message]]);
@@ -309,7 +309,7 @@ describe('updateUserPassword', () => {
     ['an empty 200', () => new Response(''), null],
     ['a cut 200', () => new Response('['), null],
   ])('%s: no success, the form stays', async (_name, respond, shown) => {
-    Server.fetchImpl = (async () => respond()) as unknown as typeof fetch;
+    Server.fetchImpl = async () => respond();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const c = typed();
     await c.updateUserPassword();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../platform/json-reader';
+import { parseJson, type JsonDecimal, type JsonObject } from '../platform/json-reader';
 import { tryDecode } from '../platform/json-decode';
 import { Login_api } from './login-api';
 import { Reg_api } from './reg-api';
@@ -92,10 +92,10 @@ describe.each([
     expect(decoded).not.toBeNull();
     // Written back in the model's own key order; numbers compared by value.
     const written = JSON.parse(
-      JSON.stringify(decoded!.toJson(), (_k, v) =>
+      JSON.stringify(decoded!.toJson(), (_k, v: unknown) =>
         v && typeof v === 'object' && 'value' in v && Object.keys(v).length === 1 ? v.value : v,
       ),
-    );
+    ) as Record<string, unknown>;
     expect(written).toEqual(expected);
     expect(Object.keys(written)).toEqual(Object.keys(expected as object));
   });
@@ -103,5 +103,5 @@ describe.each([
 
 it('writes expires_in back as a decimal', () => {
   const m = RefreshToken.fromJson(parseJson('{"expires_in":3600}') as JsonObject);
-  expect(JSON.stringify(m.toJson().expires_in?.toString())).toBe('"3600.0"');
+  expect(JSON.stringify((m.toJson().expires_in as JsonDecimal | null)?.toString())).toBe('"3600.0"');
 });

@@ -78,7 +78,7 @@ export class Registry {
       return existing.controller as T;
     }
     let byKey = this.items.get(type);
-    if (!byKey) this.items.set(type, (byKey = new Map()));
+    if (!byKey) this.items.set(type, (byKey = new Map<string, Slot>()));
     byKey.set(slotKey(key), { controller, owners: this.owner === undefined ? null : new Set([this.owner]) });
     controller.onInit();
     return controller;

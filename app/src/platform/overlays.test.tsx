@@ -59,9 +59,9 @@ describe('timed overlays', () => {
     render(<OverlayHost />);
     act(() => show());
     expect(screen.getByTestId(testId)).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(ms - 1));
+    act(() => void vi.advanceTimersByTime(ms - 1));
     expect(screen.getByTestId(testId)).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByTestId(testId)).toBeNull();
   });
 
@@ -69,9 +69,9 @@ describe('timed overlays', () => {
     vi.useFakeTimers();
     render(<OverlayHost />);
     act(() => showMessageBar('first'));
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     act(() => showMessageBar('second', { position: 'top', background: 'green' }));
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     const bar = screen.getByTestId('message-bar');
     expect(bar).toHaveTextContent('second');
     expect(bar).toHaveClass('overlay-bar-top');

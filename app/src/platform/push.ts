@@ -105,7 +105,7 @@ export function toPushMessage(raw: unknown): PushMessage | null {
 
 /** Where the sandbox's push channel lives: beside the API, outside api/v1/. */
 export function sandboxPushBase(): string {
-  const configured = import.meta.env.VITE_SANDBOX_PUSH_URL as string | undefined;
+  const configured = import.meta.env.VITE_SANDBOX_PUSH_URL;
   if (configured) return configured.endsWith('/') ? configured : configured + '/';
   return new URL('/push/', Server.baseUrl).href;
 }

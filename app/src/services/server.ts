@@ -17,7 +17,7 @@ export interface StreamedResponse {
 type Fetch = typeof fetch;
 
 function configuredBaseUrl(): string {
-  const v = (import.meta.env.VITE_API_BASE_URL as string | undefined) || DEFAULT_BASE_URL;
+  const v = import.meta.env.VITE_API_BASE_URL || DEFAULT_BASE_URL;
   return v;
 }
 
@@ -145,7 +145,10 @@ export class Server {
       // Take the header value now: a sign-in during the file read must not change it.
       const auth = Server.authorization;
       const form = new FormData();
-      const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
+      const entries =
+        fields instanceof Map
+          ? [...(fields as ReadonlyMap<string, string>).entries()]
+          : Object.entries(fields as Record<string, string>);
       for (const [k, v] of entries) form.append(k, v);
       if (hasFile) {
         // The picker's code comes with the first upload of a picture.
@@ -156,16 +159,12 @@ export class Server {
       }
       // The browser writes Content-Type itself, with the boundary.
       const attempt = (authorization: string): Promise<StreamedResponse> =>
-        this.fetchWithTimeout(
-          url,
-          { method: 'POST', headers: { Authorization: authorization }, body: form },
-          async (res) => {
-            const text = res.text();
-            text.catch(() => undefined);
-            const status = res.status;
-            return { status, text: () => text.catch(() => '') };
-          },
-        );
+        this.fetchWithTimeout(url, { method: 'POST', headers: { Authorization: authorization }, body: form }, (res) => {
+          const text = res.text();
+          text.catch(() => undefined);
+          const status = res.status;
+          return Promise.resolve({ status, text: () => text.catch(() => '') });
+        });
       const res = await attempt(auth);
       if (res.status !== 401 || !Server.onUnauthorized) return res;
       // As for the other bearer requests: one renewal, then the same form once more.

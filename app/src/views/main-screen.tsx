@@ -35,7 +35,7 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
   useEffect(() => {
     // Fetched while the courier looks at the dashboard, so that the first tap on a
     // tab, an order or the transactions button does not wait for its code on a slow network.
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 1500));
+    const idle = window.requestIdleCallback?.bind(window) ?? ((cb: () => void) => window.setTimeout(cb, 1500));
     const handle = idle(prefetchScreens);
     return () => (window.cancelIdleCallback ?? window.clearTimeout)(handle);
   }, []);

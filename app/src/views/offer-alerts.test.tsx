@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react';
 const native = vi.hoisted(() => ({
   appState: null as ((s: { isActive: boolean }) => void) | null,
   tapped: null as (() => void) | null,
-  permission: 'prompt' as string,
+  permission: 'prompt',
   requests: 0,
   scheduled: [] as { title: string; body: string }[],
   buzzes: 0,

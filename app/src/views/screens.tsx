@@ -105,7 +105,7 @@ export type PageId = 'Home' | 'Orders_History' | 'Withdraw' | 'Profile';
  * The page of a main-screen tab, built anew on every selection; run inside the
  * main screen's entry so what it registers belongs to that screen.
  */
-export function tabPage(id: PageId | string): ReactElement {
+export function tabPage(id: PageId): ReactElement {
   switch (id) {
     case 'Withdraw':
       return opener(withdraw, (m) => m.openWithdrawTab());

@@ -201,7 +201,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
     async (request, reply) => {
       const errors = new FieldErrors();
       const token = deviceTokenOf(request.body.device_token);
-      const topic = readText(request.body as JsonObject, 'topic', errors, { required: true, max: LIMITS.email });
+      const topic = readText(request.body, 'topic', errors, { required: true, max: LIMITS.email });
       if (!errors.empty || !topic) return reply.code(422).send(errors.reply());
       if (token === null) return { status: 200, message: 'No device token to subscribe.' };
       subscribeDevice(db, token, topic, ctx.now());

@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppBar, BackButton } from '../../components/app-bar';
 import {
-  arrowBack,
   basketOutline,
   callOutline,
   checkmark,
@@ -14,8 +13,7 @@ import {
   cloudOfflineOutline,
   navigateCircleOutline,
 } from 'ionicons/icons';
-import { registry, useController, useWatch } from '../../platform/controller';
-import { navigator } from '../../platform/navigator';
+import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
 import { launchUrl, telUrl } from '../../platform/dialer';
 import { GlobalController } from '../../controllers/global-controller';

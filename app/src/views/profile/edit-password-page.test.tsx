@@ -39,7 +39,7 @@ function open(): void {
   });
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
 describe('EditPasswordPage', () => {
   it('hides the typed texts and sends the three of them in order', async () => {

@@ -60,7 +60,7 @@ function open(screenEl: ReactElement, values: Partial<Profile_Controller> = {}):
   return c;
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const form = (): FormData => sent[0]!.init.body as FormData;
 
 describe('EditProfilePage', () => {

@@ -69,6 +69,7 @@ export function EditProfilePage(): ReactElement {
   });
 
   const type = (field: Field, text: string): void => {
+    // eslint-disable-next-line react-hooks/immutability -- a controller is a mutable store; update() rebuilds
     c[field] = text;
     c.update();
   };

@@ -1,6 +1,5 @@
-import { useId, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
-import { arrowBack, refresh } from 'ionicons/icons';
-import { navigator } from '../../platform/navigator';
+import { useId, type HTMLAttributes, type ReactElement } from 'react';
+import { refresh } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
 import { useValueProperty } from '../../components/use-value-property';
 import './profile-parts.css';
