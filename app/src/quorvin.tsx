@@ -5,6 +5,7 @@ import { OverlayHost, showMessageBar } from './platform/overlays';
 import { onReturnToForeground } from './platform/app-state';
 import { isOffline, onBackOnline, reachabilityVersion, subscribeReachability } from './platform/reachability';
 import { Server } from './services/server';
+import { SIGN_IN_AGAIN } from './services/messages';
 import { GlobalController } from './controllers/global-controller';
 import { Authentication } from './components/authentication';
 import './theme/fonts.css';
@@ -19,7 +20,7 @@ export function startQuorvin(): void {
     import('./services/session').then((m) => {
       m.installSession({
         onRenewed: (token) => global.keepToken(token),
-        onRefused: () => void global.userLogout().then(() => showMessageBar('Please sign in again.')),
+        onRefused: () => void global.userLogout().then(() => showMessageBar(SIGN_IN_AGAIN)),
       });
       return m;
     });

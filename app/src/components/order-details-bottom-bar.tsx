@@ -1,23 +1,26 @@
 // The panel at the bottom of the order details screen: the order's totals and
 // the one action that fits its status, each confirmed in a dialog.
-import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactElement } from 'react';
 import { timeOutline } from 'ionicons/icons';
 import { Icon } from './icon';
+import './order-details-bottom-bar.css';
+import { ACCENT } from '../theme/colors';
+import { OrderStatus } from '../models/order-status';
 import { outbox } from '../controllers/outbox';
 import { useController, useWatch } from '../platform/controller';
 import { showDialog } from '../platform/overlays';
 import { GlobalController } from '../controllers/global-controller';
 import { OrderDetailsController } from '../controllers/order-details-controller';
 
-export const ACCENT = '#9a035f';
+export { ACCENT };
 
 export type OrderAction = 'completed' | 'none' | 'received' | 'delivered';
 
 /** What the action area holds for an order status code, first rule first. */
 export function actionFor(statusCode: number | null | undefined): OrderAction {
-  if (statusCode === 20) return 'completed';
-  if (statusCode === null || statusCode === undefined || statusCode < 15) return 'none';
-  if (statusCode === 15) return 'received';
+  if (statusCode === OrderStatus.Completed) return 'completed';
+  if (statusCode === null || statusCode === undefined || statusCode < OrderStatus.Process) return 'none';
+  if (statusCode === OrderStatus.Process) return 'received';
   return 'delivered';
 }
 
@@ -45,19 +48,6 @@ export function showAlertCompletDialog(controller: OrderDetailsController, order
   });
 }
 
-const buttonStyle: CSSProperties = {
-  minWidth: '10rem',
-  minHeight: '2.75rem',
-  padding: '0 1.75rem',
-  border: 0,
-  borderRadius: 8,
-  background: '#000',
-  color: '#fff',
-  fontWeight: 700,
-  fontSize: '1rem',
-  cursor: 'pointer',
-};
-
 /** The single centred action button. */
 export function action_button(
   controller: OrderDetailsController,
@@ -68,7 +58,7 @@ export function action_button(
   return (
     <button
       type="button"
-      style={buttonStyle}
+      className="odb-action"
       data-testid="order-action"
       onClick={() => (received ? showAlertDialog(controller, orderId) : showAlertCompletDialog(controller, orderId))}
     >
@@ -76,15 +66,6 @@ export function action_button(
     </button>
   );
 }
-
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'space-between',
-  alignItems: 'baseline',
-  gap: 12,
-  padding: '0.1875rem 1.25rem',
-  fontSize: '0.9375rem',
-};
 
 export interface OrderDetailsBottomBarProps {
   subTotal: string;
@@ -120,8 +101,8 @@ export function Order_details_bottom_bar({
   const waiting = outbox.waitingFor(orderId);
 
   const row = (label: string, amount: string | null | undefined): ReactElement => (
-    <div style={rowStyle}>
-      <span style={{ fontWeight: 700 }}>{label}</span>
+    <div className="odb-row">
+      <span className="odb-label">{label}</span>
       <span className="amount" data-testid={`amount-${label.toLowerCase().replace(/ /g, '-')}`}>
         {currency + (amount ?? '')}
       </span>
@@ -129,37 +110,11 @@ export function Order_details_bottom_bar({
   );
 
   return (
-    <div
-      className="order-details-bottom-bar"
-      data-testid="order-details-bottom-bar"
-      style={{
-        width: '100%',
-        minHeight: 'calc(100dvh / 4.5)',
-        boxSizing: 'border-box',
-        background: 'rgba(154, 3, 95, 0.1)',
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        paddingTop: '0.75rem',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        flex: 'none',
-      }}
-    >
+    <div className="order-details-bottom-bar" data-testid="order-details-bottom-bar">
       {row('Sub Total', subTotal)}
       {row('Delivery Fee', deliveryCharge)}
       {row('Total', total)}
-      <div
-        style={{
-          minHeight: '3.125rem',
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-        data-testid="order-action-area"
-      >
+      <div className="odb-action-area" data-testid="order-action-area">
         {waiting ? (
           <span className="od-waiting" role="status" data-testid="order-waiting">
             <Icon icon={timeOutline} size={16} color={ACCENT} />
@@ -167,9 +122,7 @@ export function Order_details_bottom_bar({
           </span>
         ) : (
           <>
-            {action === 'completed' && (
-              <span style={{ fontWeight: 700, color: ACCENT, fontSize: '1rem' }}>Completed</span>
-            )}
+            {action === 'completed' && <span className="odb-completed">Completed</span>}
             {(action === 'received' || action === 'delivered') && action_button(controller, statusCode, orderId)}
           </>
         )}

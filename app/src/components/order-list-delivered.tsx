@@ -12,20 +12,21 @@ import { VirtualList } from './virtual-list';
 import { useReloadOnPush } from './order-list-pending';
 import './order-list-pending.css';
 import './order-list-delivered.css';
+import { ACCENT } from '../theme/colors';
+import { OrderStatus } from '../models/order-status';
 
 export const STATUS_GREEN = '#2e7d32';
-const ACCENT = '#9a035f';
 
 /** The history screen's colour for a status name, by the order's status code. */
 export function statusColor(status: number | null): string {
   switch (status) {
-    case 20:
+    case OrderStatus.Completed:
       return STATUS_GREEN;
-    case 14:
+    case OrderStatus.Accept:
       return '#0277bd'; // light blue
-    case 15:
+    case OrderStatus.Process:
       return '#dd2c00'; // deep orange accent
-    case 5:
+    case OrderStatus.Pending:
       return '#bb5c08'; // dark yellow, darkened to read at 4.5:1 on white
     default:
       return ACCENT;

@@ -11,6 +11,7 @@ import { orderDetailsScreen } from '../views/screens';
 import { Icon } from './icon';
 import { VirtualList } from './virtual-list';
 import './order-list-pending.css';
+import { OrderStatus } from '../models/order-status';
 
 /**
  * Asks before answering an offered order. "Continue" sends the answer, reloads
@@ -69,7 +70,9 @@ export function PendingOrderCard({
             type="button"
             className="order-answer order-answer-accept"
             disabled={id === null}
-            onClick={() => answer('Order Accept?', 'Are you sure you want to accept the order?', '5')}
+            onClick={() =>
+              answer('Order Accept?', 'Are you sure you want to accept the order?', String(OrderStatus.Pending))
+            }
           >
             <span className="order-answer-pill">Accept</span>
           </button>
@@ -77,7 +80,9 @@ export function PendingOrderCard({
             type="button"
             className="order-answer order-answer-reject"
             disabled={id === null}
-            onClick={() => answer('Order Cancel?', 'Are you sure you want to cancel the order?', '10')}
+            onClick={() =>
+              answer('Order Cancel?', 'Are you sure you want to cancel the order?', String(OrderStatus.Cancel))
+            }
           >
             <span className="order-answer-pill">Reject</span>
           </button>

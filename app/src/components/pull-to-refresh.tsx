@@ -12,6 +12,10 @@ import {
 } from 'react';
 import { ScrollElementContext } from './virtual-list';
 import './pull-to-refresh.css';
+import { ACCENT } from '../theme/colors';
+
+/** How long a pull-to-refresh keeps its indicator, whatever the reload does. */
+export const REFRESH_HOLD_MS = 3000;
 
 /** How far (in px, after resistance) the content must be pulled to refresh. */
 export const PULL_THRESHOLD = 64;
@@ -172,7 +176,7 @@ export function RefreshIndicator({ distance, spinning }: { distance: number; spi
           cy="20"
           r="14"
           fill="none"
-          stroke="#9a035f"
+          stroke={ACCENT}
           strokeWidth="2.5"
           strokeLinecap="round"
           strokeDasharray={`${Math.round(66 * (spinning ? 0.75 : progress))} 88`}

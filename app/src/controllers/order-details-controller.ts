@@ -8,11 +8,12 @@ import { OrderDetails, type OrderDetailsByIdData } from '../models/order-details
 import { Server, type HttpResponse } from '../services/server';
 import { outbox } from './outbox';
 import { INVALID_INPUT } from '../services/messages';
+import { OrderStatus } from '../models/order-status';
 
 /** The value sent under "product_receive_status" for products received. */
 export const PRODUCT_RECEIVED = 5;
 /** The status sent for a delivered order. */
-export const DELIVERED = 20;
+export const DELIVERED = OrderStatus.Completed;
 
 export class OrderDetailsController extends Controller {
   readonly server = new Server();

@@ -7,7 +7,8 @@ import { Server } from '../services/server';
 import { NotificationOrder } from '../models/notification-order';
 import { DELIVERED, OrderDetailsController, PRODUCT_RECEIVED, decodeOrder } from './order-details-controller';
 import { OrderListController } from './notification-order-controller';
-import { INVALID_INPUT, reportOf, type Outbox, type ReportKind } from './outbox';
+import { INVALID_INPUT } from '../services/messages';
+import { reportOf, type Outbox, type ReportKind } from './outbox';
 
 /** Sends the waiting reports, oldest first, until one gets no reply. */
 export async function replay(outbox: Outbox): Promise<void> {

@@ -14,7 +14,6 @@ export interface OutboxReport {
 export type ReportKind = 'answer' | 'received' | 'delivered';
 
 export const OUTBOX_KEY = 'outbox';
-export const INVALID_INPUT = 'Please enter valid input';
 
 /** The order and the kind of a report, read back from its endpoint. */
 export function reportOf(r: OutboxReport): { kind: ReportKind; orderId: number } | null {

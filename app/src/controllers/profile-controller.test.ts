@@ -9,6 +9,7 @@ import { registerPickedFile } from '../platform/image-picker';
 import { Server } from '../services/server';
 import { Profile_Controller } from './profile-controller';
 import { NO_CONNECTION } from '../services/messages';
+import { ACCENT } from '../theme/colors';
 
 const BASE = 'https://api.test/api/v1/';
 const ME = {
@@ -165,7 +166,7 @@ describe('updateUserProfile', () => {
     await done;
     expect(c.isUpdating).toBe(false);
     expect([c.nameInput.text, c.emailInput.text, c.phoneInput.text, c.addressInput.text]).toEqual(['', '', '', '']);
-    expect(toast).toHaveBeenCalledWith('Profile Updated Successfully', '#9A035F', '#ffffff');
+    expect(toast).toHaveBeenCalledWith('Profile Updated Successfully', ACCENT, '#ffffff');
     expect(back).toHaveBeenCalledTimes(1);
     expect(bar).not.toHaveBeenCalled();
     // Both deferred refreshes fire; the last one shows the overlay gone.

@@ -8,8 +8,9 @@ import { Server } from '../services/server';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { Profile } from '../models/profile';
 import { GlobalController } from './global-controller';
+import { ACCENT } from '../theme/colors';
 
-export const ACCENT = '#9A035F';
+export { ACCENT };
 // The 422 reply's fields, in the order their messages win.
 const PASSWORD_FIELDS = ['password_current', 'password', 'password_confirmation'] as const;
 

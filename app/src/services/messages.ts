@@ -8,3 +8,6 @@ export const NO_CONNECTION = 'No connection. Check your network and try again.';
 
 /** A sign-in refused for too many attempts in a short time (429). */
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again later.';
+
+/** The marketplace refused to renew the sign-in (revoked, or expired past its grace). */
+export const SIGN_IN_AGAIN = 'Please sign in again.';

@@ -17,11 +17,8 @@ import {
 import { PendingOrder } from '../components/order-list-pending';
 import { Delivered } from '../components/order-list-delivered';
 import { HomePageShimmer } from '../components/shimmer/home-page-shimmer';
-import { PullToRefresh } from '../components/pull-to-refresh';
+import { PullToRefresh, REFRESH_HOLD_MS } from '../components/pull-to-refresh';
 import './home-page.css';
-
-/** How long a pull-to-refresh keeps its indicator, whatever the loads do. */
-export const REFRESH_HOLD_MS = 3000;
 
 export { bannerTexts } from './offer-alerts';
 

@@ -25,12 +25,10 @@ import { NetworkImage } from '../../components/network-image';
 import { OrderDetailsContext, Order_details_bottom_bar } from '../../components/order-details-bottom-bar';
 import { OrderDetailsShimmer } from '../../components/shimmer/order-details-shimmer';
 import { DirectionsButton, DirectionsIcon, customerPlace, shopPlace } from '../../components/directions';
-import { RefreshIndicator, usePullGesture } from '../../components/pull-to-refresh';
+import { REFRESH_HOLD_MS, RefreshIndicator, usePullGesture } from '../../components/pull-to-refresh';
+import { ACCENT } from '../../theme/colors';
+import { OrderStatus } from '../../models/order-status';
 import './order-details.css';
-
-const ACCENT = '#9a035f';
-/** How long the refresh indicator stays after a pull, whatever the reload does. */
-export const REFRESH_HOLD_MS = 3000;
 
 export interface TrackingStep {
   title: string;
@@ -41,14 +39,18 @@ export interface TrackingStep {
 export function getTrackingSteps(status: string): TrackingStep[] {
   const s = Number.parseInt(status, 10);
   const n = Number.isNaN(s) ? -Infinity : s;
-  const cancelled = status === '10';
-  const rejected = status === '12';
+  const cancelled = status === String(OrderStatus.Cancel);
+  const rejected = status === String(OrderStatus.Reject);
   return [
-    cancelled ? { title: 'Order Cancel', active: n >= 10 } : { title: 'Order Pending', active: n >= 5 },
-    rejected ? { title: 'Order Reject', active: n >= 12 } : { title: 'Order Accept', active: n >= 14 },
-    { title: 'Order Process ', active: n >= 15 },
-    { title: 'On The Way', active: n >= 17 },
-    { title: 'Order Completed', active: n >= 20 },
+    cancelled
+      ? { title: 'Order Cancel', active: n >= OrderStatus.Cancel }
+      : { title: 'Order Pending', active: n >= OrderStatus.Pending },
+    rejected
+      ? { title: 'Order Reject', active: n >= OrderStatus.Reject }
+      : { title: 'Order Accept', active: n >= OrderStatus.Accept },
+    { title: 'Order Process ', active: n >= OrderStatus.Process },
+    { title: 'On The Way', active: n >= OrderStatus.OnTheWay },
+    { title: 'Order Completed', active: n >= OrderStatus.Completed },
   ];
 }
 
@@ -256,7 +258,9 @@ function DetailsContent({
         </div>
       </div>
 
-      {controller.statusCode !== null && controller.statusCode >= 17 && <Customer_details controller={controller} />}
+      {controller.statusCode !== null && controller.statusCode >= OrderStatus.OnTheWay && (
+        <Customer_details controller={controller} />
+      )}
 
       <Heading>Ordered Foods</Heading>
       <ul className="od-items" aria-label="Ordered foods">

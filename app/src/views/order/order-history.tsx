@@ -5,11 +5,9 @@ import { OrderListController } from '../../controllers/notification-order-contro
 import { HistoryOrderCard, useCurrencyCode } from '../../components/order-list-delivered';
 import { HomePageShimmer } from '../../components/shimmer/home-page-shimmer';
 import { VirtualList } from '../../components/virtual-list';
-import { PullToRefresh } from '../../components/pull-to-refresh';
+import { PullToRefresh, REFRESH_HOLD_MS } from '../../components/pull-to-refresh';
 import { NoOrderFound } from './no-order-found-page';
 import './order-history.css';
-
-const REFRESH_HOLD_MS = 3000;
 
 export function openHistoryTab(): ReactElement {
   registry.putIfAbsent(OrderListController, () => new OrderListController());
