@@ -1,9 +1,11 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { registry } from './platform/controller';
 import { navigator, NavigatorHost } from './platform/navigator';
 import { OverlayHost, showMessageBar } from './platform/overlays';
 import { onReturnToForeground } from './platform/app-state';
-import { isOffline, onBackOnline, reachabilityVersion, subscribeReachability } from './platform/reachability';
+import { onBackOnline } from './platform/reachability';
+// With the first screen: it must show when the network is gone, when no code can be fetched.
+import { OfflineBar } from './components/offline-bar';
 import { Server } from './services/server';
 import { SIGN_IN_AGAIN } from './services/messages';
 import { GlobalController } from './controllers/global-controller';
@@ -38,19 +40,6 @@ export function startQuorvin(): void {
   });
 }
 
-const OfflineBar = lazy(() => import('./components/offline-bar').then((m) => ({ default: m.OfflineBar })));
-
-/** The offline bar's place: its code loads the first time the marketplace is out of reach. */
-function OfflineSlot(): ReactElement | null {
-  useSyncExternalStore(subscribeReachability, reachabilityVersion);
-  if (!isOffline()) return null;
-  return (
-    <Suspense fallback={null}>
-      <OfflineBar />
-    </Suspense>
-  );
-}
-
 /** The root application. */
 export function Quorvin(): ReactElement {
   useEffect(() => {
@@ -62,7 +51,7 @@ export function Quorvin(): ReactElement {
   }, []);
   return (
     <div className="app-root">
-      <OfflineSlot />
+      <OfflineBar />
       <div className="app-screens">
         <NavigatorHost />
       </div>

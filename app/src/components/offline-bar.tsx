@@ -1,7 +1,7 @@
 // A slim bar at the top while the marketplace cannot be reached, with the
 // number of reports waiting; it takes its own line, so it covers no control.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { isOffline } from '../platform/reachability';
+import { isOffline, reachabilityVersion, subscribeReachability } from '../platform/reachability';
 import type { Outbox } from '../controllers/outbox';
 
 export function offlineText(waiting: number): string {
@@ -15,11 +15,13 @@ function Waiting({ outbox }: { outbox: Outbox }): string {
 }
 
 export function OfflineBar(): ReactElement | null {
+  useSyncExternalStore(subscribeReachability, reachabilityVersion);
   const offline = isOffline();
-  // The outbox's code comes with the first time offline, not with the first screen.
+  // The outbox's code is there once a report has waited; until then there is nothing to count.
   const [outbox, setOutbox] = useState<Outbox | null>(null);
   useEffect(() => {
-    if (offline && !outbox) void import('../controllers/outbox').then((m) => setOutbox(m.outbox));
+    if (offline && !outbox)
+      void import('../controllers/outbox').then((m) => setOutbox(m.outbox)).catch(() => undefined);
   }, [offline, outbox]);
   if (!offline) return null;
   return (
