@@ -11,11 +11,11 @@ import {
   newPhone,
   openSignedIn,
   phonesForThisFile,
-  sandboxUrl,
   sendPush,
   snap,
-  type Courier,
   type Phone,
+  carried,
+  openOrder,
 } from './helpers';
 
 const { browser, withPhone } = phonesForThisFile();
@@ -36,29 +36,6 @@ class Audit {
     const v = await violations(this.page);
     if (v.length > 0) this.found[state] = v;
   }
-}
-
-interface DispatcherOrder {
-  id: number;
-  status: number;
-  answer: string;
-}
-
-async function carried(c: Courier, status: number): Promise<DispatcherOrder> {
-  const res = await fetch(`${sandboxUrl()}/dispatcher/orders?email=${encodeURIComponent(c.email)}`);
-  const { orders } = (await res.json()) as { orders: DispatcherOrder[] };
-  const o = orders.find((x) => x.status === status && x.answer === 'accepted');
-  if (!o) throw new Error(`the seeded courier has no accepted order at ${status}`);
-  return o;
-}
-
-async function openOrder(page: Page, id: number): Promise<void> {
-  await page.evaluate(
-    (orderId) =>
-      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
-    id,
-  );
-  await page.getByTestId('order-details').waitFor();
 }
 
 const top = (page: Page) => page.locator('.nav-top');

@@ -17,6 +17,7 @@ import {
   snap,
   type Courier,
   type Phone,
+  openOrder,
 } from './helpers';
 
 const { withPhone } = phonesForThisFile();
@@ -208,11 +209,7 @@ describe('a courier day on one phone', () => {
       const res = await fetch(`${sandboxUrl()}/dispatcher/orders?email=${encodeURIComponent(c.email)}`);
       const orders = ((await res.json()) as { orders: { id: number; status: number; answer: string }[] }).orders;
       const at14 = orders.find((o) => o.status === 14 && o.answer === 'accepted')!;
-      await page.evaluate(
-        (id) => (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(id),
-        at14.id,
-      );
-      await page.getByTestId('order-details').waitFor();
+      await openOrder(page, at14.id);
       await page.getByText('Order Accept', { exact: true }).first().waitFor();
       expect(await page.getByRole('button', { name: 'Received' }).count()).toBe(0);
       // The restaurant marks it in preparation and the marketplace says so: "Received" comes without a pull.

@@ -11,6 +11,7 @@ import {
   sandboxUrl,
   snap,
   type Courier,
+  openOrder,
 } from './helpers';
 
 const { withPhone } = phonesForThisFile();
@@ -54,15 +55,6 @@ async function recordOpens(page: Page): Promise<void> {
 const opened = (page: Page): Promise<[string, string, string][]> =>
   page.evaluate(() => (window as unknown as { __opened: [string, string, string][] }).__opened);
 
-async function openOrder(page: Page, id: number): Promise<void> {
-  await page.evaluate(
-    (orderId) =>
-      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
-    id,
-  );
-  await page.getByTestId('order-details-content').waitFor();
-}
-
 /** Rewrites the order-details reply on its way to the app. */
 async function rewriteOrder(page: Page, change: (order: Record<string, unknown>) => void): Promise<void> {
   await page.route(/\/api\/v1\/notification-order\/\d+\/show$/, async (route) => {
@@ -87,7 +79,7 @@ describe('directions on an order at 17', () => {
       const { page } = phone;
       await recordOpens(page);
       await openSignedIn(phone, courier);
-      await openOrder(page, id);
+      await openOrder(page, id, 'order-details-content');
       await snap(page, 'directions-17');
 
       await page.getByRole('button', { name: 'Directions to the shop' }).click();
@@ -124,7 +116,7 @@ describe('directions on an order at 17', () => {
         shop.long = null;
       });
       await openSignedIn(phone, courier);
-      await openOrder(page, id);
+      await openOrder(page, id, 'order-details-content');
       await page.getByTestId('shop-directions').click();
       await page.getByTestId('customer-directions').click();
       await page.getByTestId('customer-address-directions').click();
@@ -150,7 +142,7 @@ describe('directions on an order at 17', () => {
         shop.address = null;
       });
       await openSignedIn(phone, courier);
-      await openOrder(page, id);
+      await openOrder(page, id, 'order-details-content');
       await page.getByTestId('customer-details').waitFor();
       expect(await page.getByRole('button', { name: /Directions/ }).count()).toBe(0);
       // The phone button is still there beside them.

@@ -74,6 +74,40 @@ export async function createCourier(seed = true, extra: { token_ttl_seconds?: nu
   return { ...made, password };
 }
 
+/** An order as the dispatcher lists it. */
+export interface DispatcherOrder {
+  id: number;
+  order_code: string;
+  status: number;
+  status_name: string;
+  answer: 'waiting' | 'accepted' | 'cancelled';
+}
+
+export async function ordersOf(c: Courier): Promise<DispatcherOrder[]> {
+  const res = await fetch(`${sandboxUrl()}/dispatcher/orders?email=${encodeURIComponent(c.email)}`);
+  return ((await res.json()) as { orders: DispatcherOrder[] }).orders;
+}
+
+/** A seeded order the courier accepted, at the status given. */
+export async function carried(c: Courier, status: number): Promise<DispatcherOrder> {
+  const o = (await ordersOf(c)).find((x) => x.status === status && x.answer === 'accepted');
+  if (!o) throw new Error(`the seeded courier has no accepted order at ${status}`);
+  return o;
+}
+
+/**
+ * Opens the details screen through the e2e build's test entry (the order lists
+ * open it the same way) and waits for `readyTestId`.
+ */
+export async function openOrder(page: Page, id: number, readyTestId = 'order-details'): Promise<void> {
+  await page.evaluate(
+    (orderId) =>
+      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
+    id,
+  );
+  await page.getByTestId(readyTestId).waitFor();
+}
+
 export function assignOrder(
   email: string,
   extra: Record<string, unknown> = {},

@@ -15,15 +15,11 @@ import {
   snap,
   type Courier,
   type Phone,
+  ordersOf,
+  carried,
+  openOrder,
+  type DispatcherOrder,
 } from './helpers';
-
-interface DispatcherOrder {
-  id: number;
-  order_code: string;
-  status: number;
-  status_name: string;
-  answer: 'waiting' | 'accepted' | 'cancelled';
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,29 +29,8 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function ordersOf(c: Courier): Promise<DispatcherOrder[]> {
-  const res = await fetch(`${sandboxUrl()}/dispatcher/orders?email=${encodeURIComponent(c.email)}`);
-  return ((await res.json()) as { orders: DispatcherOrder[] }).orders;
-}
-
-async function carried(c: Courier, status: number): Promise<DispatcherOrder> {
-  const o = (await ordersOf(c)).find((x) => x.status === status && x.answer === 'accepted');
-  if (!o) throw new Error(`the seeded courier has no accepted order at ${status}`);
-  return o;
-}
-
 async function sandboxOrder(c: Courier, id: number): Promise<DispatcherOrder> {
   return (await ordersOf(c)).find((o) => o.id === id)!;
-}
-
-/** The details screen through the e2e build's test entry (the order lists open it the same way). */
-async function openOrder(page: Page, id: number): Promise<void> {
-  await page.evaluate(
-    (orderId) =>
-      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
-    id,
-  );
-  await page.getByTestId('order-details').waitFor();
 }
 
 /** Every status report the page sends, and every URL handed to the dialer. */

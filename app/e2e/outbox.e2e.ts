@@ -12,35 +12,12 @@ import {
   sandboxUrl,
   signInThroughUi,
   snap,
-  type Courier,
+  ordersOf,
+  carried,
+  openOrder,
 } from './helpers';
 
 const { withPhone } = phonesForThisFile();
-
-interface DispatcherOrder {
-  id: number;
-  order_code: string;
-  status: number;
-  answer: string;
-}
-
-async function ordersOf(c: Courier): Promise<DispatcherOrder[]> {
-  const res = await fetch(`${sandboxUrl()}/dispatcher/orders?email=${encodeURIComponent(c.email)}`);
-  return ((await res.json()) as { orders: DispatcherOrder[] }).orders;
-}
-
-async function carried(c: Courier, status: number): Promise<DispatcherOrder> {
-  return (await ordersOf(c)).find((o) => o.status === status && o.answer === 'accepted')!;
-}
-
-async function openOrder(page: Page, id: number): Promise<void> {
-  await page.evaluate(
-    (orderId) =>
-      (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(orderId),
-    id,
-  );
-  await page.getByTestId('order-details').waitFor();
-}
 
 const API = () => `${sandboxUrl()}/api/v1/**`;
 const cutOff = (route: Route) => route.abort('internetdisconnected');
