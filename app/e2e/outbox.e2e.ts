@@ -129,7 +129,8 @@ describe('the outbox', () => {
       const { page } = phone;
       await signInThroughUi(page, c);
       const path = apiUrl(`notification-order/${order.id}/update`);
-      await page.route(path, cutOff);
+      // The whole API out of reach, so no reply elsewhere starts a replay before the order has moved on.
+      await page.route(API(), cutOff);
       const card = page.locator('.nav-top [data-testid="pending-order"]').filter({ hasText: `#${order.order_code}` });
       await card.getByRole('button', { name: 'Accept' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
@@ -141,11 +142,11 @@ describe('the outbox', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ status: 10 }),
       });
-      await page.unroute(path, cutOff);
       const answers: string[] = [];
       page.on('request', (r) => {
         if (r.method() === 'PUT' && r.url() === path) answers.push(r.url());
       });
+      await page.unroute(API(), cutOff);
       await phone.context.setOffline(true);
       await phone.context.setOffline(false);
       await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('Please enter valid input');
