@@ -110,10 +110,11 @@ describe('the outbox', () => {
       await page.route(path, cutOff);
       await tapDelivered(page);
       await page.getByTestId('order-waiting').waitFor({ timeout: 10_000 });
-      await page.unroute(path, cutOff);
+      // The refusal takes over before the cut-off goes (the last route wins), so no replay slips between.
       await page.route(path, (route) =>
         route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":{"status":["No."]}}' }),
       );
+      await page.unroute(path, cutOff);
       await phone.context.setOffline(true);
       await phone.context.setOffline(false);
       await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('Please enter valid input');
