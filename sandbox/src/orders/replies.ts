@@ -31,8 +31,8 @@ function customerJson(u: UserRow, url: PictureUrl) {
   };
 }
 
-function restaurantJson(r: RestaurantRow, url: PictureUrl, withDetails: boolean) {
-  const head = {
+function shopHead(r: RestaurantRow) {
+  return {
     id: r.id,
     name: r.name,
     user_id: r.user_id,
@@ -44,16 +44,34 @@ function restaurantJson(r: RestaurantRow, url: PictureUrl, withDetails: boolean)
     closing_time: r.closing_time,
     address: r.address,
   };
-  const cuisines = JSON.parse(r.cuisines) as unknown[];
-  const tail = {
+}
+
+function shopTail(r: RestaurantRow) {
+  return {
     status: r.status,
     current_status: r.current_status,
     created_at: r.created_at,
     updated_at: r.updated_at,
   };
-  return withDetails
-    ? { ...head, table_status: r.table_status, ...tail, image: url(r.image), logo: url(r.logo), cuisines }
-    : { ...head, ...tail, image: url(r.image), cuisines };
+}
+
+const cuisinesOf = (r: RestaurantRow) => JSON.parse(r.cuisines) as unknown[];
+
+/** The shop as a history row carries it. */
+function restaurantJson(r: RestaurantRow, url: PictureUrl) {
+  return { ...shopHead(r), ...shopTail(r), image: url(r.image), cuisines: cuisinesOf(r) };
+}
+
+/** The shop as an order's details carry it: with its table status and logo. */
+function restaurantDetailsJson(r: RestaurantRow, url: PictureUrl) {
+  return {
+    ...shopHead(r),
+    table_status: r.table_status,
+    ...shopTail(r),
+    image: url(r.image),
+    logo: url(r.logo),
+    cuisines: cuisinesOf(r),
+  };
 }
 
 export function pendingJson(o: OrderRow) {
@@ -114,7 +132,7 @@ export function historyJson(db: Db, rows: OrderRow[], url: PictureUrl) {
     created_at: o.created_at,
     updated_at: o.updated_at,
     customer: customerJson(look.user(o.user_id), url),
-    restaurant: restaurantJson(look.shop(o.restaurant_id), url, false),
+    restaurant: restaurantJson(look.shop(o.restaurant_id), url),
   }));
 }
 
@@ -176,6 +194,6 @@ export function detailsJson(db: Db, o: OrderRow, url: PictureUrl) {
       option_total: 0,
     })),
     customer: customerJson(look.user(o.user_id), url),
-    restaurant: restaurantJson(look.shop(o.restaurant_id), url, true),
+    restaurant: restaurantDetailsJson(look.shop(o.restaurant_id), url),
   };
 }
