@@ -46,8 +46,6 @@ export interface ServerOptions {
   /** Clock in epoch milliseconds; tests move it to expire tokens. */
   now?: () => number;
   keepAliveMs?: number;
-  /** False writes every reply with JSON.stringify instead of its route's reply schema; for the test that compares the two. */
-  replySchemas?: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'courier123';
@@ -88,12 +86,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Event streams and keep-alive sockets would otherwise hold a shutdown for seconds.
     forceCloseConnections: true,
   });
-
-  if (opts.replySchemas === false) {
-    app.addHook('onRoute', (route) => {
-      if (route.schema) route.schema = { ...route.schema, response: undefined };
-    });
-  }
 
   const db = openDatabase(opts.dbFile ?? ':memory:');
   await seedIfNew(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
