@@ -204,7 +204,7 @@ async function driveEveryRoute(sb: Sandbox): Promise<void> {
         role: 4,
       },
     });
-    edge.push({ token: (reg.json as Json).token as string, email });
+    edge.push({ token: reg.json.token as string, email });
   }
   await call('POST', '/api/v1/reg', { body: { name: '', email: 'nope', password: 'x', role: 2 } });
   await call('POST', '/api/v1/reg', { body: { name: 5, phone: [] } });
