@@ -7,6 +7,7 @@ import { Server } from '../services/server';
 import { outbox } from './outbox';
 import { freshApp } from '../test/fixtures';
 import { OrderDetailsController } from './order-details-controller';
+import { GlobalController } from './global-controller';
 
 const BASE = 'https://api.test/api/v1/';
 type Json = Record<string, unknown>;
@@ -192,9 +193,9 @@ describe('the reports', () => {
   }
 
   it.each([
-    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}', '5'],
-    ['orderStatus', 'notification-order-status/77/update', '{"status":20}', '20'],
-  ] as const)('%s answered 200 sends %s with %s and reloads', async (op, path, body, text) => {
+    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}', '5', []],
+    ['orderStatus', 'notification-order-status/77/update', '{"status":20}', '20', [['Delivered · fee 2.00']]],
+  ] as const)('%s answered 200 sends %s with %s and reloads', async (op, path, body, text, said) => {
     const reload = held(() => HttpResponse.json(reply(order({ status: 17, status_name: 'On The Way' }))));
     const loads = serveOrders(() => HttpResponse.json(reply(order())), reload.reply);
     const bodies: string[] = [];
@@ -216,7 +217,30 @@ describe('the reports', () => {
     await settle();
     expect([c.isLoading, c.statusCode, c.statusName]).toEqual([false, 17, 'On The Way']);
     expect(seen.at(-1)).toBe(false);
-    expect(bar).not.toHaveBeenCalled();
+    expect(bar.mock.calls).toEqual(said);
+  });
+
+  it.each([
+    ['the currency code and the fee', '$', order(), 'Delivered · fee $2.00'],
+    ['the fee alone before the settings arrive', null, order(), 'Delivered · fee 2.00'],
+    ['the fee as the server wrote it', 'EUR', order({ delivery_charge: '0.5' }), 'Delivered · fee EUR0.5'],
+    ['no fee for an order without one', '$', without(order(), 'delivery_charge'), 'Delivered'],
+  ])('an accepted delivery says %s, once', async (_name, currency, loaded, message) => {
+    if (currency !== null) {
+      const global = new (class extends GlobalController {
+        override onInit(): void {}
+      })();
+      global.currencyCode = currency;
+      registry.put(GlobalController, global);
+    }
+    serveOrders(() => HttpResponse.json(reply(loaded)));
+    serveReport('notification-order-status/77/update', 200, []);
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    await c.orderStatus('20', 77);
+    await settle();
+    expect(bar.mock.calls).toEqual([[message]]);
   });
 
   it.each([

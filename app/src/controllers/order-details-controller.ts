@@ -1,6 +1,6 @@
 // The one order that the order details screen shows: its load by id, and the
 // two reports that move it on (products received, delivered).
-import { Controller } from '../platform/controller';
+import { Controller, registry } from '../platform/controller';
 import { showMessageBar } from '../platform/overlays';
 import { parseJson, writeJson, isJsonObject } from '../platform/json-reader';
 import { bodySummary, logSummary } from '../platform/log-summary';
@@ -9,6 +9,7 @@ import { Server, type HttpResponse } from '../services/server';
 import { outbox } from './outbox';
 import { INVALID_INPUT } from '../services/messages';
 import { OrderStatus } from '../models/order-status';
+import { GlobalController } from './global-controller';
 
 /** The value sent under "product_receive_status" for products received. */
 export const PRODUCT_RECEIVED = 5;
@@ -68,12 +69,19 @@ export class OrderDetailsController extends Controller {
   /** Reports that the order was delivered ("20"). */
   orderStatus(status: string, id: number): Promise<void> {
     void status; // the value sent is fixed
-    return this.report(writeJson({ status: DELIVERED }), Server.orderStatus(id));
+    return this.report(writeJson({ status: DELIVERED }), Server.orderStatus(id), () => this.sayFee());
+  }
+
+  /** The fee of the delivery just accepted, said once; an order without one says only that it is delivered. */
+  private sayFee(): void {
+    const fee = this.order?.delivery_charge ?? null;
+    const currency = registry.maybeFind(GlobalController)?.currencyCode ?? '';
+    showMessageBar(fee === null ? 'Delivered' : `Delivered · fee ${currency}${fee}`);
   }
 
   private reporting = false;
 
-  private async report(body: string, path: string): Promise<void> {
+  private async report(body: string, path: string, accepted?: () => void): Promise<void> {
     // One report per tap: a second one while the first is out is refused silently.
     if (this.reporting) return;
     this.reporting = true;
@@ -92,6 +100,7 @@ export class OrderDetailsController extends Controller {
     if (this.isClosed) return;
     logReply(res);
     if (res?.status === 200) {
+      accepted?.();
       // isLoading stays true until the reloaded order has been handled.
       this.onInit();
       this.refreshLater();
