@@ -217,7 +217,7 @@ describe('the reports', () => {
     await settle();
     expect([c.isLoading, c.statusCode, c.statusName]).toEqual([false, 17, 'On The Way']);
     expect(seen.at(-1)).toBe(false);
-    expect(bar.mock.calls).toEqual(said);
+    expect(vi.mocked(overlays.showMessageBar).mock.calls).toEqual(said);
   });
 
   it.each([
@@ -240,7 +240,7 @@ describe('the reports', () => {
     await settle();
     await c.orderStatus('20', 77);
     await settle();
-    expect(bar.mock.calls).toEqual([[message]]);
+    expect(vi.mocked(overlays.showMessageBar).mock.calls).toEqual([[message]]);
   });
 
   it.each([
