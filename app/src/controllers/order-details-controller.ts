@@ -43,6 +43,8 @@ export class OrderDetailsController extends Controller {
   /** Loads the order; the result arrives through the fields. */
   async getAllOrderDetailsById(id: number): Promise<void> {
     const res = await this.server.getRequestWithParam(id);
+    const feeDue = this.feeDue;
+    this.feeDue = false;
     const order = res?.status === 200 ? decodeOrder(res.body) : null;
     if (order === null) {
       // A failed load keeps whatever was shown before.
@@ -58,6 +60,7 @@ export class OrderDetailsController extends Controller {
     this.statusName = order.status_name;
     this.isLoading = false;
     this.refreshLater();
+    if (feeDue && order.status === DELIVERED && !this.isClosed) this.sayFee(order);
   }
 
   /** Reports that the products of the order were received from the restaurant ("5"). */
@@ -69,13 +72,18 @@ export class OrderDetailsController extends Controller {
   /** Reports that the order was delivered ("20"). */
   orderStatus(status: string, id: number): Promise<void> {
     void status; // the value sent is fixed
-    return this.report(writeJson({ status: DELIVERED }), Server.orderStatus(id), () => this.sayFee());
+    return this.report(writeJson({ status: DELIVERED }), Server.orderStatus(id), () => (this.feeDue = true));
   }
 
-  /** The fee of the delivery just accepted, said once; an order without one says only that it is delivered. */
-  private sayFee(): void {
-    const fee = this.order?.delivery_charge ?? null;
+  /**
+   * A delivery was accepted: the next load says its fee once, if the server
+   * then has the order delivered (a 200 from a captive portal moved nothing).
+   */
+  private feeDue = false;
+
+  private sayFee(order: OrderDetailsByIdData): void {
     const currency = registry.maybeFind(GlobalController)?.currencyCode ?? '';
+    const fee = order.delivery_charge;
     showMessageBar(fee === null ? 'Delivered' : `Delivered · fee ${currency}${fee}`);
   }
 
