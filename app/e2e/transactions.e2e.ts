@@ -238,7 +238,9 @@ describe('the earnings card and the export', () => {
       await openSignedIn(phone, courier);
       await openTransactions(page);
       await expect
-        .poll(() => phone.console.some((l) => l.startsWith('earnings card hidden: the delivery fee of delivered order')))
+        .poll(() =>
+          phone.console.some((l) => l.startsWith('earnings card hidden: the delivery fee of delivered order')),
+        )
         .toBe(true);
       expect(await card(page).count()).toBe(0);
       await page.getByText('No transactions yet').waitFor();
