@@ -6,7 +6,8 @@ import { registry } from '../../platform/controller';
 import { TransactionsModel } from '../../models/transactions-model';
 import { TransactionsController } from '../../controllers/transaction-controller';
 import { shareTextFile } from '../../platform/share-file';
-import { TransactionRow, TransactionsPage } from './transaction-page';
+import * as overlays from '../../platform/overlays';
+import { exportTransactions, TransactionRow, TransactionsPage } from './transaction-page';
 
 vi.mock('../../platform/share-file', () => ({ shareTextFile: vi.fn(() => Promise.resolve('shared')) }));
 
@@ -84,5 +85,19 @@ describe('Export', () => {
       "date,from,to,amount,type,status\r\n21 Dec 2026,'=SUM(1),Kim,-5.00,1,1\r\n",
       'text/csv;charset=utf-8',
     );
+  });
+});
+
+describe('exportTransactions', () => {
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['failed', [['The export could not be shared']]],
+  ] as const)('%s says %j', async (outcome, said) => {
+    const bar = vi.spyOn(overlays, 'showMessageBar').mockImplementation(() => undefined);
+    vi.mocked(shareTextFile).mockResolvedValueOnce(outcome);
+    await exportTransactions([], new Date(2026, 11, 21));
+    expect(bar.mock.calls).toEqual(said);
+    bar.mockRestore();
   });
 });
