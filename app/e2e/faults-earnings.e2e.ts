@@ -186,3 +186,30 @@ describeFaults(
   },
   () => browser,
 );
+
+// The earnings card's history load: a fault there hides the card and leaves the list as it is.
+describeFaults(
+  'orders-history endpoint, for the earnings card',
+  {
+    endpoint: { method: 'GET', path: 'notification-order/history' },
+    open: signedIn,
+    before: async ({ page }) => {
+      if (await top(page).locator('.tx-title').isVisible())
+        await top(page).getByRole('button', { name: 'Back' }).click();
+      await top(page).getByTestId('main-screen').waitFor();
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'Transactions' }).click(),
+    failed: async (s) => {
+      await expect.poll(() => txRows(s.page).count()).toBeGreaterThan(0);
+      expect(await top(s.page).getByTestId('earnings-card').count()).toBe(0);
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      await top(s.page).getByRole('button', { name: 'Back' }).click();
+      await top(s.page).getByTestId('main-screen').waitFor();
+      await s.page.getByRole('button', { name: 'Transactions' }).click();
+      await top(s.page).getByTestId('earnings-card').getByText('Estimate from your delivered orders').waitFor();
+    },
+  },
+  () => browser,
+);
