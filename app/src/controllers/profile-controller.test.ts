@@ -367,7 +367,10 @@ describe('updateUserPassword', () => {
   describe('a retry after an attempt whose reply was lost', () => {
     const refusedCurrent = { message: { password_current: ['The current password is incorrect.'] } };
     /** One attempt with no reply, then `retry` typed and answered 422 with `message`. */
-    async function lostThenRefused(retry: (c: Profile_Controller) => void, message: object): Promise<unknown[][]> {
+    async function lostThenRefused(
+      retry: (c: Profile_Controller) => void,
+      message: Record<string, unknown>,
+    ): Promise<unknown[][]> {
       const c = typed();
       Server.fetchImpl = async () => Promise.reject(new TypeError('reply cut'));
       await c.updateUserPassword();
