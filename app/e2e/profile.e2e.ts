@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import {
   apiUrl,
@@ -52,6 +53,23 @@ function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A picture of noise: its PNG does not compress, so it is as large as its pixels. */
+function noisePng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Array.from({ length: height }, () => Buffer.concat([Buffer.from([0]), randomBytes(width * 3)]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows), { level: 1 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const JPEG_START = [0xff, 0xd8, 0xff];
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
@@ -141,9 +159,59 @@ describe('the profile', () => {
     const img = page.locator('.profile-picture img');
     await expect.poll(() => img.getAttribute('src')).toBe(after.image);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(48);
+    // The picked PNG went up prepared: as a JPEG, its width kept (it is under 1024).
     const served = Buffer.from(await (await fetch(after.image!)).arrayBuffer());
-    expect(served.equals(picture)).toBe(true);
+    expect([...served.subarray(0, 3)]).toEqual(JPEG_START);
     await snap(page, 'profile-after-edit');
+
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('sends a large photo as a JPEG 1024 px wide; a file that is no picture is refused and the picked one kept', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const courier = await createCourier(false);
+    await openSignedIn(phone, courier);
+    await openProfileTab(page);
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByTestId('edit-profile-page').waitFor();
+    const choose = async (file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose a picture' }).click();
+      await (await chooser).setFiles(file);
+    };
+
+    // Larger than the 2 MB the marketplace takes.
+    const photo = noisePng(1600, 1200);
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+    await choose({ name: 'holiday.png', mimeType: 'image/png', buffer: photo });
+    const picked = page.getByTestId('picked-picture');
+    await picked.waitFor();
+    const src = await picked.getAttribute('src');
+
+    await choose({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('Shopping: milk, bread, eggs.\n') });
+    await expect.poll(() => messageBar(page).textContent()).toBe('This file is not a picture.');
+    expect(await picked.getAttribute('src')).toBe(src);
+
+    const upload = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/profile'));
+    await page.getByRole('button', { name: 'Update' }).click();
+    const form = (await upload).postDataBuffer()?.toString('latin1') ?? '';
+    expect(form).toMatch(
+      /Content-Disposition: form-data; name="image"; filename="[^"/]+\.jpeg"\r\nContent-Type: application\/octet-stream\r\n\r\n\xff\xd8\xff/,
+    );
+    await page.getByText('Profile Updated Successfully').waitFor();
+    await page.getByTestId('edit-profile-page').waitFor({ state: 'detached' });
+
+    const after = await profileOf(courier);
+    const served = Buffer.from(await (await fetch(after.image!)).arrayBuffer());
+    expect([...served.subarray(0, 3)]).toEqual(JPEG_START);
+    expect(served.length).toBeLessThan(2 * 1024 * 1024);
+    const img = page.locator('.profile-picture img');
+    await expect.poll(() => img.getAttribute('src')).toBe(after.image);
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : null)))
+      .toEqual([1024, 768]);
 
     expect(phone.errors).toEqual([]);
     await phone.context.close();
