@@ -194,12 +194,30 @@ describe('the profile', () => {
     await expect.poll(() => messageBar(page).textContent()).toBe('This file is not a picture.');
     expect(await picked.getAttribute('src')).toBe(src);
 
-    const upload = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/profile'));
+    // The file part as the app hands it over (a request's body with a file is not shown to the test).
+    await page.evaluate(() => {
+      const w = window as unknown as { __imagePart?: Promise<unknown> };
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const file = init?.body instanceof FormData ? init.body.get('image') : null;
+        if (file instanceof File) {
+          w.__imagePart = file
+            .slice(0, 3)
+            .arrayBuffer()
+            .then((b) => ({ name: file.name, type: file.type, start: [...new Uint8Array(b)] }));
+        }
+        return send(input, init);
+      };
+    });
     await page.getByRole('button', { name: 'Update' }).click();
-    const form = (await upload).postDataBuffer()?.toString('latin1') ?? '';
-    expect(form).toMatch(
-      /Content-Disposition: form-data; name="image"; filename="[^"/]+\.jpeg"\r\nContent-Type: application\/octet-stream\r\n\r\n\xff\xd8\xff/,
-    );
+    await page.waitForFunction(() => (window as unknown as { __imagePart?: unknown }).__imagePart !== undefined);
+    const part = (await page.evaluate(() => (window as unknown as { __imagePart: Promise<unknown> }).__imagePart)) as {
+      name: string;
+      type: string;
+      start: number[];
+    };
+    expect(part.name).toMatch(/^[^/]+\.jpeg$/);
+    expect([part.type, part.start]).toEqual(['application/octet-stream', JPEG_START]);
     await page.getByText('Profile Updated Successfully').waitFor();
     await page.getByTestId('edit-profile-page').waitFor({ state: 'detached' });
 
