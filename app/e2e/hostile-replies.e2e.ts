@@ -260,7 +260,7 @@ const CASES: Case[] = [
   {
     name: 'a lost withdraw send after a failed list load is not found in an older rejected request',
     async run({ page }, c) {
-      // The tab's load fails; from then on the list carries a rejected request of the same amount and day.
+      // The list carries a rejected request of the same amount and day; its last load, a reload, fails.
       const older = {
         id: 1,
         user: 'x',
@@ -270,9 +270,12 @@ const CASES: Case[] = [
         date: '15 Jan 2027',
         date_db_style: '2027-01-15 00:00:00',
       };
-      let listLoads = 0;
+      let failNext = false;
       await answerWith(page, { method: 'GET', path: 'request-withdraw' }, async (route) => {
-        if (listLoads++ === 0) return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+        if (failNext) {
+          failNext = false;
+          return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+        }
         const res = await route.fetch();
         const reply = (await res.json()) as { data: { requestWithdraws: unknown[] } };
         reply.data.requestWithdraws.push(older);
@@ -283,7 +286,17 @@ const CASES: Case[] = [
       await answerWith(page, WITHDRAW_SEND, (route) =>
         sends++ === 0 ? route.abort('connectionrefused') : route.fallback(),
       );
-      await openAddWithdraw(page, '4.20');
+      await tab(page, 'Withdraw');
+      await top(page).getByRole('tab', { name: 'Request Withdraw' }).click();
+      await top(page).getByRole('list', { name: 'Withdraw requests' }).getByRole('listitem').first().waitFor();
+      failNext = true;
+      const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/v1/request-withdraw') && r.status() === 500);
+      // A tap on the selected segment reloads the list.
+      await top(page).getByRole('tab', { name: 'Request Withdraw' }).click();
+      await reloaded;
+      await top(page).getByTestId('balance-card').getByRole('button', { name: 'Add Request Withdraw' }).click();
+      await top(page).getByRole('heading', { name: 'Add Request Withdraw' }).waitFor();
+      await page.getByLabel('Amount *').fill('4.20');
       await pickDate(page, '2027-01-15');
       const from = await mark(page);
       const send = () => top(page).getByRole('button', { name: 'Add Request Withdraw' }).click();
