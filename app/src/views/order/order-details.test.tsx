@@ -177,12 +177,12 @@ describe('the details tab', () => {
     ['missing', {}],
     ['null', { sub_total: null, delivery_charge: null }],
   ])('a %s sub-total or delivery charge shows nothing after the currency', async (_name, amounts) => {
-    const o = order(amounts) as Record<string, unknown>;
+    const o = order(amounts);
     if (!('sub_total' in amounts)) {
       delete o.sub_total;
       delete o.delivery_charge;
     }
-    serve(o as Json);
+    serve(o);
     await open();
     expect(screen.getByTestId('amount-sub-total')).toHaveTextContent(/^\$$/);
     expect(screen.getByTestId('amount-delivery-fee')).toHaveTextContent(/^\$$/);
