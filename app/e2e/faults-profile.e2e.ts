@@ -79,13 +79,13 @@ describeFaults(
     before: ({ page }) => openEditProfile(page),
     act: ({ page }) => page.getByRole('button', { name: 'Update' }).click(),
     failed: async (s, fault) => {
-      if (classOf(fault) === 'unreadable') {
-        // Only the status counts for this reply: a 200 is a success whatever its body.
+      if (fault === 'wrong shape') {
+        // Any JSON object with 200 is the API's reply: saved, whatever it holds.
         await expect.poll(() => s.shown()).toEqual(['Profile Updated Successfully']);
         await top(s.page).getByTestId('profile-page').waitFor();
         return;
       }
-      // A reply that came has the fixed message; none at all says so.
+      // A reply that came has the fixed message (a 200 that is not JSON too); none at all says so.
       await expect.poll(() => s.shown()).toEqual([classOf(fault) === 'no reply' ? NO_CONNECTION : INVALID_INPUT]);
       await top(s.page).getByTestId('edit-profile-page').waitFor();
       expect(await s.page.getByLabel('Name *').inputValue()).toBe(typedName);
@@ -135,8 +135,8 @@ describeFaults(
         await top(s.page).getByTestId('profile-page').waitFor();
       } else {
         // A refusal other than 422 has the fixed message, no reply at all its own; a 200 that
-        // is not JSON is no reply of the API's and ends without a word.
-        const message = { 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [] }[kind];
+        // is not JSON is no reply of the API's: the fixed message too.
+        const message = { 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [INVALID_INPUT] }[kind];
         await s.page.waitForTimeout(200);
         await expect.poll(() => s.shown()).toEqual(message);
         await top(s.page).getByTestId('edit-password-page').waitFor();

@@ -242,6 +242,18 @@ describe('signupOnTap', () => {
     expect(auth.isLoading).toBe(false);
   });
 
+  it('a 429 says to wait, keeps the typed text and stores nothing', async () => {
+    freshApp();
+    reg = () => HttpResponse.json({ message: 'Too many attempts. Please try again later.' }, { status: 429 });
+    const auth = new AuthController();
+    auth.nameInput.text = 'Keep';
+    await auth.signupOnTap('x', 'new@example.com', '123456', '1');
+    expect(vi.mocked(showMessageBar).mock.calls).toEqual([[TOO_MANY_ATTEMPTS]]);
+    expect(auth.nameInput.text).toBe('Keep');
+    expect(auth.isLoading).toBe(false);
+    expect(await us.getBool()).toBeNull();
+  });
+
   it('no reply shows the no-connection message and keeps the typed text', async () => {
     freshApp();
     reg = () => HttpResponse.error();

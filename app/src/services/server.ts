@@ -159,12 +159,16 @@ export class Server {
       }
       // The browser writes Content-Type itself, with the boundary.
       const attempt = (authorization: string): Promise<StreamedResponse> =>
-        this.fetchWithTimeout(url, { method: 'POST', headers: { Authorization: authorization }, body: form }, (res) => {
-          const text = res.text();
-          text.catch(() => undefined);
-          const status = res.status;
-          return Promise.resolve({ status, text: () => text.catch(() => '') });
-        });
+        // The body is read within the time-out too: a reply cut before its end is no reply.
+        this.fetchWithTimeout(
+          url,
+          { method: 'POST', headers: { Authorization: authorization }, body: form },
+          async (res) => {
+            const status = res.status;
+            const body = await res.text();
+            return { status, text: () => Promise.resolve(body) };
+          },
+        );
       const res = await attempt(auth);
       if (res.status !== 401 || !Server.onUnauthorized) return res;
       // As for the other bearer requests: one renewal, then the same form once more.

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { camera } from 'ionicons/icons';
 import { useController } from '../../platform/controller';
-import { pickImage, type PickedImage } from '../../platform/image-picker';
+import { NOT_A_PICTURE, pickImage, type PickedImage } from '../../platform/image-picker';
+import { showMessageBar } from '../../platform/overlays';
 import type { TextInput } from '../../platform/text-input';
 import { Profile_Controller } from '../../controllers/profile-controller';
 import { Icon } from '../../components/icon';
@@ -76,7 +77,9 @@ export function EditProfilePage(): ReactElement {
 
   const choose = async (): Promise<void> => {
     const image = await pickImage();
-    if (image) setPicked(image);
+    // A file that is no picture leaves the picture as it was.
+    if (image === 'not a picture') showMessageBar(NOT_A_PICTURE);
+    else if (image) setPicked(image);
   };
 
   const send = (): void => {
