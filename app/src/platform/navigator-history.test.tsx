@@ -122,4 +122,42 @@ describe('the browser’s back', () => {
     expect(names(n)).toEqual(['main']);
     expect(index()).toBe(0);
   });
+
+  it.each([
+    [
+      'a dialog opened while the last one’s entry is still going',
+      (n: Navigator) => {
+        n.holdDialogEntry(() => undefined)();
+        return Promise.resolve().then(() => void n.holdDialogEntry(() => undefined));
+      },
+      // The stack and the history index after each press: the dialog first, then the screen.
+      [
+        [['main', 'details'], 2],
+        [['main', 'details'], 1],
+        [['main'], 0],
+      ],
+    ],
+    [
+      'a screen opened while a back is still landing',
+      (n: Navigator) => {
+        n.back();
+        n.push(screen('edit'));
+        return Promise.resolve();
+      },
+      [
+        [['main', 'edit'], 1],
+        [['main'], 0],
+      ],
+    ],
+  ] as const)('%s gets its entry once that has landed', async (_, act, presses) => {
+    const n = await stackOf(['main', 'details'], true);
+    const landed = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    await act(n);
+    await landed;
+    for (const [i, [stack, at]] of presses.entries()) {
+      if (i > 0) await browserBack();
+      await vi.waitFor(() => expect(index()).toBe(at));
+      expect(names(n)).toEqual(stack);
+    }
+  });
 });

@@ -137,16 +137,7 @@ export class Navigator {
     this.settle();
     this.backThisFrame = false;
     this.emit([...this.entries, entry]);
-    if (!this.historyBound) return;
-    const top = this.marks[this.marks.length - 1];
-    if (top?.kind === 'dialog' && !top.onPop) {
-      // The entry of a dialog that has just gone is the one the browser is on: the screen takes it.
-      this.marks[this.marks.length - 1] = { id: this.nextMark++, kind: 'screen' };
-      history.replaceState(this.state(), '');
-    } else {
-      this.marks.push({ id: this.nextMark++, kind: 'screen' });
-      history.pushState(this.state(), '');
-    }
+    if (this.historyBound) this.addMark({ id: this.nextMark++, kind: 'screen' });
   }
 
   replace(screen: Screen): void {
@@ -200,8 +191,7 @@ export class Navigator {
   holdDialogEntry(onPop: () => void): () => void {
     if (!this.historyBound || this.pendingBacks > 0) return () => undefined;
     const mark: Mark = { id: this.nextMark++, kind: 'dialog', onPop };
-    this.marks.push(mark);
-    history.pushState(this.state(), '');
+    this.addMark(mark);
     return () => {
       if (!mark.onPop) return;
       mark.onPop = undefined;
@@ -209,8 +199,29 @@ export class Navigator {
     };
   }
 
-  private state(): { courierNav: number; courierNavToken: string } {
-    return { courierNav: this.marks.length, courierNavToken: this.token };
+  private state(index = this.marks.length): { courierNav: number; courierNavToken: string } {
+    return { courierNav: index, courierNavToken: this.token };
+  }
+
+  private addMark(mark: Mark): void {
+    const top = this.marks.at(-1);
+    if (this.ownTraversals === 0 && top?.kind === 'dialog' && !top.onPop) {
+      // The entry of a dialog that has just gone is the one the browser is on: the new mark takes it.
+      this.marks[this.marks.length - 1] = mark;
+      history.replaceState(this.state(), '');
+      return;
+    }
+    this.marks.push(mark);
+    this.syncHistory();
+  }
+
+  /**
+   * Adds the history entries of marks made while a traversal was under way, once
+   * it has landed: an entry pushed before then would be the one it lands beneath.
+   */
+  private syncHistory(): void {
+    if (!this.historyBound || this.ownTraversals > 0) return;
+    for (let at = this.indexOf(history.state); at < this.marks.length;) history.pushState(this.state(++at), '');
   }
 
   /** Takes the marks of `n` screens off the top (and the dead dialog entries beneath); gives the history steps. */
@@ -287,6 +298,7 @@ export class Navigator {
     // The stack follows the history: as many screens as it holds entries for.
     this.pop(this.entries.length - this.settledDepth);
     this.traverse(this.dropDeadTop());
+    this.syncHistory();
   }
 
   /** Lets the browser's back button and the Android back button go through the navigator. */
@@ -294,8 +306,8 @@ export class Navigator {
     if (this.historyBound || typeof window === 'undefined') return;
     this.historyBound = true;
     historyOwner = this.token;
-    window.addEventListener('popstate', (e) => {
-      if (historyOwner === this.token) this.onPopState(e.state);
+    window.addEventListener('popstate', () => {
+      if (historyOwner === this.token) this.onPopState(history.state);
     });
   }
 
