@@ -17,9 +17,9 @@ const appDir = fileURLToPath(new URL('..', import.meta.url));
 async function takesTap(page: Page, control: Locator): Promise<boolean> {
   const handle = await control.elementHandle();
   return page.evaluate((el) => {
-    const r = el!.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && el!.contains(hit);
+    return hit !== null && el.contains(hit);
   }, handle);
 }
 

@@ -1,13 +1,18 @@
 // Code loaded on its first need. A fetch that fails (no network, or a build that has
 // moved on) is forgotten, so the next need of it fetches it again.
 
-/** The module behind `load`, fetched once it has loaded; a failed fetch is tried again on the next call. */
+/** A module that could not be fetched; the next call tries again. */
+export class CodeNotLoaded extends Error {
+  override name = 'CodeNotLoaded';
+}
+
+/** The module behind `load`, kept once it has loaded; a failed fetch rejects with CodeNotLoaded and is tried again on the next call. */
 export function lazy<M>(load: () => Promise<M>): () => Promise<M> {
   let pending: Promise<M> | undefined;
   return () =>
     (pending ??= load().catch((e: unknown) => {
       pending = undefined;
-      throw e;
+      throw new CodeNotLoaded(e instanceof Error ? e.message : String(e));
     }));
 }
 
@@ -17,9 +22,10 @@ export function lazy<M>(load: () => Promise<M>): () => Promise<M> {
  * uncaught rejection.
  */
 export function withLazy<M>(get: () => Promise<M>, use: (m: M) => unknown, what: string): void {
-  get().then(use, (e: unknown) => console.warn(`${what}: code not loaded, tried again next time`, errorName(e)));
+  get().then(use, (e: unknown) => notLoaded(what, e));
 }
 
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
+/** The log line of a module that did not load (the next trigger tries again). */
+export function notLoaded(what: string, e: unknown): void {
+  console.warn(`${what}: code not loaded, tried again on the next need:`, e instanceof Error ? e.name : String(e));
 }
