@@ -2,6 +2,7 @@
 // drops mid-start) is a failed load, never a crash: a pushed screen says so and
 // offers the way back, and a report waiting in the outbox goes out on the next trigger.
 import { describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from 'playwright-core';
 import {
   apiUrl,
@@ -86,6 +87,9 @@ describe('code that cannot be fetched', () => {
       await failed.getByText('This screen could not be loaded.').waitFor({ timeout: 10_000 });
       expect(chunk.hits()).toBeGreaterThan(0);
       await failed.getByRole('button', { name: 'Try again' }).waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+      expect(axe.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
       await failed.getByRole('button', { name: 'Back' }).click();
       await page.locator('.nav-top [data-testid="main-screen"]').waitFor();
       await expect.poll(() => page.locator('.nav-screen').count()).toBe(1);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { E2E_OUT_DIR } from './config';
 import { carried, createCourier, phonesForThisFile } from './helpers';
@@ -21,6 +22,13 @@ async function takesTap(page: Page, control: Locator): Promise<boolean> {
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return hit !== null && el.contains(hit);
   }, handle);
+}
+
+/** The WCAG 2.1 A and AA breaches on the page, once its animations have ended. */
+async function violations(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 function waitForActiveWorker(page: Page): Promise<unknown> {
@@ -90,6 +98,30 @@ describe('the new-version bar', () => {
         const appTop = await page.locator('.app-root').evaluate((el) => el.getBoundingClientRect().top);
         expect(appTop).toBeGreaterThanOrEqual(barBottom - 0.5);
 
+        expect(await violations(page)).toEqual([]);
+
+        // Typed text on a form: "Reload" asks first, and "Cancel" keeps the page and the text.
+        await page.goBack();
+        await page.getByRole('button', { name: 'Edit Profile' }).click();
+        const name = page.getByLabel('Name *');
+        await expect.poll(() => name.inputValue()).not.toBe('');
+        await name.fill('Rosa Half-typed');
+        await prompt.getByRole('button', { name: 'Reload' }).click();
+        const ask = page.getByRole('alertdialog', { name: 'Reload now?' });
+        await ask.getByText('What you have typed will be lost.').waitFor();
+        expect(await violations(page)).toEqual([]);
+        await ask.getByRole('button', { name: 'Cancel' }).click();
+        await ask.waitFor({ state: 'detached' });
+        expect(await name.inputValue()).toBe('Rosa Half-typed');
+        expect(loads).toBe(startedLoads);
+
+        await page.goBack();
+        await name.waitFor({ state: 'detached' });
+        await page.evaluate(
+          (id) => (window as unknown as { __courierTest: { openOrder(id: number): void } }).__courierTest.openOrder(id),
+          order.id,
+        );
+        await action.waitFor();
         await prompt.getByRole('button', { name: 'Dismiss' }).click();
         await prompt.waitFor({ state: 'detached' });
         await expect.poll(() => page.locator('.app-root').evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
