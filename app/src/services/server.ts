@@ -2,6 +2,9 @@
 // never throw; they yield the response, or null when no response arrived.
 import { DEFAULT_BASE_URL, checkBaseUrl } from './base-url';
 import { reportReply } from '../platform/reachability';
+import { lazy } from '../platform/lazy';
+
+const pictureReader = lazy(() => import('../platform/image-picker'));
 
 export interface HttpResponse {
   status: number;
@@ -152,7 +155,8 @@ export class Server {
       for (const [k, v] of entries) form.append(k, v);
       if (hasFile) {
         // The picker's code comes with the first upload of a picture.
-        const { readPickedFile } = await import('../platform/image-picker');
+        // Code that cannot be fetched ends the upload as one that got no reply; the next one tries again.
+        const { readPickedFile } = await pictureReader();
         const bytes = await readPickedFile(filePath);
         const name = filePath.split('/').pop() ?? '';
         form.append('image', new File([bytes], name, { type: 'application/octet-stream' }), name);
