@@ -87,8 +87,8 @@ describe('the outbox', () => {
     outbox.add(delivered(3));
     outbox.add(received(4));
     outbox.add(accept(5));
+    await preferenceStore().flush();
     const next = new PreferenceStore(backend);
-    await new Promise((r) => setTimeout(r, 10));
     // A new run reads what the last one left.
     setPreferenceStore(next);
     await next.load();
