@@ -11,6 +11,7 @@ import {
   snap,
   type Courier,
   type Phone,
+  settled,
 } from './helpers';
 
 let browser: Browser;
@@ -80,7 +81,7 @@ describe('earnings', () => {
       await page.getByText('Time:').first().waitFor();
       await snap(page, 'withdraw-page');
       // The page's own refreshes never start another load.
-      await page.waitForTimeout(1500);
+      await settled(page);
       expect(withdrawLoads).toHaveLength(1);
 
       await page.getByRole('tab', { name: 'Request Withdraw' }).click();
@@ -125,7 +126,7 @@ describe('earnings', () => {
       await expect
         .poll(() => page.getByRole('button', { name: 'Dashboard' }).last().getAttribute('aria-current'))
         .toBe('page');
-      await page.waitForTimeout(450);
+      await settled(page);
       expect(await page.getByRole('heading', { name: 'Add Request Withdraw' }).count()).toBe(0);
       await snap(page, 'withdraw-sent');
       await openWithdrawTab(page);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, readPreference, snap } from './helpers';
+import { appUrl, launchBrowser, newPhone, readPreference, snap, settled } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,7 +24,7 @@ describe('first start', () => {
     const token = await readPreference(page, 'deviceToken');
     expect(token).toMatch(/^sbx-/);
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.getByTestId('gate').count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.context.close();

@@ -19,6 +19,7 @@ import {
   carried,
   openOrder,
   type DispatcherOrder,
+  settled,
 } from './helpers';
 
 let browser: Browser;
@@ -104,7 +105,7 @@ describe('working one order', () => {
     await dialog(page).waitFor();
     await page.mouse.click(8, 8);
     await expect.poll(() => dialog(page).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(w.reports).toEqual([]);
     expect((await sandboxOrder(courier, order.id)).status).toBe(15);
 
@@ -136,7 +137,7 @@ describe('working one order', () => {
     await dialog(page).waitFor();
     await page.mouse.click(8, 8);
     await expect.poll(() => dialog(page).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(w.reports).toHaveLength(1);
 
     await delivered.click();

@@ -9,6 +9,7 @@ import {
   pullToRefresh,
   snap,
   phonesForThisFile,
+  settled,
 } from './helpers';
 
 const { withPhone } = phonesForThisFile();
@@ -124,7 +125,7 @@ describe('the road of one order', () => {
       await page.getByRole('alertdialog').waitFor();
       await page.mouse.click(20, 820);
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(updates).toEqual([]);
 
       await card.getByRole('button', { name: 'Reject' }).click();
@@ -155,15 +156,16 @@ describe('pull-to-refresh', () => {
       page.on('request', (r) => {
         if (r.url() === apiUrl('notification-order/history')) loads.push(Date.now());
       });
+      // The hold runs on the page's clock, moved by hand from here on.
+      await page.clock.install();
       await pullToRefresh(page);
-      const released = Date.now();
       const spinner = page.locator('[data-testid="refresh-indicator"][data-spinning="true"]');
       await spinner.waitFor({ timeout: 2_000 });
-      await page.waitForTimeout(2_500);
+      await expect.poll(() => loads.length).toBeGreaterThanOrEqual(1);
+      await page.clock.runFor(2_900);
       expect(await spinner.count()).toBe(1);
+      await page.clock.runFor(200);
       await spinner.waitFor({ state: 'detached', timeout: 3_000 });
-      expect(Date.now() - released).toBeGreaterThanOrEqual(2_900);
-      expect(loads.length).toBeGreaterThanOrEqual(1);
     });
   });
 });
