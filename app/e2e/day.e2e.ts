@@ -343,7 +343,7 @@ describe('a courier day on one phone', () => {
         await expect
           .poll(async () => (await fetch(apiUrl('me'), { headers: { authorization: `Bearer ${held}` } })).status, {
             timeout: 20_000,
-            intervals: [250],
+            interval: 250,
           })
           .toBe(401);
         await tab(page, 'Orders history').click();
