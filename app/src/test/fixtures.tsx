@@ -73,6 +73,12 @@ export const screenMarkers = {
   signUpScreen: marker('sign-up'),
   mainScreen: marker('main'),
   transactionsScreen: marker('transactions'),
+  addRequestWithdrawScreen: marker('add-request-withdraw'),
+  updateRequestWithdrawScreen: (r: { id: number | null }): ReactElement => (
+    <div data-screen={`update-request-withdraw-${String(r.id)}`} />
+  ),
+  editProfileScreen: marker('edit-profile'),
+  editPasswordScreen: marker('edit-password'),
   orderDetailsScreen: (id: number | string): ReactElement => <div data-screen={`order-${id}`} />,
   tabPage: (id: string): ReactElement => <div>{`${id} page`}</div>,
   prefetchScreens: (): void => undefined,

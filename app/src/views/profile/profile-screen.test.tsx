@@ -100,7 +100,8 @@ describe('ProfilePage', () => {
   ])('reloads the profile when the screen opened by "%s" closes', async (row, testId) => {
     openTab();
     await screen.findByText('Ann Rider');
-    fireEvent.click(screen.getByRole('button', { name: row }));
+    // The form's code may still be loading: the click's work is awaited.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: row })));
     expect(await screen.findByTestId(testId)).toBeInTheDocument();
     expect(loads).toBe(1);
     body = { data: { status: 200, data: account({ name: 'Ann Renamed' }) } };

@@ -189,14 +189,15 @@ describe('the edit button of a request', () => {
     expect(screen.getByText('USD250.00')).toBeInTheDocument();
   });
 
-  it('opens the update screen for that request', () => {
-    const push = vi.spyOn(navigator, 'push').mockImplementation(() => undefined);
-    render(<RequestRow entry={RequestWithdraws.fromJson(request(3, 5) as never)} currency="" />);
-    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
-    expect(push).toHaveBeenCalledOnce();
-    const screenFactory = push.mock.calls[0]?.[0];
-    const element = typeof screenFactory === 'function' ? screenFactory() : screenFactory;
-    expect((element?.props as { request: RequestWithdraws }).request.id).toBe(3);
-    push.mockRestore();
+  it('opens the update screen for that request', async () => {
+    serve([], []);
+    render(<NavigatorHost />);
+    const entry = RequestWithdraws.fromJson(request(3, 5, '75.00') as never);
+    act(() => navigator.setRoot(() => <RequestRow entry={entry} currency="" />));
+    // The form's code may still be loading: the click's work is awaited.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Edit' })));
+    await screen.findByRole('heading', { name: 'Update Request Withdraw' });
+    expect(navigator.depth).toBe(2);
+    expect(screen.getByDisplayValue('75.00')).toBeInTheDocument();
   });
 });
