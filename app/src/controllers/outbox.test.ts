@@ -166,6 +166,33 @@ describe('sending again', () => {
     expect(outbox.reports()).toEqual([received(2)]);
   });
 
+  it.each([
+    ['started together', 0],
+    ['one started while the other is under way', 1],
+  ])('two flushes %s replay each report once, one pass at a time', async (_name, startSecondAfter) => {
+    orders = { 1: { status: 17, product_received: 5 }, 2: { status: 15, product_received: null } };
+    outbox.add(delivered(1));
+    outbox.add(received(2));
+    let open = 0;
+    let most = 0;
+    api.use(
+      http.put(`${BASE}:path*`, async () => {
+        most = Math.max(most, ++open);
+        // Each report's reply waits for the test's next look, so passes that overlapped would show.
+        await Promise.resolve();
+        open--;
+        return HttpResponse.json({ status: 200 });
+      }),
+    );
+    const first = outbox.flush();
+    if (startSecondAfter) await vi.waitFor(() => expect(puts().length).toBeGreaterThanOrEqual(startSecondAfter));
+    const second = outbox.flush();
+    await Promise.all([first, second]);
+    expect(puts()).toEqual(['notification-order-status/1/update', 'notification-order-product-receive/2/update']);
+    expect(most).toBe(1);
+    expect(outbox.count).toBe(0);
+  });
+
   it('sends nothing while the check itself gets no reply, and nothing when signed out', async () => {
     outbox.add(delivered(8));
     await outbox.flush();
