@@ -94,6 +94,26 @@ describe('offers on a phone', () => {
     expect(native.scheduled).toEqual([]);
   });
 
+  it.each([
+    ['both main screens on the stack', 0, 1],
+    ['the top one gone (back to the first)', 1, 1],
+    ['both gone (log-out)', 2, 0],
+  ])('with %s, a message gives %s banner, chime and buzz', async (_name, gone, expected) => {
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    render(<OverlayHost />);
+    const first = render(<Holder show={() => undefined} />);
+    // A second main screen, as a sent withdraw request opens one over the first.
+    const second = render(<Holder show={() => undefined} />);
+    if (gone >= 1) second.unmount();
+    if (gone >= 2) first.unmount();
+    act(() => push.deliverForeground({ data: { title: 'New order', body: 'Order #9' } }));
+    // The chime and the banner come at once; the buzz follows its plugin's load.
+    expect(play).toHaveBeenCalledTimes(expected);
+    expect(screen.queryAllByTestId('order-banner')).toHaveLength(expected);
+    if (expected > 0) await vi.waitFor(() => expect(native.buzzes).toBeGreaterThan(0));
+    expect(native.buzzes).toBe(expected);
+  });
+
   it('in the background: a local notification instead, whose tap opens the dashboard of the top main screen', async () => {
     const shown: string[] = [];
     const seen: string[] = [];
