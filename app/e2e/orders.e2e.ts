@@ -156,8 +156,9 @@ describe('pull-to-refresh', () => {
       page.on('request', (r) => {
         if (r.url() === apiUrl('notification-order/history')) loads.push(Date.now());
       });
-      // The hold runs on the page's clock, moved by hand from here on.
+      // The hold runs on the page's clock, which stands still from here on but for the moves below.
       await page.clock.install();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
       await pullToRefresh(page);
       const spinner = page.locator('[data-testid="refresh-indicator"][data-spinning="true"]');
       await spinner.waitFor({ timeout: 2_000 });
