@@ -138,7 +138,10 @@ export function newPassword(): string {
 }
 
 /** A courier of its own for one test, with the demo orders, earnings and requests when seeded. */
-export async function createCourier(seed = true, extra: { token_ttl_seconds?: number } = {}): Promise<Courier> {
+export async function createCourier(
+  seed = true,
+  extra: { token_ttl_seconds?: number; name?: string } = {},
+): Promise<Courier> {
   const password = newPassword();
   const made = await post<{ id: number; email: string }>('/dispatcher/couriers', { seed, password, ...extra });
   return { ...made, password };
