@@ -255,7 +255,7 @@ describe('the profile', () => {
     await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
     await openProfileTab(page);
     await expect.poll(() => asked).toBeGreaterThan(0);
-    await page.getByTestId('profile-shimmer').waitFor();
+    await page.getByTestId('profile-shimmer').waitFor({ timeout: 10_000 });
     await nextFrame(page);
     release();
     await page.getByText(`Courier B ${tag}`).first().waitFor({ timeout: 15_000 });
