@@ -48,15 +48,20 @@ describe('the road of one order', () => {
       await counter(page, 'Order Notifications').click();
       await page.getByText('No Notification Yet !').waitFor();
 
+      // The banner's 2 s run on the page's clock, which stands still but for the moves below.
+      await page.clock.install();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
       const order = await assignOrder(courier.email);
       const banner = page.getByTestId('order-banner');
       await banner.waitFor({ timeout: 10_000 });
-      const shownAt = Date.now();
       await expect.poll(() => banner.innerText()).toMatch('New order');
       expect(await banner.innerText()).toContain(`Order #${order.order_code}`);
       await snap(page, 'dashboard-banner');
+      await page.clock.runFor(1_900);
+      expect(await banner.count()).toBe(1);
+      await page.clock.runFor(200);
       await banner.waitFor({ state: 'detached', timeout: 5_000 });
-      expect(Date.now() - shownAt).toBeGreaterThan(1_500);
+      await page.clock.resume();
 
       const card = pending(page).filter({ hasText: `#${order.order_code}` });
       await card.waitFor();
