@@ -5,7 +5,9 @@ import { OfflineBar } from './offline-bar';
 
 afterEach(() => act(() => resetReachability()));
 
-const goes = (event: 'online' | 'offline') => () => window.dispatchEvent(new Event(event));
+const goes = (event: 'online' | 'offline') => (): void => {
+  window.dispatchEvent(new Event(event));
+};
 
 describe('the offline bar', () => {
   it.each([

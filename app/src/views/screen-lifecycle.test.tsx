@@ -72,7 +72,7 @@ const request = RequestWithdraws.fromJson({
   amount: '75.00',
   date: '07 Mar 2024',
   date_db_style: '2024-03-07',
-} as never);
+});
 
 describe('a controller belongs to the stack entry that opened it', () => {
   // The rows run in this order: the first opening of the details screen loads its code.
