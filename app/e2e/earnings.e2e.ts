@@ -7,6 +7,7 @@ import {
   launchBrowser,
   newPhone,
   openSignedIn,
+  nextFrame,
   pickDate,
   snap,
   type Courier,
@@ -106,15 +107,20 @@ describe('earnings', () => {
 
       // Hold the first send so the second tap lands while it is on its way.
       const posts: Request[] = [];
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
       await page.route(apiUrl('request-withdraw'), async (route) => {
         if (route.request().method() !== 'POST') return route.continue();
         posts.push(route.request());
-        await new Promise((r) => setTimeout(r, 600));
+        await held;
         await route.continue();
       });
       const send = page.locator('.rw-send');
       await send.tap();
+      await expect.poll(() => posts.length).toBe(1);
       await send.tap();
+      await nextFrame(page);
+      release();
       await expect.poll(() => messageBar(page).textContent()).toBe('Withdraw request sent successfully.');
       expect(await barColour(page)).toBe('rgb(46, 125, 50)');
       expect(await barTop(page)).toBeLessThan(10);
