@@ -1,7 +1,7 @@
 // Faults on the profile, profile-update and password endpoints.
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { apiUrl, createCourier, launchBrowser, openSignedIn, type Courier } from './helpers';
+import { apiUrl, createCourier, launchBrowser, openSignedIn, type Courier, settled } from './helpers';
 import { classOf, describeFaults, top, type Session } from './fault-kit';
 import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
 
@@ -137,7 +137,7 @@ describeFaults(
         // A refusal other than 422 has the fixed message, no reply at all its own; a 200 that
         // is not JSON is no reply of the API's: the fixed message too.
         const message = { 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [INVALID_INPUT] }[kind];
-        await s.page.waitForTimeout(200);
+        await settled(s.page);
         await expect.poll(() => s.shown()).toEqual(message);
         await top(s.page).getByTestId('edit-password-page').waitFor();
         expect(await s.page.getByLabel('New Password*').inputValue()).toBe(nextPassword);

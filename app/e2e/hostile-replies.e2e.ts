@@ -19,6 +19,7 @@ import {
   type Courier,
   type Phone,
   phonesForThisFile,
+  settled,
 } from './helpers';
 import { mark, matches, recordingPhone, shownSince, top, type Endpoint } from './fault-kit';
 import { INVALID_INPUT, NO_CONNECTION, TOO_MANY_ATTEMPTS } from '../src/services/messages';
@@ -136,7 +137,7 @@ function passwordNotChanged(
     const answered = page.waitForResponse((r) => matches(PASSWORD, r.request().method(), r.url()));
     await page.getByRole('button', { name: 'Update' }).click();
     await answered;
-    await page.waitForTimeout(500);
+    await settled(page);
     const bars = await shownSince(page, from);
     expect(bars).toHaveLength(shown.length);
     bars.forEach((text, i) => expect(text).toMatch(shown[i] as RegExp));
@@ -398,7 +399,7 @@ const CASES: Case[] = [
       const from = await mark(page);
       await top(page).getByRole('button', { name: 'Add Request Withdraw' }).click();
       await expect.poll(() => shownSince(page, from)).toEqual([NO_CONNECTION]);
-      await page.waitForTimeout(300);
+      await settled(page);
       await top(page).getByRole('heading', { name: 'Add Request Withdraw' }).waitFor();
       expect(await top(page).getByTestId('main-screen').count()).toBe(0);
       expect(await page.getByLabel('Amount *').inputValue()).toBe('3.25');
@@ -504,11 +505,25 @@ describe('a banner of 1,000 characters', () => {
         .toBeGreaterThan(0);
       const shown = phone.page.getByTestId('order-banner').locator('.overlay-banner-body');
       await shown.waitFor();
-      const box = await shown.evaluate((el) => ({
-        height: el.getBoundingClientRect().height,
-        line: parseFloat(getComputedStyle(el).lineHeight) || 13 * 1.5,
-        width: el.scrollWidth - el.clientWidth,
-      }));
+      const box = await shown.evaluate((el) => {
+        const outer = el.getBoundingClientRect();
+        // The line boxes of the text that fall inside the banner's body: the clamped rest lies below it.
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set(
+          [...range.getClientRects()]
+            .filter((r) => r.width > 0 && r.bottom <= outer.bottom + 0.5)
+            .map((r) => Math.round(r.top)),
+        );
+        return {
+          lines: tops.size,
+          height: outer.height,
+          line: parseFloat(getComputedStyle(el).lineHeight),
+          width: el.scrollWidth - el.clientWidth,
+        };
+      });
+      expect(box.lines).toBe(2);
+      expect(box.line).toBeGreaterThan(0);
       expect(box.height).toBeGreaterThan(box.line);
       expect(box.height).toBeLessThanOrEqual(2 * box.line + 1);
       expect(box.width).toBe(0);

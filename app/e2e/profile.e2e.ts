@@ -8,6 +8,7 @@ import {
   createCourier,
   launchBrowser,
   newPhone,
+  nextFrame,
   openSignedIn,
   readPreference,
   snap,
@@ -291,6 +292,60 @@ describe('the profile', () => {
     await page.getByTestId('gate').waitFor();
     await page.getByTestId('sign-in-screen').waitFor({ timeout: 12_000 });
     expect(await page.getByTestId('main-screen').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("after courier A logs out from Profile, courier B on the same page sees the placeholder, never A's name or credit", async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const tag = `${process.pid}-${Date.now()}`;
+    const a = await createCourier(true, { name: `Courier A ${tag}` });
+    const b = await createCourier(false, { name: `Courier B ${tag}` });
+    await openSignedIn(phone, a);
+    await openProfileTab(page);
+    await page.getByText(`Courier A ${tag}`).first().waitFor({ timeout: 15_000 });
+    const credit = `Credit:  ${await page.locator('.profile-card-value').first().textContent()}`;
+    // B's own figure differs, so A's on the page could not pass for B's.
+    const ofB = (await profileOf(b)) as unknown as { balance: string | null };
+    expect(credit).not.toBe(`Credit:  ${ofB.balance}`);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByTestId('sign-in-screen').waitFor();
+
+    // From here until B's profile shows, any moment with A's name or credit on the page is recorded.
+    await page.evaluate(
+      ([name, figure]) => {
+        const w = window as unknown as { __sawA?: string[] };
+        w.__sawA = [];
+        const look = (): void => {
+          const text = document.body.textContent ?? '';
+          if (text.includes(name)) w.__sawA!.push('name');
+          if (text.includes(figure)) w.__sawA!.push('credit');
+        };
+        new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+      },
+      [`Courier A ${tag}`, credit] as const,
+    );
+    // B's profile reply is held until the screen has been looked at.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route(apiUrl('me'), async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await page.getByLabel('Email Address').fill(b.email);
+    await page.getByLabel('Password').fill(b.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
+    await openProfileTab(page);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await page.getByTestId('profile-shimmer').waitFor({ timeout: 10_000 });
+    await nextFrame(page);
+    release();
+    await page.getByText(`Courier B ${tag}`).first().waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { __sawA?: string[] }).__sawA)).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -291,8 +291,8 @@ describe('sending a request', () => {
     mock.use(http.post(api('request-withdraw'), resolver));
     const replace = vi.spyOn(navigator, 'replace');
     c.addRequest('250', '');
+    // The reply is handled in one go: the flag drops with its message shown and its navigation done.
     await vi.waitFor(() => expect(c.isSending).toBe(false));
-    await new Promise((r) => setTimeout(r, 30));
     expect(vi.mocked(showMessageBar).mock.calls).toEqual([[shown, { position: 'top', background: BAR_RED }]]);
     expect(replace).not.toHaveBeenCalled();
   });
@@ -378,8 +378,8 @@ describe('a send whose reply was lost', () => {
     );
     showMessageBar.mockClear();
     expect(c.addRequest(amount === '12.5' ? '12.50' : amount, '2024-03-15')).toBe(true);
+    // The reply is handled in one go: the flag drops with its message shown and its navigation done.
     await vi.waitFor(() => expect(c.isSending).toBe(false));
-    await new Promise((r) => setTimeout(r, 20));
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(posts);
     if (counted) {
       expect(showMessageBar).toHaveBeenCalledWith('Withdraw request sent', { position: 'top', background: BAR_GREEN });
@@ -482,8 +482,8 @@ describe('a send whose reply was lost', () => {
     navigator.push(() => createElement('div', null, 'details'));
     const depth = navigator.depth;
     release();
+    // The reply is handled in one go: the flag drops with its message shown and its navigation done.
     await vi.waitFor(() => expect(c.isSending).toBe(false));
-    await new Promise((r) => setTimeout(r, 20));
     expect(showMessageBar).not.toHaveBeenCalled();
     expect(navigator.depth).toBe(depth);
   });

@@ -5,6 +5,7 @@
 import { Suspense, use, type ReactElement } from 'react';
 import { registry } from '../platform/controller';
 import { navigator, useScreenId, type Screen } from '../platform/navigator';
+import type { RequestWithdraws } from '../models/request-withdraw-model';
 
 type Open<M> = (m: M) => ReactElement;
 
@@ -108,6 +109,15 @@ export const orderDetailsScreen =
   (id: number | string): Screen =>
   () =>
     opener(details, (m) => m.openOrderDetails(id));
+
+// The forms a tab opens come with that tab's code.
+export const addRequestWithdrawScreen = (): Screen => () => opener(withdraw, (m) => m.openAddRequestWithdraw());
+export const updateRequestWithdrawScreen =
+  (request: RequestWithdraws): Screen =>
+  () =>
+    opener(withdraw, (m) => m.openUpdateRequestWithdraw(request));
+export const editProfileScreen = (): Screen => () => opener(profile, (m) => m.openEditProfile());
+export const editPasswordScreen = (): Screen => () => opener(profile, (m) => m.openEditPassword());
 
 export type PageId = 'Home' | 'Orders_History' | 'Withdraw' | 'Profile';
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { camera } from 'ionicons/icons';
-import { useController } from '../../platform/controller';
+import { registry, useController } from '../../platform/controller';
 import { NOT_A_PICTURE, pickImage, type PickedImage } from '../../platform/image-picker';
 import { showMessageBar } from '../../platform/overlays';
 import type { TextInput } from '../../platform/text-input';
@@ -56,6 +56,12 @@ const FIELDS: FieldSetup[] = [
     autoCapitalize: 'sentences',
   },
 ];
+
+/** Opens the form, which holds the profile controller while it is on the stack. */
+export function openEditProfile(): ReactElement {
+  registry.putIfAbsent(Profile_Controller, () => new Profile_Controller());
+  return <EditProfilePage />;
+}
 
 /** Changes the courier's name, e-mail, phone, address and picture. */
 export function EditProfilePage(): ReactElement {

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { calendarOutline } from 'ionicons/icons';
 import { format, isValid, parse } from 'date-fns';
 import { Icon } from '../../components/icon';
-import { useController } from '../../platform/controller';
+import { registry, useController } from '../../platform/controller';
 import { showDialog } from '../../platform/overlays';
 import { Validate } from '../../utils/validate';
 import { WithdrawController } from '../../controllers/withdraw-controller';
@@ -210,6 +210,12 @@ function openPickerDialog(picked: (value: string) => void): void {
       { text: 'OK', onTap: () => picked(value) },
     ],
   });
+}
+
+/** Opens the form, which holds the withdraw controller while it is on the stack. */
+export function openAddRequestWithdraw(): ReactElement {
+  registry.putIfAbsent(WithdrawController, () => new WithdrawController());
+  return <AddRequestWithdrawPage />;
 }
 
 /** Sends a new withdraw request. */
