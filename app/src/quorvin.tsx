@@ -8,7 +8,9 @@ import { onBackOnline } from './platform/reachability';
 import { OfflineBar } from './components/offline-bar';
 import { Server } from './services/server';
 import { SIGN_IN_AGAIN } from './services/messages';
+import { followOtherTabs } from './services/other-tabs';
 import { GlobalController } from './controllers/global-controller';
+import { mainScreen } from './views/screens';
 import { Authentication } from './components/authentication';
 import './theme/fonts.css';
 import './theme/base.css';
@@ -22,10 +24,25 @@ export function startQuorvin(): void {
     import('./services/session').then((m) => {
       m.installSession({
         onRenewed: (token) => global.keepToken(token),
-        onRefused: () => void global.userLogout().then(() => showMessageBar(SIGN_IN_AGAIN)),
+        // Ended by the server: the courier's waiting reports stay for their next sign-in.
+        onRefused: () => void global.userLogout('ended').then(() => showMessageBar(SIGN_IN_AGAIN)),
       });
       return m;
     });
+  followOtherTabs({
+    current: () => ({
+      signedIn: global.isUser && Server.hasAuthorization,
+      courier: global.userId,
+      token: Server.currentAuthorization?.replace(/^Bearer /, '') ?? null,
+    }),
+    renewed: (token) => void session().then((m) => m.adoptToken(token)),
+    signedIn: () =>
+      void global.initController().then(async () => {
+        (await session()).startSession(null);
+        navigator.setRoot(mainScreen());
+      }),
+    signedOut: () => global.signedOutElsewhere(),
+  });
   Server.onUnauthorized = () => session().then((m) => m.renewSignIn());
   onReturnToForeground(() => void session().then((m) => m.renewIfDue()));
   // Reports that got no reply go out again when the network or the app comes back.
