@@ -252,9 +252,9 @@ describe('the reports', () => {
   );
 
   it.each([
-    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}'],
-    ['orderStatus', 'notification-order-status/77/update', '{"status":20}'],
-  ] as const)('%s without any reply waits in the outbox, with no message', async (op, path, body) => {
+    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}', 'received'],
+    ['orderStatus', 'notification-order-status/77/update', '{"status":20}', 'delivered'],
+  ] as const)('%s without any reply waits in the outbox, with no message', async (op, path, body, kind) => {
     freshApp({ 'user-id': JSON.stringify('9') });
     Server.initClass('Bearer t0k');
     serveOrders(() => HttpResponse.json(reply(order())));
@@ -266,7 +266,7 @@ describe('the reports', () => {
     await settle();
     expect(bar).not.toHaveBeenCalled();
     expect(c.isLoading).toBe(false);
-    expect(outbox.reports()).toEqual([{ path, body }]);
+    expect(outbox.reports()).toEqual([{ kind, orderId: 77, body }]);
     expect(outbox.waitingFor(77)).toBe(true);
   });
 
