@@ -75,28 +75,28 @@ export function PendingOrderCard({
             Waiting for network
           </span>
         ) : (
-        <span className="order-card-actions">
-          <button
-            type="button"
-            className="order-answer order-answer-accept"
-            disabled={id === null}
-            onClick={() =>
-              answer('Order Accept?', 'Are you sure you want to accept the order?', String(OrderStatus.Pending))
-            }
-          >
-            <span className="order-answer-pill">Accept</span>
-          </button>
-          <button
-            type="button"
-            className="order-answer order-answer-reject"
-            disabled={id === null}
-            onClick={() =>
-              answer('Order Cancel?', 'Are you sure you want to cancel the order?', String(OrderStatus.Cancel))
-            }
-          >
-            <span className="order-answer-pill">Reject</span>
-          </button>
-        </span>
+          <span className="order-card-actions">
+            <button
+              type="button"
+              className="order-answer order-answer-accept"
+              disabled={id === null}
+              onClick={() =>
+                answer('Order Accept?', 'Are you sure you want to accept the order?', String(OrderStatus.Pending))
+              }
+            >
+              <span className="order-answer-pill">Accept</span>
+            </button>
+            <button
+              type="button"
+              className="order-answer order-answer-reject"
+              disabled={id === null}
+              onClick={() =>
+                answer('Order Cancel?', 'Are you sure you want to cancel the order?', String(OrderStatus.Cancel))
+              }
+            >
+              <span className="order-answer-pill">Reject</span>
+            </button>
+          </span>
         )}
       </div>
       <div className="order-card-divider" />

@@ -86,7 +86,9 @@ export class GlobalController extends Controller {
     const me = await this.userService.getUserId();
     await unsubscribed;
     const mine = me === null ? null : OUTBOX_PREFIX + me;
-    await this.userService.removeSharedPreferenceData((key) => key.startsWith(OUTBOX_PREFIX) && (how === 'ended' || key !== mine));
+    await this.userService.removeSharedPreferenceData(
+      (key) => key.startsWith(OUTBOX_PREFIX) && (how === 'ended' || key !== mine),
+    );
     // The sign-in must not outlive the log-out in memory either.
     Server.clearAuthorization();
     this.isUser = false;

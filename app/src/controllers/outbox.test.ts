@@ -91,7 +91,7 @@ afterEach(() => vi.restoreAllMocks());
 const puts = () => seen.filter((r) => r.method === 'PUT').map((r) => r.path);
 
 describe('the outbox', () => {
-  it('keeps the reports in the order tapped, under the courier\'s own key, through a restart of the app', async () => {
+  it("keeps the reports in the order tapped, under the courier's own key, through a restart of the app", async () => {
     const backend = await store({ 'user-id': JSON.stringify('9') });
     expect(await outbox.add(delivered(3))).toBe(true);
     expect(await outbox.add(received(4))).toBe(true);
@@ -111,7 +111,7 @@ describe('the outbox', () => {
     expect([outbox.waitingFor(4), outbox.waitingFor(6)]).toEqual([true, false]);
   });
 
-  it('keeps each courier\'s reports apart: a second courier\'s first report leaves the first courier\'s alone', async () => {
+  it("keeps each courier's reports apart: a second courier's first report leaves the first courier's alone", async () => {
     await store({ 'user-id': JSON.stringify('9') });
     await outbox.add(delivered(3));
     preferenceStore().setString('user-id', '10');
@@ -138,7 +138,7 @@ describe('the outbox', () => {
     expect(outbox.waitingFor(3)).toBe(false);
   });
 
-  it('moves the earlier single outbox to its owner\'s key once, after that owner\'s own reports, with a log line', async () => {
+  it("moves the earlier single outbox to its owner's key once, after that owner's own reports, with a log line", async () => {
     const log = vi.mocked(console.log);
     const legacy = {
       owner: '9',
@@ -182,7 +182,15 @@ describe('the outbox', () => {
 describe('sending again', () => {
   const me = 9;
   it.each([
-    ['Received that arrived although its reply was lost', received(4), { status: 15, product_received: 5 }, [], [], [], []],
+    [
+      'Received that arrived although its reply was lost',
+      received(4),
+      { status: 15, product_received: 5 },
+      [],
+      [],
+      [],
+      [],
+    ],
     [
       'Received that did not arrive',
       received(4),
@@ -215,7 +223,15 @@ describe('sending again', () => {
       ['Please enter valid input'],
     ],
     ['Accept of an order gone from both lists', accept(4), null, [], [], [], ['Please enter valid input']],
-    ['Reject that arrived (in the history at 10)', reject(4), null, [], [{ id: 4, status: 10, delivery_boy_id: null }], [], []],
+    [
+      'Reject that arrived (in the history at 10)',
+      reject(4),
+      null,
+      [],
+      [{ id: 4, status: 10, delivery_boy_id: null }],
+      [],
+      [],
+    ],
     ['Reject that arrived (gone from the history)', reject(4), null, [], [], [], []],
     [
       'Reject of an order another courier took',

@@ -197,7 +197,9 @@ export class Outbox {
     if (owner === null) return;
     this.migrate();
     const reports = readStored(preferenceStore().getString(outboxKey(owner)));
-    const i = reports.findIndex((r) => r.kind === report.kind && r.orderId === report.orderId && r.body === report.body);
+    const i = reports.findIndex(
+      (r) => r.kind === report.kind && r.orderId === report.orderId && r.body === report.body,
+    );
     if (i >= 0) reports.splice(i, 1);
     if (reports.length === 0) preferenceStore().remove(outboxKey(owner));
     else preferenceStore().setString(outboxKey(owner), JSON.stringify({ reports }));
