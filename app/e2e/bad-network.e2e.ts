@@ -130,7 +130,8 @@ describe('a shift on a bad network', () => {
         await expect.poll(renewals).toBe(step);
       }
       await page.unroute(apiUrl('refresh'));
-      await page.clock.fastForward(120_000);
+      // The longest wait between renewals (a request answered 401 meanwhile may have started one more).
+      await page.clock.fastForward(300_000);
       await expect.poll(() => readPreference(page, 'token'), { timeout: 15_000 }).not.toBe(tokenBefore);
       expect(await top(page).getByTestId('main-screen').count()).toBe(1);
 

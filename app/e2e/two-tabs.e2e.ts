@@ -69,11 +69,14 @@ describe('two tabs of the web app', () => {
       const start = await readPreference(second, 'token');
       for (let round = 0; round < 4; round++) {
         for (const page of [first, second]) {
-          const loaded = historyLoads(page);
-          await top(page)
-            .getByRole('button', { name: round % 2 ? 'Home' : 'Orders history', exact: true })
-            .click();
-          if (round % 2 === 0) await loaded;
+          // The history loads with the bearer token: a refused one would end on the sign-in screen.
+          if (round % 2) {
+            await top(page).getByRole('button', { name: 'Dashboard', exact: true }).click();
+          } else {
+            const loaded = historyLoads(page);
+            await top(page).getByRole('button', { name: 'Orders history', exact: true }).click();
+            await loaded;
+          }
         }
         // One lifetime passes: the stored token moves on.
         const before = await readPreference(first, 'token');
