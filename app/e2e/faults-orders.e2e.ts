@@ -135,11 +135,25 @@ describeFaults(
       await details(s.page).waitFor();
       await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? [INVALID_INPUT] : []);
       await detailsThenBack(s);
-      // The server never had the answer: the order is still offered.
+      // The server never had the answer: the order is still offered. One that waits says so in
+      // place of Accept and Reject, so that no second answer can be queued.
       await cardOf(s).waitFor({ timeout: 10_000 });
+      if (classOf(fault) === 'no reply') {
+        await cardOf(s).getByText('Waiting for network').waitFor();
+        expect(await cardOf(s).getByRole('button').count()).toBe(0);
+      }
     },
     retry: async (s) => {
       const reply = nextReply(s.page, ORDER_UPDATE);
+      if (await cardOf(s).getByText('Waiting for network').count()) {
+        // The waiting answer goes out on its own once the network is back.
+        await s.phone.context.setOffline(true);
+        await s.phone.context.setOffline(false);
+        expect(await reply).toBe(200);
+        await expect.poll(() => cardOf(s).count(), { timeout: 10_000 }).toBe(0);
+        expect(await s.shown()).toEqual([]);
+        return;
+      }
       await acceptAndContinue(s);
       expect(await reply).toBe(200);
       await detailsThenBack(s);
