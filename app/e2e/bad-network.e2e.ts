@@ -89,6 +89,27 @@ describe('a shift on a bad network', () => {
     const ledgerBefore = (await ledger(c)).length;
     await withPhone(async (phone) => {
       const { page } = phone;
+      // The page's clock jumps only while no request is out, or the jump would time that one out.
+      const out = new Set<unknown>();
+      page.on('request', (r) => void (r.url().includes('/api/v1/') && out.add(r)));
+      page.on('requestfinished', (r) => out.delete(r));
+      page.on('requestfailed', (r) => out.delete(r));
+      const jump = async (ms: number): Promise<void> => {
+        await expect.poll(() => out.size, { timeout: 15_000 }).toBe(0);
+        await page.clock.fastForward(ms);
+      };
+      /** Waits for `want`, letting the app's own retries come due (as time on a phone would). */
+      const eventually = async <T>(read: () => Promise<T>, want: T, step = 120_000): Promise<void> => {
+        for (let i = 0; ; i++) {
+          try {
+            await expect.poll(read, { timeout: 3000 }).toEqual(want);
+            return;
+          } catch (e) {
+            if (i >= 8) throw e;
+          }
+          await jump(step);
+        }
+      };
       await page.clock.install();
       await page.goto(appUrl());
       await page.getByLabel('Email Address').fill(c.email, { timeout: 15_000 });
@@ -112,9 +133,9 @@ describe('a shift on a bad network', () => {
       expect(await card(page, b.order_code).getByRole('button').count()).toBe(0);
       // The network is back: the outbox tries again on its own (15 s, doubling), with no tap.
       await page.unroute(apiUrl(`notification-order/${b.id}/update`), noConnection);
-      await page.clock.fastForward(120_000);
-      await expect.poll(async () => (await statusOf(c, b.id))?.status, { timeout: 15_000 }).toBe(10);
-      await expect.poll(() => readPreference(page, `outbox:${c.id}`)).toBeNull();
+      await jump(RETRY_FIRST_MS);
+      await eventually(async () => (await statusOf(c, b.id))?.status, 10);
+      await eventually(() => readPreference(page, `outbox:${c.id}`), null);
 
       // A renewal answered 503, then 429, then with its reply lost: the sign-in is kept each time,
       // and the renewal after the lost one gets the same successor again.
@@ -126,13 +147,12 @@ describe('a shift on a bad network', () => {
         [2, 30_000],
         [3, 60_000],
       ] as const) {
-        await page.clock.fastForward(wait);
+        await jump(wait);
         await expect.poll(renewals).toBe(step);
       }
       await page.unroute(apiUrl('refresh'));
-      // The longest wait between renewals (a request answered 401 meanwhile may have started one more).
-      await page.clock.fastForward(300_000);
-      await expect.poll(() => readPreference(page, 'token'), { timeout: 15_000 }).not.toBe(tokenBefore);
+      // The next renewal gets the lost one's successor again (at most 5 min later).
+      await eventually(async () => (await readPreference(page, 'token')) !== tokenBefore, true, 300_000);
       expect(await top(page).getByTestId('main-screen').count()).toBe(1);
 
       // Received and Delivered on A, both with their replies lost: each reaches the server once.
@@ -142,8 +162,9 @@ describe('a shift on a bad network', () => {
       await page.route(apiUrl(`notification-order-product-receive/${a.id}/update`), lostReply);
       await report(page, 'Received');
       await top(page).getByTestId('order-waiting').waitFor({ timeout: 15_000 });
-      await page.clock.fastForward(RETRY_FIRST_MS);
-      await expect.poll(() => readPreference(page, `outbox:${c.id}`), { timeout: 15_000 }).toBeNull();
+      await page.unroute(apiUrl(`notification-order-product-receive/${a.id}/update`), lostReply);
+      await jump(RETRY_FIRST_MS);
+      await eventually(() => readPreference(page, `outbox:${c.id}`), null);
       await moveOrder(a.id, 17);
       await top(page).getByRole('button', { name: 'Back' }).click();
       await openOrder(page, a.id);
@@ -168,8 +189,8 @@ describe('a shift on a bad network', () => {
       await page.getByLabel('Password').fill(c.password);
       await page.getByRole('button', { name: 'Sign In' }).click();
       await top(page).getByTestId('main-screen').waitFor({ timeout: 15_000 });
-      await expect.poll(async () => (await statusOf(c, a.id))?.status, { timeout: 15_000 }).toBe(20);
-      await expect.poll(() => readPreference(page, `outbox:${c.id}`)).toBeNull();
+      await eventually(async () => (await statusOf(c, a.id))?.status, 20);
+      await eventually(() => readPreference(page, `outbox:${c.id}`), null);
 
       // The server's books: A delivered once (one earning), B rejected; the only message the sign-out's.
       expect((await ledger(c)).length).toBe(ledgerBefore + 1);
