@@ -307,9 +307,17 @@ describe('a courier day on one phone', () => {
       const { page } = phone;
       await signInThroughUi(page, c);
       await top(page).getByText('Order Notifications').waitFor({ timeout: 15_000 });
-      // The same token renewed elsewhere: the phone's copy is revoked.
-      const stored = (await readPreference(page, 'token')) as string;
-      const res = await fetch(apiUrl('refresh'), { headers: { authorization: `Bearer ${stored}` } });
+      // A password change made elsewhere ends every other sign-in: the phone's token is revoked.
+      const elsewhere = await apiLogin(c);
+      const res = await fetch(apiUrl('change-password'), {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${elsewhere}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          password_current: c.password,
+          password: 'changed-1',
+          password_confirmation: 'changed-1',
+        }),
+      });
       expect(res.status).toBe(200);
       await tab(page, 'Orders history').click();
       await page.getByTestId('sign-in-screen').waitFor({ timeout: 10_000 });

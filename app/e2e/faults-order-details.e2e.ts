@@ -67,6 +67,8 @@ async function closeOrder(page: Page): Promise<void> {
 }
 
 const orders = new Map<Session, number>();
+/** The phones whose last report waits in the outbox. */
+const waited = new Set<Session>();
 describeFaults(
   'order-details endpoint',
   {
@@ -119,12 +121,23 @@ for (const [role, path, status, action, next, said] of [
       failed: async (s, fault) => {
         // A 200 is an accepted report whatever its body: the order is reloaded (the
         // server never saw this one, so it is as it was). A refusal has the fixed message;
-        // a report without a reply waits in the outbox, without one.
+        // a report without a reply waits in the outbox, without one, and says so.
         await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? [INVALID_INPUT] : []);
-        await actionArea(s.page).getByRole('button', { name: action }).waitFor();
+        if (classOf(fault) === 'no reply') {
+          waited.add(s);
+          await actionArea(s.page).getByTestId('order-waiting').getByText('Waiting for network').waitFor();
+        } else {
+          await actionArea(s.page).getByRole('button', { name: action }).waitFor();
+        }
       },
       retry: async (s) => {
-        await confirm(s.page, action);
+        if (waited.delete(s)) {
+          // The waiting report goes out on its own once the network is back (perhaps already has).
+          await s.phone.context.setOffline(true);
+          await s.phone.context.setOffline(false);
+        } else {
+          await confirm(s.page, action);
+        }
         await actionArea(s.page).getByText(next, { exact: true }).waitFor();
         await expect.poll(() => s.shown()).toEqual(said ? [expect.stringMatching(said)] : []);
       },

@@ -85,6 +85,8 @@ describeFaults(
 const ORDER_UPDATE: Endpoint = { method: 'PUT', path: /^notification-order\/\d+\/update$/ };
 /** The order each fault answers: the first offered one when the fault is injected. */
 const answering = new Map<Session, { id: string; code: string }>();
+/** The phones whose last answer waits in the outbox. */
+const waited = new Set<Session>();
 const cardOf = (s: Session) =>
   top(s.page).locator(`[data-testid="pending-order"][data-order-id="${answering.get(s)?.id}"]`);
 
@@ -135,10 +137,25 @@ describeFaults(
       await details(s.page).waitFor();
       await expect.poll(() => s.shown()).toEqual(classOf(fault) === 'refused' ? [INVALID_INPUT] : []);
       await detailsThenBack(s);
-      // The server never had the answer: the order is still offered.
+      // The server never had the answer: the order is still offered. One that waits says so in
+      // place of Accept and Reject, so that no second answer can be queued.
       await cardOf(s).waitFor({ timeout: 10_000 });
+      if (classOf(fault) === 'no reply') {
+        waited.add(s);
+        await cardOf(s).getByText('Waiting for network').waitFor();
+        expect(await cardOf(s).getByRole('button').count()).toBe(0);
+      }
     },
     retry: async (s) => {
+      if (waited.has(s)) {
+        waited.delete(s);
+        // The waiting answer goes out on its own once the network is back (perhaps already has).
+        await s.phone.context.setOffline(true);
+        await s.phone.context.setOffline(false);
+        await expect.poll(() => cardOf(s).count(), { timeout: 20_000 }).toBe(0);
+        expect(await s.shown()).toEqual([]);
+        return;
+      }
       const reply = nextReply(s.page, ORDER_UPDATE);
       await acceptAndContinue(s);
       expect(await reply).toBe(200);

@@ -31,9 +31,12 @@ describeFaults(
       stored.set(s, await readPreference(s.page, 'token'));
     },
     act: ({ page }) => reopen(page),
-    failed: async (s) => {
-      // The sign-in screen, no message, and the stored sign-in left as it was.
-      await top(s.page).getByTestId('sign-in-screen').waitFor();
+    failed: async (s, fault) => {
+      // Only a 401 says the sign-in is over: the sign-in screen. Anything else says nothing about
+      // it: the main screen from the stored sign-in. No message either way, the sign-in left as it was.
+      await top(s.page)
+        .getByTestId(fault === '401' ? 'sign-in-screen' : 'main-screen')
+        .waitFor({ timeout: 15_000 });
       expect(await s.shown()).toEqual([]);
       expect(await readPreference(s.page, 'is-user')).toBe(true);
       expect(await readPreference(s.page, 'token')).toBe(stored.get(s));

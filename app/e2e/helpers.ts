@@ -222,13 +222,15 @@ export async function readPreference(page: Page, key: string): Promise<unknown> 
 export async function openSignedIn(phone: Phone, c: Courier): Promise<void> {
   const token = await apiLogin(c);
   await phone.context.addInitScript(
-    ([prefix, t]) => {
+    ([prefix, t, id]) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       localStorage.setItem(prefix + 'is-user', 'true');
       localStorage.setItem(prefix + 'token', JSON.stringify(t));
+      // As a sign-in leaves it: the courier's id, whose outbox the reports go to.
+      localStorage.setItem(prefix + 'user-id', JSON.stringify(String(id)));
     },
-    [PREF_PREFIX, token] as const,
+    [PREF_PREFIX, token, c.id] as const,
   );
   await phone.page.goto(appUrl());
   await phone.page.getByTestId('main-screen').waitFor({ timeout: 15_000 });

@@ -97,7 +97,7 @@ describe('the installable web app', () => {
     });
   });
 
-  it('has its service worker active after the first load; offline, a reload shows the gate, then sign-in, the sign-in kept', async () => {
+  it('has its service worker active after the first load; offline, a reload shows the gate, then the main screen from the kept sign-in', async () => {
     const courier = await createCourier();
     await withPhone(async (phone) => {
       const { page, context } = phone;
@@ -114,10 +114,11 @@ describe('the installable web app', () => {
       await page.getByTestId('gate').waitFor();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await snap(page, 'offline-gate');
-      await page.getByTestId('sign-in-screen').waitFor({ timeout: 15_000 });
+      // The renewal got no reply: the stored sign-in opens the main screen, under the offline bar.
+      await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
+      await page.getByTestId('offline-bar').waitFor();
       expect(refreshes.length).toBeGreaterThan(0);
-      await snap(page, 'offline-sign-in');
-      // The renewal got no reply: the stored sign-in stays for the next start.
+      await snap(page, 'offline-main');
       expect(await readPreference(page, 'is-user')).toBe(true);
       expect(await readPreference(page, 'token')).toBe(token);
 

@@ -53,11 +53,13 @@ describe('the outbox', () => {
       await expect.poll(() => page.getByTestId('offline-bar').textContent()).toBe('Offline · 1 report waiting');
       await snap(page, 'outbox-waiting');
 
-      // A reload with the marketplace still out of reach: the app opens, the report is kept.
+      // A reload with the marketplace still out of reach: the app opens on the kept sign-in, offline,
+      // and the report is kept under the courier's own key.
       await page.reload();
-      await page.getByTestId('sign-in-screen').waitFor({ timeout: 20_000 });
-      expect((await readPreference(page, 'outbox')) as string).toContain(
-        `notification-order-status/${order.id}/update`,
+      await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
+      await expect.poll(() => page.getByTestId('offline-bar').textContent()).toBe('Offline · 1 report waiting');
+      expect(await readPreference(page, `outbox:${c.id}`)).toBe(
+        JSON.stringify({ reports: [{ kind: 'delivered', orderId: order.id, body: '{"status":20}' }] }),
       );
 
       // The network is back: the next start renews the sign-in and sends the report once.
@@ -68,7 +70,7 @@ describe('the outbox', () => {
       await expect.poll(async () => (await ordersOf(c)).find((o) => o.id === order.id)?.status).toBe(20);
       await settled(page);
       expect(sent).toHaveLength(1);
-      expect(await readPreference(page, 'outbox')).toBeNull();
+      expect(await readPreference(page, `outbox:${c.id}`)).toBeNull();
       expect(await page.getByTestId('offline-bar').count()).toBe(0);
     });
   });
@@ -120,7 +122,7 @@ describe('the outbox', () => {
       await phone.context.setOffline(false);
       await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('Please enter valid input');
       await page.getByRole('button', { name: 'Delivered' }).waitFor();
-      expect(await readPreference(page, 'outbox')).toBeNull();
+      expect(await readPreference(page, `outbox:${c.id}`)).toBeNull();
     });
   });
 
@@ -137,7 +139,7 @@ describe('the outbox', () => {
       await card.getByRole('button', { name: 'Accept' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
       await page.getByTestId('order-details').waitFor();
-      await expect.poll(() => readPreference(page, 'outbox')).toContain(`notification-order/${order.id}/update`);
+      await expect.poll(() => readPreference(page, `outbox:${c.id}`)).toContain(`"orderId":${order.id}`);
       // Meanwhile the marketplace gave the order to somebody else.
       await fetch(`${sandboxUrl()}/dispatcher/orders/${order.id}/status`, {
         method: 'POST',
@@ -153,7 +155,7 @@ describe('the outbox', () => {
       await phone.context.setOffline(false);
       await expect.poll(() => page.getByTestId('message-bar').textContent()).toBe('Please enter valid input');
       expect(answers).toEqual([]);
-      expect(await readPreference(page, 'outbox')).toBeNull();
+      expect(await readPreference(page, `outbox:${c.id}`)).toBeNull();
     });
   });
 
@@ -183,7 +185,11 @@ describe('the outbox', () => {
       await page.locator('.nav-top').getByRole('button', { name: 'Log out' }).click();
       await ask.getByRole('button', { name: 'Log out' }).click();
       await page.getByTestId('sign-in-screen').waitFor();
-      expect(await readPreference(page, 'outbox')).toBeNull();
+      expect(await readPreference(page, `outbox:${c.id}`)).toBeNull();
+      // The count follows the store: no stale "1 report waiting" over the sign-in screen.
+      await page.route(API(), cutOff);
+      await phone.context.setOffline(true);
+      await expect.poll(() => page.getByTestId('offline-bar').textContent()).toBe('Offline');
     });
   });
 });

@@ -8,8 +8,10 @@ import { onBackOnline } from './platform/reachability';
 import { OfflineBar } from './components/offline-bar';
 import { Server } from './services/server';
 import { SIGN_IN_AGAIN } from './services/messages';
+import { followOtherTabs } from './services/other-tabs';
 import { GlobalController } from './controllers/global-controller';
 import { lazy, notLoaded, withLazy } from './platform/lazy';
+import { mainScreen } from './views/screens';
 import { Authentication } from './components/authentication';
 import './theme/fonts.css';
 import './theme/base.css';
@@ -24,10 +26,25 @@ export function startQuorvin(): void {
     sessionCode().then((m) => {
       m.installSession({
         onRenewed: (token) => global.keepToken(token),
-        onRefused: () => void global.userLogout().then(() => showMessageBar(SIGN_IN_AGAIN)),
+        // Ended by the server: the courier's waiting reports stay for their next sign-in.
+        onRefused: () => void global.userLogout('ended').then(() => showMessageBar(SIGN_IN_AGAIN)),
       });
       return m;
     });
+  followOtherTabs({
+    current: () => ({
+      signedIn: global.isUser && Server.hasAuthorization,
+      courier: global.userId,
+      token: Server.currentAuthorization?.replace(/^Bearer /, '') ?? null,
+    }),
+    renewed: (token) => withLazy(session, (m) => m.adoptToken(token), 'session'),
+    signedIn: () =>
+      void global.initController().then(() => {
+        withLazy(session, (m) => m.startSession(null), 'session');
+        navigator.setRoot(mainScreen());
+      }),
+    signedOut: () => global.signedOutElsewhere(),
+  });
   // Renewal code that cannot be fetched counts as a renewal that got no reply.
   Server.onUnauthorized = () =>
     session().then(

@@ -2,7 +2,7 @@
 import { isUniqueViolation, type Db } from './db';
 import { stamp } from './format';
 import { OrderStatus } from './orders';
-import { hashToken, newBearerToken, randomName } from './security';
+import { hashToken, newBearerToken, randomName, successorToken } from './security';
 
 export const COURIER_ROLE = 4;
 
@@ -94,11 +94,65 @@ export function renewableToken(db: Db, token: string, since: number): { id: numb
 }
 
 /** Rotation: the presented token stops working the moment its successor exists. */
-export function renewToken(db: Db, old: { id: number; user_id: number }, now: number, ttlSeconds: number): string {
-  return db.transaction(() => {
-    db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(now, old.id);
-    return issueToken(db, old.user_id, now, ttlSeconds);
+export function renewToken(
+  db: Db,
+  old: { id: number; user_id: number },
+  presented: string,
+  now: number,
+  ttlSeconds: number,
+): string {
+  const salt = randomName();
+  const token = successorToken(presented, salt);
+  db.transaction(() => {
+    db.prepare('UPDATE tokens SET revoked_at = ?, rotated_at = ?, successor_salt = ? WHERE id = ?').run(
+      now,
+      now,
+      salt,
+      old.id,
+    );
+    db.prepare('INSERT INTO tokens (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+      old.user_id,
+      hashToken(token),
+      now + ttlSeconds * 1000,
+      now,
+    );
   })();
+  return token;
+}
+
+/**
+ * A token rotated out within the last `graceMs` whose successor is still in force: the successor
+ * again, with its remaining life. A token revoked any other way (log-out, a password change), or
+ * whose successor was, gets nothing. A successor itself rotated meanwhile is followed to the live one.
+ */
+export function successorWithinGrace(
+  db: Db,
+  presented: string,
+  now: number,
+  graceMs: number,
+): { token: string; expiresIn: number } | undefined {
+  const byHash = db.prepare(
+    `SELECT t.revoked_at, t.rotated_at, t.successor_salt, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND u.role = ?`,
+  );
+  type Row = {
+    revoked_at: number | null;
+    rotated_at: number | null;
+    successor_salt: string | null;
+    expires_at: number;
+  };
+  let token = presented;
+  // A few steps at most: each rotation within the grace adds one.
+  for (let step = 0; step < 8; step++) {
+    const row = byHash.get(hashToken(token), COURIER_ROLE) as Row | undefined;
+    if (!row) return undefined;
+    if (row.revoked_at === null) {
+      return row.expires_at > now ? { token, expiresIn: Math.ceil((row.expires_at - now) / 1000) } : undefined;
+    }
+    if (row.rotated_at === null || row.successor_salt === null || row.rotated_at <= now - graceMs) return undefined;
+    token = successorToken(token, row.successor_salt);
+  }
+  return undefined;
 }
 
 // Passwords and profile -------------------------------------------------------------------------

@@ -12,6 +12,8 @@ export interface Ctx {
   tokenTtlSeconds: number;
   /** How long after its expiry a token may still be renewed (never once revoked). */
   refreshGraceSeconds: number;
+  /** How long a rotated-out token still renews to its successor (a lost renewal reply); 0 never. */
+  rotationGraceSeconds: number;
   hub: PushHub;
   /** The address pictures are served from, as the phone should load them. */
   publicUrl: () => string;

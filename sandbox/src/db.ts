@@ -176,6 +176,13 @@ const MIGRATIONS: Migration[] = [
     // Set by the dispatcher only, so a test can run one courier on short-lived tokens.
     sql: `ALTER TABLE users ADD COLUMN token_ttl_seconds INTEGER;`,
   },
+  {
+    version: 3,
+    name: 'token rotation grace',
+    // A rotated token keeps the salt its successor was derived with, never the successor itself.
+    sql: `ALTER TABLE tokens ADD COLUMN rotated_at INTEGER;
+          ALTER TABLE tokens ADD COLUMN successor_salt TEXT;`,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -239,4 +239,16 @@ describe('a database file that cannot be written', () => {
     );
     expect(run.stdout).not.toContain('Demo sign-in');
   });
+
+  it('refuses a token lifetime of 0 at start, with a line that says so', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: sandboxDir,
+      env: { ...process.env, SANDBOX_DB: ':memory:', SANDBOX_PORT: '0', SANDBOX_TOKEN_TTL_SECONDS: '0' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^Sandbox not started: SANDBOX_TOKEN_TTL_SECONDS must be at least 1/m);
+    expect(run.stdout).not.toContain('listening');
+  });
 });

@@ -29,6 +29,13 @@ function seconds(name: string): number | undefined {
   return n;
 }
 
+if (process.env.SANDBOX_TOKEN_TTL_SECONDS !== undefined && seconds('SANDBOX_TOKEN_TTL_SECONDS') === 0) {
+  console.error(
+    'Sandbox not started: SANDBOX_TOKEN_TTL_SECONDS must be at least 1 (a token of no life signs everyone out).',
+  );
+  process.exit(1);
+}
+
 if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
 
 let app: Awaited<ReturnType<typeof buildServer>>;
@@ -41,6 +48,7 @@ try {
     rateLimit: perMinute > 0 ? { max: perMinute, windowMs: 60_000 } : false,
     tokenTtlSeconds: seconds('SANDBOX_TOKEN_TTL_SECONDS'),
     refreshGraceSeconds: seconds('SANDBOX_REFRESH_GRACE_SECONDS'),
+    rotationGraceSeconds: seconds('SANDBOX_ROTATION_GRACE_SECONDS'),
     publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
     pushOrigins: process.env.SANDBOX_PUSH_ORIGINS?.split(',')
       .map((o) => o.trim())

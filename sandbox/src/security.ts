@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -36,6 +36,14 @@ export async function verifyPassword(password: string, stored: string | null): P
 export function newBearerToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString('base64url');
   return { token, hash: hashToken(token) };
+}
+
+/**
+ * The token that succeeds `token` under `salt`. Only the salt is stored, so the successor can be
+ * handed out again to whoever still holds the old token, while the database alone yields neither.
+ */
+export function successorToken(token: string, salt: string): string {
+  return createHmac('sha256', token).update(salt, 'utf8').digest('base64url');
 }
 
 export function hashToken(token: string): string {

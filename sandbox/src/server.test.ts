@@ -160,7 +160,54 @@ describe('tokens', () => {
     expect(res.json.token).not.toBe(old);
     expect((await sb.call('GET', '/api/v1/me', { token: res.json.token })).status).toBe(200);
     expect((await sb.call('GET', '/api/v1/me', { token: old })).status).toBe(401);
+    // Past the rotation grace the old token renews no more.
+    sb.advance(60_001);
     expect((await sb.call('GET', '/api/v1/refresh', { token: old })).status).toBe(401);
+  });
+
+  it('within the rotation grace, renews a rotated-out token to the same successor, never to a third', async () => {
+    const old = await sb.login(DEMO.email, DEMO.password);
+    const first = await sb.call('GET', '/api/v1/refresh', { token: old });
+    sb.advance(59_000);
+    // The first reply was lost: the courier renews the old token again.
+    const again = await sb.call('GET', '/api/v1/refresh', { token: old });
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual({ success: true, token: first.json.token, token_type: 'bearer', expires_in: 3541 });
+    expect((await sb.call('GET', '/api/v1/me', { token: first.json.token })).status).toBe(200);
+    expect((await sb.call('GET', '/api/v1/me', { token: old })).status).toBe(401);
+    const tokens = sb.app.sandbox.db.prepare('SELECT COUNT(*) FROM tokens WHERE revoked_at IS NULL').pluck();
+    const live = tokens.get();
+    expect((await sb.call('GET', '/api/v1/refresh', { token: old })).json.token).toBe(first.json.token);
+    expect(tokens.get()).toBe(live);
+  });
+
+  it('follows a successor renewed meanwhile; gives nothing once the successor is revoked', async () => {
+    const c = await sb.courier();
+    const second = await sb.call('GET', '/api/v1/refresh', { token: c.token });
+    const third = await sb.call('GET', '/api/v1/refresh', { token: second.json.token });
+    expect((await sb.call('GET', '/api/v1/refresh', { token: c.token })).json.token).toBe(third.json.token);
+    // A password change revokes every other token of the courier: nothing renews to them.
+    const other = await sb.login(c.email, c.password);
+    const changed = await sb.call('PUT', '/api/v1/change-password', {
+      token: other,
+      body: { password_current: c.password, password: 'another-1', password_confirmation: 'another-1' },
+    });
+    expect(changed.status).toBe(200);
+    for (const t of [c.token, second.json.token, third.json.token]) {
+      expect((await sb.call('GET', '/api/v1/refresh', { token: t })).status).toBe(401);
+    }
+  });
+
+  it('with the rotation grace at 0, a rotated-out token never renews', async () => {
+    const strict = await sandbox({ tokenTtlSeconds: 3600, rotationGraceSeconds: 0 });
+    const old = await strict.login(DEMO.email, DEMO.password);
+    expect((await strict.call('GET', '/api/v1/refresh', { token: old })).status).toBe(200);
+    expect((await strict.call('GET', '/api/v1/refresh', { token: old })).status).toBe(401);
+    await strict.app.close();
+  });
+
+  it.each([0, -1, Number.NaN])('refuses to start with a token lifetime of %s', async (ttl) => {
+    await expect(sandbox({ tokenTtlSeconds: ttl })).rejects.toThrow(/token lifetime must be at least 1 second/);
   });
 
   it('expires after its lifetime; refresh still renews it within the grace period, once', async () => {
@@ -173,7 +220,8 @@ describe('tokens', () => {
     const renewed = await sb.call('GET', '/api/v1/refresh', { token });
     expect(renewed.status).toBe(200);
     expect((await sb.call('GET', '/api/v1/me', { token: renewed.json.token })).status).toBe(200);
-    // The renewal revoked it: a second renewal is refused, expired or not.
+    // The renewal revoked it: past the rotation grace a second renewal is refused, expired or not.
+    sb.advance(60_001);
     expect((await sb.call('GET', '/api/v1/refresh', { token })).status).toBe(401);
   });
 
@@ -298,6 +346,8 @@ describe('every bearer endpoint refuses a missing, unknown, expired or revoked t
     'a revoked token': async () => {
       const t = await sb.login(DEMO.email, DEMO.password);
       await sb.call('GET', '/api/v1/refresh', { token: t });
+      // Past the rotation grace, in which refresh would still name its successor.
+      sb.advance(60_001);
       return t;
     },
   };

@@ -31,6 +31,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** How long past its expiry a token may still be renewed; default 14 days. */
   refreshGraceSeconds?: number;
+  /** How long a rotated-out token still renews to the same successor; default 60 s, 0 turns it off. */
+  rotationGraceSeconds?: number;
   /**
    * Per-IP attempts within a window: `max` login and register attempts (default 20 a minute),
    * `deviceMax` fcm-subscribe and fcm-unsubscribe calls (default 30), `passwordMax` password
@@ -60,6 +62,7 @@ export const DEV_PUSH_ORIGINS: readonly string[] = [
 ];
 
 export const DEFAULT_REFRESH_GRACE_SECONDS = 14 * 24 * 3600;
+export const DEFAULT_ROTATION_GRACE_SECONDS = 60;
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -69,6 +72,10 @@ const OWN_PREFIXES = ['/api/', '/push/', '/dispatcher', '/uploads/', '/images/',
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
+  // A token that is dead when issued would sign every courier out at once.
+  if (opts.tokenTtlSeconds !== undefined && !(opts.tokenTtlSeconds >= 1)) {
+    throw new Error(`the token lifetime must be at least 1 second, not ${opts.tokenTtlSeconds}`);
+  }
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     // Request lines only: no headers, no query strings (device tokens travel in one), no bodies.
@@ -98,6 +105,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     now,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 3600,
     refreshGraceSeconds: opts.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
+    rotationGraceSeconds: opts.rotationGraceSeconds ?? DEFAULT_ROTATION_GRACE_SECONDS,
     hub,
     publicUrl: () => opts.publicUrl?.replace(/\/+$/, '') ?? listeningUrl(app),
     pushOrigins: new Set(opts.pushOrigins ?? DEV_PUSH_ORIGINS),

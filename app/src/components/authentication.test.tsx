@@ -51,7 +51,14 @@ describe('the gate', () => {
       () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }),
       'sign-in',
     ],
-    ['a stored sign-in with no answer', { 'is-user': 'true', token: '"old"' }, () => HttpResponse.error(), 'sign-in'],
+    // No network at start keeps the sign-in: the main screen, offline.
+    ['a stored sign-in with no answer', { 'is-user': 'true', token: '"old"' }, () => HttpResponse.error(), 'main'],
+    [
+      'a stored sign-in answered 503',
+      { 'is-user': 'true', token: '"old"' },
+      () => HttpResponse.text('disk full', { status: 503 }),
+      'main',
+    ],
   ])('%s leads after 5 s to the expected screen', async (_n, stored, reply, expected) => {
     freshApp(stored);
     await Promise.resolve();

@@ -1,10 +1,11 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { timeOutline } from 'ionicons/icons';
 import { useController } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
 import { push } from '../platform/push';
 import { OrderListController } from '../controllers/notification-order-controller';
+import { outbox } from '../controllers/outbox';
 import type { Order } from '../models/notification-order';
 import { NoOrderNotification } from '../views/order/notification/no-order-notification-page';
 import { orderDetailsScreen } from '../views/screens';
@@ -58,6 +59,9 @@ export function PendingOrderCard({
   const answer = (title: string, message: string, status: string): void => {
     if (id !== null) showAlertDialog(controller, title, message, status, String(id));
   };
+  // An answer that waits for the network: a second one would contradict or repeat it.
+  useSyncExternalStore(outbox.subscribe, outbox.getVersion);
+  const waiting = outbox.waitingFor(id);
   return (
     <article className="order-card" data-testid="pending-order" data-order-id={id ?? undefined}>
       <div className="order-card-top">
@@ -65,28 +69,35 @@ export function PendingOrderCard({
           <Icon icon={timeOutline} size={18} />
           <span>{order.time_format}</span>
         </span>
-        <span className="order-card-actions">
-          <button
-            type="button"
-            className="order-answer order-answer-accept"
-            disabled={id === null}
-            onClick={() =>
-              answer('Order Accept?', 'Are you sure you want to accept the order?', String(OrderStatus.Pending))
-            }
-          >
-            <span className="order-answer-pill">Accept</span>
-          </button>
-          <button
-            type="button"
-            className="order-answer order-answer-reject"
-            disabled={id === null}
-            onClick={() =>
-              answer('Order Cancel?', 'Are you sure you want to cancel the order?', String(OrderStatus.Cancel))
-            }
-          >
-            <span className="order-answer-pill">Reject</span>
-          </button>
-        </span>
+        {waiting ? (
+          <span className="order-card-waiting" role="status" data-testid="order-waiting">
+            <Icon icon={timeOutline} size={16} />
+            Waiting for network
+          </span>
+        ) : (
+          <span className="order-card-actions">
+            <button
+              type="button"
+              className="order-answer order-answer-accept"
+              disabled={id === null}
+              onClick={() =>
+                answer('Order Accept?', 'Are you sure you want to accept the order?', String(OrderStatus.Pending))
+              }
+            >
+              <span className="order-answer-pill">Accept</span>
+            </button>
+            <button
+              type="button"
+              className="order-answer order-answer-reject"
+              disabled={id === null}
+              onClick={() =>
+                answer('Order Cancel?', 'Are you sure you want to cancel the order?', String(OrderStatus.Cancel))
+              }
+            >
+              <span className="order-answer-pill">Reject</span>
+            </button>
+          </span>
+        )}
       </div>
       <div className="order-card-divider" />
       <p className="order-card-number">

@@ -9,6 +9,8 @@ import { Server } from '../services/server';
 import { UserService } from '../services/user-service';
 import { preferenceStore } from '../services/user-service';
 import { NO_CONNECTION, TOO_MANY_ATTEMPTS } from '../services/messages';
+import { endSession } from '../services/session';
+import { isOffline, resetReachability } from '../platform/reachability';
 
 vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
 vi.mock('../platform/overlays', async (orig) => ({ ...(await orig<object>()), showMessageBar: vi.fn() }));
@@ -318,19 +320,30 @@ describe('refreshToken', () => {
   });
 
   it.each([
-    ['a 401', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })],
-    ['no connection', () => HttpResponse.error()],
-    ['a body of the wrong shape', () => HttpResponse.json({ success: 'yes' })],
-  ])('%s: the sign-in screen, nothing cleared, no message', async (_n, reply) => {
+    ['a 401', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }), 'sign-in', false],
+    ['a 200 without a token', () => HttpResponse.json({ success: true }), 'sign-in', false],
+    // What says nothing about the sign-in keeps it: the main screen, offline, from the stored sign-in.
+    ['no connection', () => HttpResponse.error(), 'main', true],
+    ['a 503 (the server disk is full)', () => HttpResponse.text('full', { status: 503 }), 'main', true],
+    ['a 500', () => HttpResponse.json({ message: 'Server Error' }, { status: 500 }), 'main', true],
+    ['a 502', () => HttpResponse.text('<html>', { status: 502 }), 'main', true],
+    ['a 429', () => HttpResponse.json({ message: 'Too Many Attempts.' }, { status: 429 }), 'main', true],
+    ['a body of the wrong shape', () => HttpResponse.json({ success: 'yes' }), 'main', true],
+    ['a page that is not JSON', () => HttpResponse.text('<html>portal</html>'), 'main', true],
+  ])('%s: the %s screen, nothing cleared, no message', async (_n, reply, expected, offline) => {
     freshApp({ 'is-user': 'true', token: '"tok-old"' });
     await Promise.resolve();
     refresh = reply;
     Server.initClass('Bearer tok-old');
     await new AuthController().refreshToken();
-    expect(topScreen()).toBe('sign-in');
+    expect(topScreen()).toBe(expected);
+    expect(isOffline()).toBe(offline);
     expect(await us.getToken()).toBe('Bearer tok-old');
     expect(await us.getBool()).toBe(true);
     expect(showMessageBar).not.toHaveBeenCalled();
+    if (offline) expect(Server.currentAuthorization).toBe('Bearer tok-old');
     await preferenceStore().flush();
+    endSession();
+    resetReachability();
   });
 });

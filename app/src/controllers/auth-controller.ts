@@ -4,15 +4,15 @@ import { showMessageBar } from '../platform/overlays';
 import { writeJson } from '../platform/json-reader';
 import { bodySummary } from '../platform/log-summary';
 import { textForm, tryDecode } from '../platform/json-decode';
+import { reportReply } from '../platform/reachability';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
 import { Keys, UserService, ensureDeviceToken } from '../services/user-service';
 import { Validators } from '../services/validators';
-import { startSession } from '../services/session';
+import { judgeRenewal, keepSession, startSession } from '../services/session';
 import { NO_CONNECTION, TOO_MANY_ATTEMPTS, INVALID_INPUT } from '../services/messages';
 import { Login_api } from '../models/login-api';
 import { Reg_api } from '../models/reg-api';
-import { RefreshToken } from '../models/refresh-token';
 import { GlobalController } from './global-controller';
 import { mainScreen, signInScreen } from '../views/screens';
 
@@ -125,19 +125,36 @@ export class AuthController extends Controller {
     navigator.setRoot(mainScreen());
   }
 
-  /** Renews the stored sign-in; any failure leads to the sign-in screen, clearing nothing. */
+  /**
+   * Renews the stored sign-in at start. A 401 (or a reply without a token) leads to the
+   * sign-in screen, clearing nothing; no reply, a 5xx or a 429 keep the stored sign-in
+   * and open the main screen, offline, to renew later.
+   */
   async refreshToken(): Promise<void> {
     const res = await this.server.getRequest(Server.refresh);
-    const reply = res?.status === 200 ? tryDecode(res.body, RefreshToken.fromJson) : null;
-    if (!reply || reply.token === null) {
+    const verdict = judgeRenewal(res);
+    if (verdict.kind === 'refused') {
       navigator.replace(signInScreen());
       return;
     }
+    const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
+    if (verdict.kind === 'no-reply') {
+      await global.initController();
+      if (!global.isUser || !Server.hasAuthorization) {
+        navigator.replace(signInScreen());
+        return;
+      }
+      // A server in trouble counts as none: the offline bar says so until a reply comes.
+      if (res !== null) reportReply(false);
+      keepSession();
+      navigator.setRoot(mainScreen());
+      return;
+    }
     void this.userService.saveBoolean();
-    void this.userService.saveString(Keys.token, reply.token);
-    Server.initClass('Bearer ' + reply.token);
-    startSession(reply.expires_in);
-    await registry.putIfAbsent(GlobalController, () => new GlobalController()).initController();
+    void this.userService.saveString(Keys.token, verdict.token);
+    Server.initClass('Bearer ' + verdict.token);
+    startSession(verdict.expiresIn);
+    await global.initController();
     navigator.setRoot(mainScreen());
   }
 

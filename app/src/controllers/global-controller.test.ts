@@ -5,8 +5,7 @@ import { BASE, freshApp, recordRequests, screenMarkers, topScreen } from '../tes
 import { GlobalController } from './global-controller';
 import { SettingsController } from './settings-controller';
 import { Server } from '../services/server';
-import { UserService } from '../services/user-service';
-import { preferenceStore } from '../services/user-service';
+import { UserService, preferenceStore } from '../services/user-service';
 import { registry } from '../platform/controller';
 
 vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
@@ -122,6 +121,39 @@ describe('userLogout', () => {
     const g = new GlobalController();
     await g.userLogout();
     expect(seen.find((r) => r.path === 'fcm-unsubscribe')?.body).toEqual({ device_token: null, topic: null });
+    expect(topScreen()).toBe('sign-in');
+  });
+});
+
+describe('the waiting reports at the end of a sign-in', () => {
+  const stored = (reports: unknown[]) => JSON.stringify(JSON.stringify({ reports }));
+  const report = { kind: 'delivered', orderId: 3, body: '{"status":20}' };
+  it.each([
+    // The courier's own log-out, after the question: their reports go, another courier's stay.
+    ['the courier logs out', 'own', ['outbox:10']],
+    // The server ended it (a refused renewal): every courier's reports stay for the next sign-in.
+    ['the server ends it', 'ended', ['outbox:10', 'outbox:9']],
+  ] as const)('%s', async (_name, how, left) => {
+    const backend = freshApp({
+      'is-user': 'true',
+      token: '"tok"',
+      'user-id': '"9"',
+      email: '"a@b.co"',
+      deviceToken: '"dev-1"',
+      'outbox:9': stored([report]),
+      'outbox:10': stored([report]),
+    });
+    await preferenceStore().load();
+    const { outbox } = await import('./outbox');
+    expect(outbox.count).toBe(1);
+    const counts: number[] = [];
+    const stop = outbox.subscribe(() => counts.push(outbox.count));
+    await new GlobalController().userLogout(how);
+    stop();
+    expect([...backend.data.keys()].sort()).toEqual(left);
+    expect(seen.find((r) => r.path === 'fcm-unsubscribe')?.body).toEqual({ device_token: 'dev-1', topic: null });
+    // The offline bar's count follows the store at once.
+    expect(counts.at(-1)).toBe(0);
     expect(topScreen()).toBe('sign-in');
   });
 });

@@ -1,7 +1,7 @@
 import { Controller } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { Server } from '../services/server';
-import { Keys, UserService } from '../services/user-service';
+import { Keys, OUTBOX_PREFIX, UserService } from '../services/user-service';
 import { fetchSettings } from './settings-controller';
 import { signInScreen } from '../views/screens';
 import { lazy, notLoaded, withLazy } from '../platform/lazy';
@@ -80,18 +80,47 @@ export class GlobalController extends Controller {
     this.token = 'Bearer ' + token;
   }
 
-  async userLogout(): Promise<void> {
+  /**
+   * Signs the courier out. The courier's own log-out ("own") also drops their waiting
+   * reports; a sign-in the server ended ("ended") keeps them for the courier's next sign-in.
+   */
+  async userLogout(how: 'own' | 'ended' = 'own'): Promise<void> {
     // No renewal runs for the ended sign-in (the module is there if a sign-in ever started).
     withLazy(sessionCode, (m) => m.endSession(), 'session');
-    await this.updateFcmUnSubscribe().issued;
-    await this.userService.removeSharedPreferenceData();
+    const unsubscribed = this.updateFcmUnSubscribe().issued;
+    // An outbox of an earlier version moves to its courier's key first, so the rule below sees it.
+    const outbox = await import('./outbox').then((m) => m.outbox).catch(() => null);
+    outbox?.reports();
+    const me = await this.userService.getUserId();
+    await unsubscribed;
+    const mine = me === null ? null : OUTBOX_PREFIX + me;
+    await this.userService.removeSharedPreferenceData(
+      (key) => key.startsWith(OUTBOX_PREFIX) && (how === 'ended' || key !== mine),
+    );
     // The sign-in must not outlive the log-out in memory either.
     Server.clearAuthorization();
     this.isUser = false;
     this.token = null;
     this.userId = null;
     this.update();
+    // The offline bar's count follows the store.
+    outbox?.changed();
     // Nothing of the signed-out courier stays beneath, so back cannot show it.
+    navigator.setRoot(signInScreen());
+  }
+
+  /**
+   * Another tab of the web app signed out: this one follows, without telling the server
+   * again and without touching the store, which that tab has already cleared.
+   */
+  signedOutElsewhere(): void {
+    void import('../services/session').then((m) => m.endSession());
+    Server.clearAuthorization();
+    this.isUser = false;
+    this.token = null;
+    this.userId = null;
+    this.update();
+    void import('./outbox').then((m) => m.outbox.changed());
     navigator.setRoot(signInScreen());
   }
 }

@@ -22,7 +22,7 @@ const seen = recordRequests(api);
 beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => api.close());
 beforeEach(() => {
-  freshApp();
+  freshApp({ 'user-id': JSON.stringify('9') });
   Server.initClass('Bearer t0k');
   seen.length = 0;
   orders = () => new HttpResponse(ordersReply(2));

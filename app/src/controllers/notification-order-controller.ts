@@ -5,7 +5,7 @@ import { tryDecode } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
 import { outbox } from './outbox';
-import { INVALID_INPUT } from '../services/messages';
+import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
 
@@ -66,7 +66,13 @@ export class OrderListController extends Controller {
     const path = Server.orderUpdate(id);
     void this.server.putRequest(body, path).then((res) => {
       // No reply at all: the answer waits in the outbox for the network.
-      if (!res) return outbox.add({ path, body });
+      if (!res) {
+        // When the phone cannot even keep it, the courier is told, as for a send that got no reply.
+        void outbox.add({ kind: 'answer', orderId: Number.parseInt(id, 10), body }).then((kept) => {
+          if (!kept) showMessageBar(NO_CONNECTION);
+        });
+        return;
+      }
       // A refusal says so whatever its body is (an HTML error page included).
       if (res.status !== 200) {
         console.log('order update: refused', res.status);

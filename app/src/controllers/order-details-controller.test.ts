@@ -6,6 +6,8 @@ import * as overlays from '../platform/overlays';
 import { Server } from '../services/server';
 import { outbox } from './outbox';
 import { freshApp } from '../test/fixtures';
+import { PreferenceStore, memoryBackend } from '../platform/preferences';
+import { setPreferenceStore } from '../services/user-service';
 import { OrderDetailsController } from './order-details-controller';
 import { GlobalController } from './global-controller';
 
@@ -299,9 +301,9 @@ describe('the reports', () => {
   );
 
   it.each([
-    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}'],
-    ['orderStatus', 'notification-order-status/77/update', '{"status":20}'],
-  ] as const)('%s without any reply waits in the outbox, with no message', async (op, path, body) => {
+    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}', 'received'],
+    ['orderStatus', 'notification-order-status/77/update', '{"status":20}', 'delivered'],
+  ] as const)('%s without any reply waits in the outbox, with no message', async (op, path, body, kind) => {
     freshApp({ 'user-id': JSON.stringify('9') });
     Server.initClass('Bearer t0k');
     serveOrders(() => HttpResponse.json(reply(order())));
@@ -313,8 +315,26 @@ describe('the reports', () => {
     await settle();
     expect(bar).not.toHaveBeenCalled();
     expect(c.isLoading).toBe(false);
-    expect(outbox.reports()).toEqual([{ path, body }]);
+    expect(outbox.reports()).toEqual([{ kind, orderId: 77, body }]);
     expect(outbox.waitingFor(77)).toBe(true);
+  });
+
+  it('a report the phone cannot keep (its store is full) says "No connection" and keeps the button', async () => {
+    const backend = memoryBackend({ 'user-id': JSON.stringify('9') });
+    const full = new PreferenceStore({ ...backend, set: () => Promise.reject(new Error('QuotaExceededError')) });
+    setPreferenceStore(full);
+    await full.load();
+    Server.initClass('Bearer t0k');
+    serveOrders(() => HttpResponse.json(reply(order())));
+    serveReport('notification-order-status/77/update', 'none', []);
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    await c.orderStatus('20', 77);
+    await settle();
+    expect(bar).toHaveBeenCalledWith('No connection. Check your network and try again.');
+    expect(c.isLoading).toBe(false);
+    expect(outbox.waitingFor(77)).toBe(false);
   });
 
   it('one report per tap: a second "Yes" while the first is out sends nothing', async () => {

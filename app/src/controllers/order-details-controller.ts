@@ -6,8 +6,8 @@ import { parseJson, writeJson, isJsonObject } from '../platform/json-reader';
 import { bodySummary, logSummary } from '../platform/log-summary';
 import { OrderDetails, type OrderDetailsByIdData } from '../models/order-details';
 import { Server, type HttpResponse } from '../services/server';
-import { outbox } from './outbox';
-import { INVALID_INPUT } from '../services/messages';
+import { outbox, type ReportKind } from './outbox';
+import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { OrderStatus } from '../models/order-status';
 import { GlobalController } from './global-controller';
 
@@ -66,13 +66,21 @@ export class OrderDetailsController extends Controller {
   /** Reports that the products of the order were received from the restaurant ("5"). */
   changeStatus(status: string, id: number): Promise<void> {
     void status; // the value sent is fixed
-    return this.report(writeJson({ product_receive_status: PRODUCT_RECEIVED }), Server.productReceived(id));
+    return this.report(writeJson({ product_receive_status: PRODUCT_RECEIVED }), Server.productReceived(id), {
+      kind: 'received',
+      orderId: id,
+    });
   }
 
   /** Reports that the order was delivered ("20"). */
   orderStatus(status: string, id: number): Promise<void> {
     void status; // the value sent is fixed
-    return this.report(writeJson({ status: DELIVERED }), Server.orderStatus(id), () => (this.feeDue = true));
+    return this.report(
+      writeJson({ status: DELIVERED }),
+      Server.orderStatus(id),
+      { kind: 'delivered', orderId: id },
+      () => (this.feeDue = true),
+    );
   }
 
   /**
@@ -89,7 +97,12 @@ export class OrderDetailsController extends Controller {
 
   private reporting = false;
 
-  private async report(body: string, path: string, accepted?: () => void): Promise<void> {
+  private async report(
+    body: string,
+    path: string,
+    about: { kind: ReportKind; orderId: number },
+    accepted?: () => void,
+  ): Promise<void> {
     // One report per tap: a second one while the first is out is refused silently.
     if (this.reporting) return;
     this.reporting = true;
@@ -98,8 +111,9 @@ export class OrderDetailsController extends Controller {
     const res = await this.server.putRequest(body, path);
     this.reporting = false;
     if (res === null) {
-      // Kept and sent again when the network returns; the action area says it is waiting.
-      outbox.add({ path, body });
+      // Kept and sent again when the network returns; the action area says it is waiting. A report
+      // the phone could not keep is not shown as kept: the button stays, as for no reply.
+      if (!(await outbox.add({ ...about, body }))) showMessageBar(NO_CONNECTION);
       this.isLoading = false;
       this.refreshLater();
       return;

@@ -2,35 +2,51 @@
 // server shows, so one that arrived although its reply was lost is not sent twice.
 import { registry } from '../platform/controller';
 import { showMessageBar } from '../platform/overlays';
+import { parseJson, isJsonObject } from '../platform/json-reader';
 import { tryDecode } from '../platform/json-decode';
 import { Server } from '../services/server';
 import { NotificationOrder } from '../models/notification-order';
+import { NotificationOrderHistory } from '../models/notification-order-history';
+import { OrderStatus } from '../models/order-status';
 import { DELIVERED, OrderDetailsController, PRODUCT_RECEIVED, decodeOrder } from './order-details-controller';
 import { OrderListController } from './notification-order-controller';
 import { INVALID_INPUT } from '../services/messages';
-import { reportOf, type Outbox, type ReportKind } from './outbox';
+import { pathOf, type Outbox, type OutboxReport } from './outbox';
 
 /** Sends the waiting reports, oldest first, until one gets no reply. */
 export async function replay(outbox: Outbox): Promise<void> {
   const server = new Server();
   for (;;) {
     const next = outbox.reports()[0];
-    if (!next) return;
-    const about = reportOf(next)!;
-    const check = await arrived(server, about);
+    const courier = outbox.owner();
+    if (!next || courier === null) return;
+    const check = await arrived(server, next, courier);
     if (check === 'unknown') return;
+    // Signed out or another courier meanwhile: their reports wait for them.
+    if (outbox.owner() !== courier) return;
     if (check === 'send') {
-      const res = await server.putRequest(next.body, next.path);
+      const res = await server.putRequest(next.body, pathOf(next));
       // Still no reply: the network is not back yet; the report stays first in line.
       if (res === null) return;
-      outbox.remove(next);
+      outbox.remove(next, courier);
       if (res.status !== 200) showMessageBar(INVALID_INPUT);
     } else {
-      outbox.remove(next);
-      // An answer to an order that is no longer offered cannot be given now.
+      outbox.remove(next, courier);
+      // An answer to an order that is no longer offered, and that did not land, cannot be given now.
       if (check === 'gone') showMessageBar(INVALID_INPUT);
     }
-    reload(about.orderId);
+    reload(next.orderId);
+  }
+}
+
+/** The status an answer carries ("5" accept, "10" reject), or null when the body does not say. */
+function answerOf(body: string): number | null {
+  try {
+    const v = parseJson(body);
+    const status = isJsonObject(v) ? v.status : null;
+    return typeof status === 'number' ? status : null;
+  } catch {
+    return null;
   }
 }
 
@@ -39,24 +55,37 @@ export async function replay(outbox: Outbox): Promise<void> {
  * should go out again ("send"), can no longer be given ("gone"), or cannot be
  * told now ("unknown": no reply again).
  */
-async function arrived(
+export async function arrived(
   server: Server,
-  about: { kind: ReportKind; orderId: number },
+  report: OutboxReport,
+  courier: string,
 ): Promise<'arrived' | 'send' | 'gone' | 'unknown'> {
-  if (about.kind === 'answer') {
+  if (report.kind === 'answer') {
     const res = await server.getRequest(Server.orders);
-    if (res === null) return 'unknown';
-    const list = res.status === 200 ? tryDecode(res.body, NotificationOrder.fromJson) : null;
+    const list = res?.status === 200 ? tryDecode(res.body, NotificationOrder.fromJson) : null;
     if (!list) return 'unknown';
-    return list.data.some((o) => o.id === about.orderId) ? 'send' : 'gone';
+    if (list.data.some((o) => o.id === report.orderId)) return 'send';
+    // No longer offered: the answer landed, or another courier took the order, or it was refused.
+    const hist = await server.getRequest(Server.ordersHistory);
+    const history = hist?.status === 200 ? tryDecode(hist.body, NotificationOrderHistory.fromJson) : null;
+    if (!history) return 'unknown';
+    const order = history.data.find((o) => o.id === report.orderId);
+    const answer = answerOf(report.body);
+    if (answer === OrderStatus.Pending) {
+      return order !== undefined && String(order.delivery_boy_id) === courier ? 'arrived' : 'gone';
+    }
+    if (answer === OrderStatus.Cancel) {
+      return order === undefined || order.status === OrderStatus.Cancel ? 'arrived' : 'gone';
+    }
+    return 'gone';
   }
-  const res = await server.getRequestWithParam(about.orderId);
+  const res = await server.getRequestWithParam(report.orderId);
   if (res === null) return 'unknown';
   const order = res.status === 200 ? decodeOrder(res.body) : null;
   // An order that cannot be read tells nothing: the server judges the report itself.
   if (!order) return 'send';
-  if (about.kind === 'received' && order.product_received === PRODUCT_RECEIVED) return 'arrived';
-  if (about.kind === 'delivered' && order.status === DELIVERED) return 'arrived';
+  if (report.kind === 'received' && order.product_received === PRODUCT_RECEIVED) return 'arrived';
+  if (report.kind === 'delivered' && order.status === DELIVERED) return 'arrived';
   return 'send';
 }
 

@@ -6,14 +6,17 @@ import { PreferenceStore } from '../platform/preferences';
 import { Server } from '../services/server';
 import { preferenceStore, setPreferenceStore } from '../services/user-service';
 import { BASE, freshApp, recordRequests } from '../test/fixtures';
-import { OUTBOX_KEY, outbox, readStored, reportOf } from './outbox';
+import { historyReply } from '../models/notification-order.fixtures';
+import { LEGACY_OUTBOX_KEY, RETRY_FIRST_MS, outbox, outboxKey, readStored, type OutboxReport } from './outbox';
 
-const received = (id: number) => ({
-  path: `notification-order-product-receive/${id}/update`,
+const received = (orderId: number): OutboxReport => ({
+  kind: 'received',
+  orderId,
   body: '{"product_receive_status":5}',
 });
-const delivered = (id: number) => ({ path: `notification-order-status/${id}/update`, body: '{"status":20}' });
-const accept = (id: number) => ({ path: `notification-order/${id}/update`, body: '{"status":5}' });
+const delivered = (orderId: number): OutboxReport => ({ kind: 'delivered', orderId, body: '{"status":20}' });
+const accept = (orderId: number): OutboxReport => ({ kind: 'answer', orderId, body: '{"status":5}' });
+const reject = (orderId: number): OutboxReport => ({ kind: 'answer', orderId, body: '{"status":10}' });
 
 /** The order as the details endpoint answers it. */
 function details(id: number, status: number, productReceived: number | null): unknown {
@@ -41,6 +44,8 @@ function details(id: number, status: number, productReceived: number | null): un
 
 let orders: Record<number, { status: number; product_received: number | null }> = {};
 let pending: number[] = [];
+/** The courier's orders history: id, status and the courier who carries it. */
+let history: { id: number; status: number; delivery_boy_id: number | null }[] = [];
 let reportReply: () => Response = () => HttpResponse.json({ status: 200 });
 const api = setupServer(
   http.get(`${BASE}notification-order/:id/show`, ({ params }) => {
@@ -49,6 +54,9 @@ const api = setupServer(
       ? HttpResponse.json(details(Number(params.id), o.status, o.product_received) as never)
       : HttpResponse.error();
   }),
+  http.get(`${BASE}notification-order/history`, () =>
+    HttpResponse.text(historyReply(history.length, (i) => ({ ...history[i] }))),
+  ),
   http.get(`${BASE}notification-order`, () =>
     HttpResponse.json({ data: pending.map((id) => ({ id, order_code: `A${id}`, status: 5 })) } as never),
   ),
@@ -73,6 +81,7 @@ beforeEach(async () => {
   seen.length = 0;
   orders = {};
   pending = [];
+  history = [];
   reportReply = () => HttpResponse.json({ status: 200 });
   bar = vi.spyOn(overlays, 'showMessageBar').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -82,71 +91,163 @@ afterEach(() => vi.restoreAllMocks());
 const puts = () => seen.filter((r) => r.method === 'PUT').map((r) => r.path);
 
 describe('the outbox', () => {
-  it('keeps the reports in the order tapped, through a restart of the app', async () => {
+  it("keeps the reports in the order tapped, under the courier's own key, through a restart of the app", async () => {
     const backend = await store({ 'user-id': JSON.stringify('9') });
-    outbox.add(delivered(3));
-    outbox.add(received(4));
-    outbox.add(accept(5));
-    await preferenceStore().flush();
+    expect(await outbox.add(delivered(3))).toBe(true);
+    expect(await outbox.add(received(4))).toBe(true);
+    expect(await outbox.add(accept(5))).toBe(true);
+    // Confirmed: on the device by the time add resolves.
+    expect(JSON.parse(JSON.parse(backend.data.get('outbox:9')!) as string)).toEqual({
+      reports: [
+        { kind: 'delivered', orderId: 3, body: '{"status":20}' },
+        { kind: 'received', orderId: 4, body: '{"product_receive_status":5}' },
+        { kind: 'answer', orderId: 5, body: '{"status":5}' },
+      ],
+    });
     const next = new PreferenceStore(backend);
-    // A new run reads what the last one left.
     setPreferenceStore(next);
     await next.load();
     expect(outbox.reports()).toEqual([delivered(3), received(4), accept(5)]);
     expect([outbox.waitingFor(4), outbox.waitingFor(6)]).toEqual([true, false]);
   });
 
-  it.each([
-    ['the courier who made them', '9', 1],
-    ['another courier on the same phone', '10', 0],
-    ['nobody signed in', null, 0],
-  ] as const)('belongs to its courier: seen by %s', async (_name, who, count) => {
-    const stored = JSON.stringify(JSON.stringify({ owner: '9', reports: [delivered(3)] }));
-    await store(who === null ? { [OUTBOX_KEY]: stored } : { 'user-id': JSON.stringify(who), [OUTBOX_KEY]: stored });
-    expect(outbox.count).toBe(count);
+  it("keeps each courier's reports apart: a second courier's first report leaves the first courier's alone", async () => {
+    await store({ 'user-id': JSON.stringify('9') });
+    await outbox.add(delivered(3));
+    preferenceStore().setString('user-id', '10');
+    expect(outbox.count).toBe(0);
+    await outbox.add(received(4));
+    expect(outbox.reports()).toEqual([received(4)]);
+    preferenceStore().setString('user-id', '9');
+    expect(outbox.reports()).toEqual([delivered(3)]);
+    preferenceStore().remove('user-id');
+    expect(outbox.count).toBe(0);
+    expect(await outbox.add(accept(5))).toBe(false);
+  });
+
+  it('a report the phone could not write is not kept, and says so', async () => {
+    const backend = { ...(await store({ 'user-id': JSON.stringify('9') })) };
+    const full = new PreferenceStore({
+      ...backend,
+      set: () => Promise.reject(new Error('QuotaExceededError')),
+    });
+    setPreferenceStore(full);
+    await full.load();
+    expect(await outbox.add(delivered(3))).toBe(false);
+    expect(outbox.count).toBe(0);
+    expect(outbox.waitingFor(3)).toBe(false);
+  });
+
+  it("moves the earlier single outbox to its owner's key once, after that owner's own reports, with a log line", async () => {
+    const log = vi.mocked(console.log);
+    const legacy = {
+      owner: '9',
+      reports: [
+        { path: 'notification-order-status/3/update', body: '{"status":20}' },
+        { path: 'notification-order/5/update', body: '{"status":10}' },
+        { path: 'profile', body: '{}' },
+      ],
+    };
+    const backend = await store({
+      'user-id': JSON.stringify('10'),
+      [LEGACY_OUTBOX_KEY]: JSON.stringify(JSON.stringify(legacy)),
+      'outbox:9': JSON.stringify(JSON.stringify({ reports: [received(1)] })),
+    });
+    // Another courier is signed in: the move still happens, to the owner's key.
+    expect(outbox.count).toBe(0);
+    await preferenceStore().flush();
+    expect(backend.data.has(LEGACY_OUTBOX_KEY)).toBe(false);
+    preferenceStore().setString('user-id', '9');
+    expect(outbox.reports()).toEqual([received(1), delivered(3), reject(5)]);
+    const lines = log.mock.calls.map((c) => c.join(' '));
+    expect(lines).toContain("outbox: 2 report(s) moved to the courier's own outbox");
+    expect(lines).toContain('outbox: 1 report(s) of the earlier outbox do not read back; left out');
   });
 
   it.each([
     ['not JSON', '{'],
-    ['no owner', JSON.stringify({ reports: [] })],
-    ['a report without its body', JSON.stringify({ owner: '9', reports: [{ path: 'x' }] })],
-  ])('a stored outbox that does not read back (%s) is dropped, without a crash', (_name, raw) => {
-    expect(readStored(raw)).toBeNull();
+    ['no list', JSON.stringify({ owner: '9' })],
+    ['a report without its body', JSON.stringify({ reports: [{ kind: 'received', orderId: 4 }] })],
+    ['a report of another kind', JSON.stringify({ reports: [{ kind: 'profile', orderId: 4, body: '{}' }] })],
+  ])('a stored outbox that does not read back (%s) gives no reports, without a crash', (_name, raw) => {
+    expect(readStored(raw)).toEqual([]);
   });
 
-  it('holds only order reports', () => {
-    expect(reportOf({ path: 'profile', body: '{}' })).toBeNull();
-    outbox.add({ path: 'change-password', body: '{}' });
+  it('holds only order reports', async () => {
+    expect(await outbox.add({ kind: 'password', orderId: 1, body: '{}' } as unknown as OutboxReport)).toBe(false);
     expect(outbox.count).toBe(0);
   });
 });
 
 describe('sending again', () => {
+  const me = 9;
   it.each([
-    ['Received that arrived although its reply was lost', received(4), { status: 15, product_received: 5 }, [], [], []],
+    [
+      'Received that arrived although its reply was lost',
+      received(4),
+      { status: 15, product_received: 5 },
+      [],
+      [],
+      [],
+      [],
+    ],
     [
       'Received that did not arrive',
       received(4),
       { status: 15, product_received: null },
       [],
+      [],
       ['notification-order-product-receive/4/update'],
       [],
     ],
-    ['Delivered that arrived', delivered(4), { status: 20, product_received: 5 }, [], [], []],
+    ['Delivered that arrived', delivered(4), { status: 20, product_received: 5 }, [], [], [], []],
     [
       'Delivered that did not arrive',
       delivered(4),
       { status: 17, product_received: 5 },
       [],
+      [],
       ['notification-order-status/4/update'],
       [],
     ],
-    ['Accept of an order still offered', accept(4), null, [4], ['notification-order/4/update'], []],
-    ['Accept of an order no longer offered', accept(4), null, [], [], ['Please enter valid input']],
-  ] as const)('%s', async (_name, report, order, offered, sent, messages) => {
+    ['Accept of an order still offered', accept(4), null, [4], [], ['notification-order/4/update'], []],
+    // The answer landed: the order is this courier's now.
+    ['Accept that arrived', accept(4), null, [], [{ id: 4, status: 14, delivery_boy_id: me }], [], []],
+    [
+      'Accept of an order another courier took',
+      accept(4),
+      null,
+      [],
+      [{ id: 4, status: 14, delivery_boy_id: 33 }],
+      [],
+      ['Please enter valid input'],
+    ],
+    ['Accept of an order gone from both lists', accept(4), null, [], [], [], ['Please enter valid input']],
+    [
+      'Reject that arrived (in the history at 10)',
+      reject(4),
+      null,
+      [],
+      [{ id: 4, status: 10, delivery_boy_id: null }],
+      [],
+      [],
+    ],
+    ['Reject that arrived (gone from the history)', reject(4), null, [], [], [], []],
+    [
+      'Reject of an order another courier took',
+      reject(4),
+      null,
+      [],
+      [{ id: 4, status: 14, delivery_boy_id: 33 }],
+      [],
+      ['Please enter valid input'],
+    ],
+    ['Reject of an order still offered', reject(4), null, [4], [], ['notification-order/4/update'], []],
+  ] as const)('%s', async (_name, report, order, offered, hist, sent, messages) => {
     if (order) orders[4] = order;
     pending = [...offered];
-    outbox.add(report);
+    history = [...hist];
+    await outbox.add(report);
     await outbox.flush();
     expect(puts()).toEqual(sent);
     expect(bar.mock.calls.map((c) => c[0])).toEqual(messages);
@@ -155,8 +256,8 @@ describe('sending again', () => {
 
   it('oldest first; a refused one leaves with its message, one without a reply stays first in line', async () => {
     orders = { 1: { status: 17, product_received: 5 }, 2: { status: 15, product_received: null } };
-    outbox.add(delivered(1));
-    outbox.add(received(2));
+    await outbox.add(delivered(1));
+    await outbox.add(received(2));
     let n = 0;
     reportReply = () =>
       ++n === 1 ? HttpResponse.json({ message: { status: ['no'] } }, { status: 422 }) : HttpResponse.error();
@@ -171,8 +272,8 @@ describe('sending again', () => {
     ['one started while the other is under way', 1],
   ])('two flushes %s replay each report once, one pass at a time', async (_name, startSecondAfter) => {
     orders = { 1: { status: 17, product_received: 5 }, 2: { status: 15, product_received: null } };
-    outbox.add(delivered(1));
-    outbox.add(received(2));
+    await outbox.add(delivered(1));
+    await outbox.add(received(2));
     let open = 0;
     let most = 0;
     api.use(
@@ -194,7 +295,7 @@ describe('sending again', () => {
   });
 
   it('sends nothing while the check itself gets no reply, and nothing when signed out', async () => {
-    outbox.add(delivered(8));
+    await outbox.add(delivered(8));
     await outbox.flush();
     expect(puts()).toEqual([]);
     expect(outbox.count).toBe(1);
@@ -202,5 +303,60 @@ describe('sending again', () => {
     orders[8] = { status: 17, product_received: 5 };
     await outbox.flush();
     expect(seen).toHaveLength(1);
+  });
+});
+
+/** Lets the event loop run (fake timers leave setImmediate alone) until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setImmediate(r));
+  expect(done()).toBe(true);
+}
+
+describe('retrying on its own', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  it('while reports wait: after 15 s, then 30 s, 60 s, capped at 2 min; stopped once empty', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const checks = () => seen.filter((r) => r.method === 'GET').length;
+    // The details check gets no reply: the report keeps waiting.
+    await outbox.add(delivered(8));
+    const at: number[] = [];
+    for (const wait of [RETRY_FIRST_MS, 30_000, 60_000, 120_000, 120_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 100);
+      at.push(checks());
+      await vi.advanceTimersByTimeAsync(100);
+      await until(() => checks() === at.length);
+    }
+    expect(at).toEqual([0, 1, 2, 3, 4]);
+    // The order now reads as delivered: the next pass empties the outbox, and no timer is left.
+    orders[8] = { status: 20, product_received: 5 };
+    await vi.advanceTimersByTimeAsync(120_000);
+    await until(() => outbox.count === 0);
+    const after = checks();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(checks()).toBe(after);
+  });
+
+  it('not while the page is hidden; back in front, it goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await outbox.add(delivered(8));
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(seen).toHaveLength(0);
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    // The wait it had reached goes on (the return to the foreground sends the outbox at once anyway).
+    await vi.advanceTimersByTimeAsync(2 * RETRY_FIRST_MS);
+    await until(() => seen.length === 1);
+  });
+});
+
+describe('the key of a courier', () => {
+  it('is "outbox:" and the courier id', () => {
+    expect(outboxKey('17')).toBe('outbox:17');
   });
 });

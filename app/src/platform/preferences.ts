@@ -48,24 +48,26 @@ export class PreferenceStore {
   /** Loads every stored value; called once before the first screen. */
   load(): Promise<void> {
     // Every caller waits for the one read, not only the first.
-    this.loading ??= this.read();
+    this.loading ??= this.read().then(() => undefined);
     return this.loading;
   }
 
-  private async read(): Promise<void> {
+  private async read(into: Map<string, Stored> = this.cache): Promise<boolean> {
     try {
       for (const key of await this.backend.keys()) {
         const raw = await this.backend.get(key);
-        if (raw !== null) this.cache.set(key, decode(raw));
+        if (raw !== null) into.set(key, decode(raw));
       }
       if (this.secure) {
         for (const key of this.secureKeys) {
           const raw = await this.secure.get(key);
-          if (raw !== null) this.cache.set(key, raw);
+          if (raw !== null) into.set(key, raw);
         }
       }
+      return true;
     } catch (e) {
       console.log('preferences could not be read:', e instanceof Error ? e.message : String(e));
+      return false;
     }
   }
 
@@ -83,6 +85,66 @@ export class PreferenceStore {
     this.cache.set(key, value);
     if (this.secure && this.secureKeys.has(key)) this.persist(() => this.secure!.set(key, value));
     else this.persist(() => this.backend.set(key, JSON.stringify(value)));
+  }
+
+  /**
+   * As setString, but resolves only once the value is on the device: true when it is, false
+   * when the write failed (the in-memory value then goes back to what it was).
+   */
+  setStringConfirmed(key: string, value: string): Promise<boolean> {
+    const had = this.cache.has(key);
+    const before = this.cache.get(key);
+    this.cache.set(key, value);
+    const write =
+      this.secure && this.secureKeys.has(key)
+        ? () => this.secure!.set(key, value)
+        : () => this.backend.set(key, JSON.stringify(value));
+    const done = this.pending.then(write).then(
+      () => true,
+      (e: unknown) => {
+        console.log('preference write failed:', e instanceof Error ? e.message : String(e));
+        // Only if nothing wrote the key since.
+        if (this.cache.get(key) === value) {
+          if (had) this.cache.set(key, before!);
+          else this.cache.delete(key);
+        }
+        return false;
+      },
+    );
+    this.pending = done;
+    return done;
+  }
+
+  /** Reads one value again from the device (another tab of the web app may have written it). */
+  async reread(key: string): Promise<string | null> {
+    await this.flush();
+    try {
+      const raw = this.secure && this.secureKeys.has(key) ? await this.secure.get(key) : await this.backend.get(key);
+      if (raw === null) this.cache.delete(key);
+      else this.cache.set(key, this.secure && this.secureKeys.has(key) ? raw : decode(raw));
+    } catch (e) {
+      console.log('preference could not be read:', e instanceof Error ? e.message : String(e));
+    }
+    return this.getString(key);
+  }
+
+  /** Reads every value again from the device, forgetting the in-memory copy. */
+  async reload(): Promise<void> {
+    await this.flush();
+    // Read aside and swap, so that no read in between sees an empty store.
+    const fresh = new Map<string, Stored>();
+    if (await this.read(fresh)) this.cache = fresh;
+  }
+
+  /** Removes every value but those `keep` names, secrets included. */
+  clearExcept(keep: (key: string) => boolean): void {
+    for (const key of [...this.cache.keys()]) if (!keep(key)) this.cache.delete(key);
+    this.persist(async () => {
+      for (const key of await this.backend.keys()) if (!keep(key)) await this.backend.remove(key);
+    });
+    if (this.secure) {
+      for (const key of this.secureKeys) if (!keep(key)) this.persist(() => this.secure!.remove(key));
+    }
   }
 
   setBool(key: string, value: boolean): void {

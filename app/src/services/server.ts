@@ -90,6 +90,11 @@ export class Server {
     Server.authorization = null;
   }
 
+  /** The Authorization value requests carry now, or null. */
+  static get currentAuthorization(): string | null {
+    return Server.authorization;
+  }
+
   static get hasAuthorization(): boolean {
     return Server.authorization !== null;
   }

@@ -100,7 +100,12 @@ describe('a sign-in outlives its token', () => {
 
   it.each([
     ['refused (the sign-in was revoked)', () => HttpResponse.json({ message: 'no' }, { status: 401 }), 401, true],
-    ['refused with 500', () => HttpResponse.text('<html>', { status: 500 }), 401, true],
+    ['answered 200 without a token', () => HttpResponse.json({ success: true }), 401, true],
+    // The server's trouble says nothing about the sign-in: kept, the request counts as unanswered.
+    ['answered 500', () => HttpResponse.text('<html>', { status: 500 }), null, false],
+    ['answered 502', () => HttpResponse.text('<html>', { status: 502 }), null, false],
+    ['answered 503 (the disk is full)', () => HttpResponse.json({ message: 'full' }, { status: 503 }), null, false],
+    ['answered 429', () => HttpResponse.json({ message: 'Too Many Attempts.' }, { status: 429 }), null, false],
     ['unanswered (no network)', () => HttpResponse.error(), null, false],
     ['answered with a body that is not the renewal', () => HttpResponse.text('<html>captive</html>'), null, false],
   ] as const)('a renewal %s', async (_name, reply, status, endsSignIn) => {
@@ -184,5 +189,56 @@ describe('a renewal that answers after its sign-in has ended', () => {
       await new Server().getRequest(Server.orders);
       expect(orderLoads).toEqual(['second']);
     }
+  });
+});
+
+describe('a renewal that gets no reply', () => {
+  it('is tried again after 30 s, doubling up to 5 min, and the sign-in is kept throughout', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    valid = new Set();
+    refreshReply = () => HttpResponse.json({ message: 'busy' }, { status: 503 });
+    startSession(null);
+    await load();
+    expect(refreshes).toBe(1);
+    const at: number[] = [];
+    for (const wait of [30_000, 60_000, 120_000, 240_000, 300_000, 300_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 500);
+      at.push(refreshes);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(at).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(refreshes).toBe(7);
+    expect(onRefused).not.toHaveBeenCalled();
+    // Once it renews, the next trouble starts again from 30 s.
+    refreshReply = null;
+    valid = new Set(['old']);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(refreshes).toBe(8);
+    expect(await new UserService().getString(Keys.token)).toBe('new-1');
+  });
+});
+
+describe('tabs of the web app share one sign-in', () => {
+  it("a renewal refused because another tab renewed first takes that tab's token from the store", async () => {
+    // The other tab rotated "old" into "new-7" and stored it; this tab still holds "old" in memory.
+    valid = new Set(['new-7']);
+    const backend = freshApp({ 'is-user': 'true', token: JSON.stringify('old') });
+    await Promise.resolve();
+    installSession({ onRenewed, onRefused });
+    Server.initClass('Bearer old');
+    backend.data.set('token', JSON.stringify('new-7'));
+    startSession(null);
+    const res = await load();
+    expect(res?.status).toBe(200);
+    expect(orderLoads).toEqual(['old', 'new-7']);
+    expect(onRefused).not.toHaveBeenCalled();
+    expect(onRenewed).toHaveBeenCalledExactlyOnceWith('new-7');
+  });
+
+  it('a refusal with no newer token stored ends the sign-in', async () => {
+    valid = new Set();
+    startSession(null);
+    expect((await load())?.status).toBe(401);
+    expect(onRefused).toHaveBeenCalledOnce();
   });
 });

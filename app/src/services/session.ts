@@ -1,18 +1,25 @@
 // Keeps a sign-in alive for a courier's whole day: the bearer token is renewed
 // before it runs out, and a request answered 401 waits for one renewal and is
-// sent again. A renewal the server refuses ends the sign-in; one that gets no
-// reply keeps it (no network must never sign a courier out).
+// sent again. Only a 401 (or a reply without a token) ends the sign-in; no
+// reply, a server in trouble (5xx, 429) or an unreadable reply keep it, since
+// they say nothing about the sign-in. Tabs of the web app share one sign-in.
 import { tryDecode } from '../platform/json-decode';
 import { RefreshToken } from '../models/refresh-token';
-import { Server } from './server';
-import { Keys, UserService } from './user-service';
+import { Server, type HttpResponse } from './server';
+import { Keys, UserService, preferenceStore } from './user-service';
 
 export type RenewalOutcome = 'renewed' | 'refused' | 'no-reply';
 
+export type RenewalVerdict =
+  | { kind: 'renewed'; token: string; expiresIn: number | null }
+  | { kind: 'refused'; status: number }
+  | { kind: 'no-reply' };
+
 /** Renew this long before the token runs out (at most a fifth of its life). */
 const MARGIN_MS = 60_000;
-/** After a renewal that got no reply, try again this much later. */
+/** After a renewal that got no reply, try again this much later, doubling up to RETRY_MAX_MS. */
 export const RETRY_MS = 30_000;
+export const RETRY_MAX_MS = 300_000;
 
 interface SessionHooks {
   /** The renewed token is in place (the global controller keeps its copy). */
@@ -26,8 +33,22 @@ let inFlight: Promise<RenewalOutcome> | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 /** When the current token should be renewed (ms since the epoch); null when unknown. */
 let renewAt: number | null = null;
+let retryDelay = RETRY_MS;
 /** Bumped at every start and end of a sign-in, so a late renewal of an ended one changes nothing. */
 let generation = 0;
+
+/** What a renewal's reply says about the sign-in. */
+export function judgeRenewal(res: HttpResponse | null): RenewalVerdict {
+  if (res === null) return { kind: 'no-reply' };
+  if (res.status === 401) return { kind: 'refused', status: 401 };
+  // Any other refusal is the server's trouble (a full disk, a rate limit), not the courier's.
+  if (res.status !== 200) return { kind: 'no-reply' };
+  const reply = tryDecode(res.body, RefreshToken.fromJson);
+  // A page that is not the renewal (a portal, a cut body) proves nothing either.
+  if (reply === null) return { kind: 'no-reply' };
+  if (reply.token === null || reply.token === '') return { kind: 'refused', status: 200 };
+  return { kind: 'renewed', token: reply.token, expiresIn: reply.expires_in };
+}
 
 /** Installs the renewal for the REST client's 401 replies. */
 export function installSession(next: SessionHooks): void {
@@ -38,7 +59,15 @@ export function installSession(next: SessionHooks): void {
 /** A new sign-in (or a renewed one): `expiresIn` seconds when the reply says, else the first 401 renews. */
 export function startSession(expiresIn: number | null): void {
   generation++;
+  retryDelay = RETRY_MS;
   schedule(expiresIn);
+}
+
+/** A stored sign-in whose renewal got no reply at start: kept, and renewed again later. */
+export function keepSession(): void {
+  generation++;
+  retryDelay = RETRY_MS;
+  retryLater();
 }
 
 /** Log-out: no renewal runs for the ended sign-in. */
@@ -47,6 +76,16 @@ export function endSession(): void {
   clearTimeout(timer);
   timer = undefined;
   renewAt = null;
+}
+
+/**
+ * Another tab renewed the sign-in and stored its token: this tab takes it. That tab
+ * renews it next; this one only when a request is answered 401.
+ */
+export function adoptToken(token: string): void {
+  Server.initClass('Bearer ' + token);
+  hooks?.onRenewed(token);
+  schedule(null);
 }
 
 function schedule(expiresIn: number | null): void {
@@ -75,25 +114,33 @@ export function renewSignIn(): Promise<RenewalOutcome> {
 
 async function renew(): Promise<RenewalOutcome> {
   const started = generation;
-  if (!Server.hasAuthorization) return 'refused';
+  const presented = Server.currentAuthorization;
+  if (presented === null) return 'refused';
   const res = await new Server().getRequest(Server.refresh);
   if (started !== generation) return 'refused';
-  if (res === null) return retryLater();
-  if (res.status !== 200) {
-    console.log('sign-in renewal refused:', res.status);
+  const verdict = judgeRenewal(res);
+  if (verdict.kind === 'no-reply') return retryLater();
+  if (verdict.kind === 'refused') {
+    // Another tab of the web app may have renewed first: its token is in the store, not in this copy.
+    const stored = await preferenceStore().reread(Keys.token);
+    if (started !== generation) return 'refused';
+    if (stored !== null && 'Bearer ' + stored !== presented) {
+      console.log('sign-in renewed by another tab');
+      adoptToken(stored);
+      return 'renewed';
+    }
+    console.log('sign-in renewal refused:', verdict.status);
     endSession();
     hooks?.onRefused();
     return 'refused';
   }
-  const reply = tryDecode(res.body, RefreshToken.fromJson);
-  // An unreadable answer proves nothing about the sign-in: keep it and try again later.
-  if (reply === null || reply.token === null) return retryLater();
   const userService = new UserService();
   await userService.saveBoolean();
-  await userService.saveString(Keys.token, reply.token);
-  Server.initClass('Bearer ' + reply.token);
-  hooks?.onRenewed(reply.token);
-  schedule(reply.expires_in);
+  await userService.saveString(Keys.token, verdict.token);
+  Server.initClass('Bearer ' + verdict.token);
+  hooks?.onRenewed(verdict.token);
+  retryDelay = RETRY_MS;
+  schedule(verdict.expiresIn);
   console.log('sign-in renewed');
   return 'renewed';
 }
@@ -101,7 +148,9 @@ async function renew(): Promise<RenewalOutcome> {
 function retryLater(): RenewalOutcome {
   console.log('sign-in renewal got no reply; kept');
   clearTimeout(timer);
-  renewAt = Date.now() + RETRY_MS;
-  timer = setTimeout(() => void renewSignIn(), RETRY_MS);
+  const wait = retryDelay;
+  retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS);
+  renewAt = Date.now() + wait;
+  timer = setTimeout(() => void renewSignIn(), wait);
   return 'no-reply';
 }

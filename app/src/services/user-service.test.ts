@@ -74,6 +74,49 @@ describe('UserService', () => {
   });
 });
 
+describe('the preference store for what must not be lost', () => {
+  it('a confirmed write resolves once it is on the device; a failed one says so and leaves the old value', async () => {
+    const failing = {
+      ...backend,
+      set: (k: string, v: string) => (k === 'full' ? Promise.reject(new Error('quota')) : backend.set(k, v)),
+    };
+    const store = new PreferenceStore(failing);
+    setPreferenceStore(store);
+    expect(await store.setStringConfirmed('kept', 'a')).toBe(true);
+    expect(backend.data.get('kept')).toBe('"a"');
+    store.setString('full', 'before');
+    expect(await store.setStringConfirmed('full', 'after')).toBe(false);
+    expect(store.getString('full')).toBe('before');
+  });
+
+  it('clearExcept keeps only the keys it is told to, on the device too', async () => {
+    backend.data.set('outbox:9', '"x"');
+    backend.data.set('stray', '"y"');
+    const store = new PreferenceStore(backend);
+    setPreferenceStore(store);
+    await store.load();
+    store.setString('token', 't');
+    store.clearExcept((k) => k.startsWith('outbox:'));
+    await store.flush();
+    expect([...backend.data.keys()]).toEqual(['outbox:9']);
+    expect([store.getString('outbox:9'), store.getString('token')]).toEqual(['x', null]);
+  });
+
+  it('reread and reload see what another tab wrote to the device', async () => {
+    const store = new PreferenceStore(backend);
+    setPreferenceStore(store);
+    store.setString('token', 'mine');
+    await store.flush();
+    backend.data.set('token', '"theirs"');
+    expect(store.getString('token')).toBe('mine');
+    expect(await store.reread('token')).toBe('theirs');
+    backend.data.delete('token');
+    backend.data.set('user-id', '"10"');
+    await store.reload();
+    expect([store.getString('token'), store.getString('user-id')]).toEqual([null, '10']);
+  });
+});
+
 describe('Validators.validateEmail', () => {
   const v = new Validators();
   const local64 = 'a'.repeat(64);

@@ -15,6 +15,9 @@ export const Keys = {
   status: 'status',
 } as const;
 
+/** Each courier's waiting reports live under this prefix and the courier's id. */
+export const OUTBOX_PREFIX = 'outbox:';
+
 // The bearer token is the one secret here: a phone build keeps it in secure storage.
 export const SECRET_KEYS: ReadonlySet<string> = new Set([Keys.token]);
 
@@ -63,12 +66,17 @@ export class UserService {
     return store.getString(key);
   }
 
-  async removeSharedPreferenceData(): Promise<void> {
+  /**
+   * Removes the sign-in and every other value, except those `keep` names (the waiting
+   * reports of couriers, which outlive a sign-in).
+   */
+  async removeSharedPreferenceData(keep?: (key: string) => boolean): Promise<void> {
     store.remove(Keys.isUser);
     store.remove(Keys.userId);
     store.remove(Keys.token);
     store.remove(Keys.deviceToken);
-    store.clear();
+    if (keep) store.clearExcept(keep);
+    else store.clear();
     await store.flush();
   }
 }

@@ -6,6 +6,7 @@ import {
   issueToken,
   renewableToken,
   renewToken,
+  successorWithinGrace,
   siteSettings,
   subscribeDevice,
   unsubscribeDevice,
@@ -183,14 +184,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
   );
 
   // A token that expired a short while ago may still be renewed (a phone asleep over the weekend),
-  // a revoked one never: log-out, a password change and an earlier renewal all revoke.
+  // a revoked one never: log-out, a password change and an earlier renewal all revoke. A renewal
+  // whose reply was lost is renewed again within the rotation grace: the same successor, once more.
   app.get('/refresh', { schema: { response: { 200: Renewed, 401: Message } } }, async (request, reply) => {
     const presented = bearerOf(request);
+    if (!presented) return reply.code(401).send(UNAUTHENTICATED);
     const since = ctx.now() - ctx.refreshGraceSeconds * 1000;
-    const row = presented ? renewableToken(db, presented, since) : undefined;
-    if (!row) return reply.code(401).send(UNAUTHENTICATED);
+    const row = renewableToken(db, presented, since);
+    if (!row) {
+      const again =
+        ctx.rotationGraceSeconds > 0
+          ? successorWithinGrace(db, presented, ctx.now(), ctx.rotationGraceSeconds * 1000)
+          : undefined;
+      if (!again) return reply.code(401).send(UNAUTHENTICATED);
+      return { success: true, token: again.token, token_type: 'bearer', expires_in: again.expiresIn };
+    }
     const ttl = tokenTtlFor(db, row.user_id, ctx.tokenTtlSeconds);
-    const token = renewToken(db, row, ctx.now(), ttl);
+    const token = renewToken(db, row, presented, ctx.now(), ttl);
     return { success: true, token, token_type: 'bearer', expires_in: ttl };
   });
 

@@ -13,6 +13,9 @@ import { OrderDetailsController } from '../../controllers/order-details-controll
 import { OrderDetailsContext, Order_details_bottom_bar, actionFor } from '../../components/order-details-bottom-bar';
 import { Order_status_container, CHIP_RED, CHIP_BELL } from '../../components/order-status-container';
 import { BASE, recordRequests } from '../../test/fixtures';
+import { PreferenceStore, memoryBackend } from '../../platform/preferences';
+import { setPreferenceStore } from '../../services/user-service';
+import { outbox } from '../../controllers/outbox';
 import { TrackingSteps, getTrackingSteps, openOrderDetails } from './order-details';
 
 type Json = Record<string, unknown>;
@@ -137,6 +140,20 @@ describe('loading', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Order No. #A77')).toBeInTheDocument();
     expect(loads()).toBe(2);
+  });
+});
+
+describe('an order whose report waits', () => {
+  it('says "Waiting for network" on the failed-load view too', async () => {
+    const store = new PreferenceStore(memoryBackend({ 'user-id': JSON.stringify('9') }));
+    setPreferenceStore(store);
+    await store.load();
+    await outbox.add({ kind: 'delivered', orderId: 77, body: '{"status":20}' });
+    serve(404, order());
+    render(openOrderDetails(77));
+    const failed = await screen.findByTestId('order-details-error');
+    expect(within(failed).getByTestId('order-waiting')).toHaveTextContent('Waiting for network');
+    outbox.remove({ kind: 'delivered', orderId: 77, body: '{"status":20}' });
   });
 });
 

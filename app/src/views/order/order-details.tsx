@@ -1,6 +1,6 @@
 // The screen on which the courier works one order: the "Details" and
 // "Tracking Order" tabs over the totals and action bar.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { AppBar, BackButton } from '../../components/app-bar';
 import {
   basketOutline,
@@ -12,12 +12,14 @@ import {
   callSharp,
   cloudOfflineOutline,
   navigateCircleOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
 import { launchUrl, telUrl } from '../../platform/dialer';
 import { GlobalController } from '../../controllers/global-controller';
 import { OrderDetailsController } from '../../controllers/order-details-controller';
+import { outbox } from '../../controllers/outbox';
 import type { OrderDetailsByIdData } from '../../models/order-details';
 import { Icon } from '../../components/icon';
 import { SizeConfig } from '../../utils/size-config';
@@ -117,6 +119,10 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
 
   const pull = usePullGesture(() => void _onRefresh());
 
+  // A report of this order that waits: said on the failed-load view too.
+  useSyncExternalStore(outbox.subscribe, outbox.getVersion);
+  const waiting = outbox.waitingFor(orderId);
+
   let body: ReactElement;
   if (controller.isLoading) {
     body = <OrderDetailsShimmer orderId={orderId} />;
@@ -128,6 +134,12 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
           <div className="od-failed" role="alert" data-testid="order-details-error">
             <Icon icon={cloudOfflineOutline} size={56} color={ACCENT} />
             <p className="od-failed-title">This order could not be loaded.</p>
+            {waiting && (
+              <span className="od-waiting" data-testid="order-waiting">
+                <Icon icon={timeOutline} size={16} color={ACCENT} />
+                Waiting for network
+              </span>
+            )}
             <button type="button" className="od-retry" onClick={reload}>
               Try again
             </button>
