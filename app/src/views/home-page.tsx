@@ -74,7 +74,7 @@ export function HomePage(): ReactElement {
   useRefreshNotice(staleSince(controller.ordersLoads, controller.historyLoads));
 
   return (
-    <div className="home-page" data-testid="home-page">
+    <div className="home-page" data-testid="home-page" data-loading={controller.isLoading}>
       {!loading && (
         <header className="home-bar">
           <h1 className="home-title">{global.siteName ?? ''}</h1>

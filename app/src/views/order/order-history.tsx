@@ -46,7 +46,7 @@ export function OrderHistory(): ReactElement {
   const pullable = refreshing > 0 || (!loading && rows.length > 0);
 
   return (
-    <div className="history-page" data-testid="history-page">
+    <div className="history-page" data-testid="history-page" data-loading={controller.isLoading}>
       <header className="history-bar">
         <h1 className="history-title">Orders History</h1>
       </header>
