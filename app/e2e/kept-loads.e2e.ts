@@ -98,10 +98,10 @@ describe('a reload that gets no reply', () => {
       await openSignedIn(phone, c);
       await counter(page, 'Order Notifications').waitFor({ timeout: 15_000 });
       await context.setOffline(true);
-      const cut = page.waitForEvent('requestfailed', (r) => r.url() === apiUrl('me'));
       await page.getByRole('button', { name: 'Profile', exact: true }).click();
-      await cut;
       await top(page).getByTestId('profile-shimmer').waitFor();
+      // The REST client logs the address of a request that got no reply.
+      await expect.poll(() => phone.console.includes(apiUrl('me')), { timeout: 10_000 }).toBe(true);
       const loaded = nextReply(page, { method: 'GET', path: 'me' });
       await context.setOffline(false);
       expect(await loaded).toBe(200);
@@ -156,15 +156,18 @@ async function onScreen(page: Page, scrollTestId: string, code: string): Promise
   return card.y >= area.y - 1 && card.y + card.height <= area.y + area.height + 1;
 }
 
-/** Holds the next history replies until release(): the reload is seen under way. */
-async function holdHistory(page: Page): Promise<() => Promise<void>> {
+/** Holds the order lists' replies until release(): the reload is seen under way. */
+async function holdLists(page: Page): Promise<() => Promise<void>> {
   let release: () => void = () => undefined;
   const gate = new Promise<void>((r) => (release = r));
-  const url = apiUrl('notification-order/history');
-  await page.route(url, async (route) => {
-    await gate;
-    await route.continue();
-  });
+  const lists = new Set([apiUrl('notification-order'), apiUrl('notification-order/history')]);
+  await page.route(
+    (url) => lists.has(url.href),
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+  );
   return () => {
     release();
     return Promise.resolve();
@@ -209,7 +212,7 @@ describe('a long list keeps the courier place', () => {
       await scrollTo(page, 'home-scroll', code);
       await historyCard(page, code).click();
       await top(page).getByTestId('order-details').getByText(`#${code}`).waitFor({ timeout: 10_000 });
-      const release = await holdHistory(page);
+      const release = await holdLists(page);
       await top(page).getByRole('button', { name: 'Back' }).click();
       await keepsItsPlace(page, 'home-page', 'home-scroll', code);
       await reloadEnds(page, release, 'home-page', 'home-scroll', code);
@@ -229,7 +232,7 @@ describe('a long list keeps the courier place', () => {
       await top(page).getByTestId('order-details').getByText(`#${code}`).waitFor({ timeout: 10_000 });
       await top(page).getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => onScreen(page, 'history-scroll', code)).toBe(true);
-      const release = await holdHistory(page);
+      const release = await holdLists(page);
       await sendPush(courier.email, 'Hello', 'From the dispatcher');
       await keepsItsPlace(page, 'history-page', 'history-scroll', code);
       await reloadEnds(page, release, 'history-page', 'history-scroll', code);
