@@ -1,6 +1,6 @@
 import { Controller } from '../platform/controller';
 import { onBackOnline } from '../platform/reachability';
-import { LoadRecord } from '../platform/saved-loads';
+import { LoadRecord } from '../platform/load-record';
 import { parseJson, writeJson } from '../platform/json-reader';
 import { logSummary } from '../platform/log-summary';
 import { tryDecode } from '../platform/json-decode';

@@ -1,6 +1,6 @@
 import { Controller, registry } from '../platform/controller';
 import { onBackOnline } from '../platform/reachability';
-import { LoadRecord } from '../platform/saved-loads';
+import { LoadRecord } from '../platform/load-record';
 import { navigator } from '../platform/navigator';
 import { showMessageBar, showToast } from '../platform/overlays';
 import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/json-reader';

@@ -1,6 +1,6 @@
 import { Controller } from '../platform/controller';
 import { onBackOnline } from '../platform/reachability';
-import { LoadRecord, staleSince } from '../platform/saved-loads';
+import { LoadRecord, staleSince } from '../platform/load-record';
 import { navigator } from '../platform/navigator';
 import { showMessageBar } from '../platform/overlays';
 import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/json-reader';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { LoadRecord, refreshNoticeText, staleSince, useRefreshNotice } from './saved-loads';
+import { refreshNoticeText, useRefreshNotice } from './saved-loads';
+import { LoadRecord, staleSince } from './load-record';
 import { navigator, NavigatorHost } from './navigator';
 import { RefreshNotice } from '../components/refresh-notice';
 
