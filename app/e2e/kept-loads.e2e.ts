@@ -97,6 +97,14 @@ describe('a reload that gets no reply', () => {
       const { page, context } = phone;
       await openSignedIn(phone, c);
       await counter(page, 'Order Notifications').waitFor({ timeout: 15_000 });
+      // The tab's code comes while the dashboard is idle: this is about the profile's load, not the code's.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            performance.getEntriesByType('resource').some((e) => /\/profile-screen-[^/]*\.js$/.test(e.name)),
+          ),
+        )
+        .toBe(true);
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Profile', exact: true }).click();
       await top(page).getByTestId('profile-shimmer').waitFor();
