@@ -164,7 +164,10 @@ describe('loading', () => {
 });
 
 describe('a reload that gets no reply', () => {
-  it('keeps both lists and their counts, and tells since when they are kept', async () => {
+  it.each<[string, Reply]>([
+    ['no connection', () => HttpResponse.error()],
+    ['a redirect (a captive portal)', () => HttpResponse.redirect('https://portal.test/login', 302)],
+  ])('%s keeps both lists and their counts, and tells since when they are kept', async (_name, lost) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2026, 4, 4, 14, 32, 10));
     const c = make();
@@ -172,8 +175,8 @@ describe('a reload that gets no reply', () => {
     await settle();
     const shown = c.orders;
     vi.setSystemTime(new Date(2026, 4, 4, 16, 5, 0));
-    orders = () => HttpResponse.error();
-    history = () => HttpResponse.error();
+    orders = lost;
+    history = lost;
     c.onInit();
     await settle();
     expect(c.orders).toBe(shown);
