@@ -169,6 +169,14 @@ export async function expectNothingBusy(page: Page, allowed?: string): Promise<v
   await expect.poll(() => busy(page, allowed), { timeout: 5000 }).toEqual([]);
 }
 
+/** The quiet line under the offline bar: a reload got no reply, the screen shows what it had. */
+export const refreshNotice = (page: Page) => page.getByTestId('refresh-notice');
+
+export async function expectSavedNotice(page: Page): Promise<void> {
+  await refreshNotice(page).waitFor();
+  expect(await refreshNotice(page).innerText()).toMatch(/^Couldn't refresh · saved \d\d:\d\d$/);
+}
+
 /** The top screen of the navigator (screens beneath stay in the DOM). */
 export const top = (page: Page) => page.locator('.nav-top');
 

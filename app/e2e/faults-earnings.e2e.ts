@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createCourier, launchBrowser, openSignedIn, pickDate } from './helpers';
-import { classOf, describeFaults, top, type Fault, type Session } from './fault-kit';
+import { classOf, describeFaults, expectSavedNotice, refreshNotice, top, type Fault, type Session } from './fault-kit';
 import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
 
 let browser: Browser;
@@ -31,13 +31,25 @@ describeFaults(
   {
     endpoint: { method: 'GET', path: 'withdraw' },
     open: signedIn,
-    before: ({ page }) => tab(page, 'Dashboard'),
+    // The tab has loaded once, so a reload has something to keep.
+    before: async ({ page }) => {
+      await openWithdrawTab(page);
+      await expect.poll(() => rows(page, 'Withdrawals').count()).toBeGreaterThan(0);
+      await tab(page, 'Dashboard');
+    },
     act: ({ page }) => tab(page, 'Withdraw'),
-    failed: async (s) => {
-      // An empty list; the balance card still has its figures, which come with the requests; no message.
+    failed: async (s, fault) => {
+      // The balance card still has its figures, which come with the requests; no message.
       await top(s.page).getByTestId('withdraw-page').waitFor();
       await card(s.page).getByText('Credit Balance').waitFor();
-      expect(await rows(s.page, 'Withdrawals').count()).toBe(0);
+      if (classOf(fault) === 'no reply') {
+        // No reply: the withdrawals loaded before stay, with the quiet line.
+        await expectSavedNotice(s.page);
+        expect(await rows(s.page, 'Withdrawals').count()).toBeGreaterThan(0);
+      } else {
+        expect(await rows(s.page, 'Withdrawals').count()).toBe(0);
+        expect(await refreshNotice(s.page).count()).toBe(0);
+      }
       expect(await s.shown()).toEqual([]);
     },
     retry: async (s) => {
@@ -45,6 +57,7 @@ describeFaults(
       await openWithdrawTab(s.page);
       await expect.poll(() => rows(s.page, 'Withdrawals').count()).toBeGreaterThan(0);
       await card(s.page).getByText('Credit Balance').waitFor();
+      await refreshNotice(s.page).waitFor({ state: 'detached' });
     },
   },
   () => browser,
@@ -60,14 +73,23 @@ describeFaults(
     },
     before: ({ page }) => top(page).getByRole('tab', { name: 'Withdraw', exact: true }).click(),
     act: ({ page }) => top(page).getByRole('tab', { name: 'Request Withdraw' }).click(),
-    failed: async (s) => {
-      expect(await rows(s.page, 'Withdraw requests').count()).toBe(0);
+    failed: async (s, fault) => {
+      if (classOf(fault) === 'no reply') {
+        // No reply: the requests and the figures loaded with the tab stay, with the quiet line.
+        await expectSavedNotice(s.page);
+        expect(await rows(s.page, 'Withdraw requests').count()).toBeGreaterThan(0);
+        await card(s.page).getByText('Credit Balance').waitFor();
+      } else {
+        expect(await rows(s.page, 'Withdraw requests').count()).toBe(0);
+        expect(await refreshNotice(s.page).count()).toBe(0);
+      }
       expect(await s.shown()).toEqual([]);
     },
     retry: async (s) => {
       // A tap on the selected segment reloads too.
       await top(s.page).getByRole('tab', { name: 'Request Withdraw' }).click();
       await expect.poll(() => rows(s.page, 'Withdraw requests').count()).toBeGreaterThan(0);
+      await refreshNotice(s.page).waitFor({ state: 'detached' });
     },
   },
   () => browser,

@@ -2,7 +2,16 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { assignOrder, createCourier, launchBrowser, openSignedIn, pullToRefresh, readPreference } from './helpers';
-import { classOf, describeFaults, nextReply, top, type Endpoint, type Session } from './fault-kit';
+import {
+  classOf,
+  describeFaults,
+  expectSavedNotice,
+  nextReply,
+  refreshNotice,
+  top,
+  type Endpoint,
+  type Session,
+} from './fault-kit';
 import { INVALID_INPUT } from '../src/services/messages';
 
 let browser: Browser;
@@ -37,11 +46,19 @@ describeFaults(
     },
     // Pulled while the endpoint fails: the indicator is still released after its 3 s.
     act: ({ page }) => pullToRefresh(page),
-    failed: async (s) => {
-      // The pending list's empty state and a count of 0; the history loaded beside it is untouched.
-      await top(s.page).getByText('No Notification Yet !').waitFor();
-      expect(await counterValue(s.page, 'Order Notifications')).toBe('0');
-      expect(await pending(s.page).count()).toBe(0);
+    failed: async (s, fault) => {
+      if (classOf(fault) === 'no reply') {
+        // No reply: the offered orders and their count stay, with the quiet line under the offline bar.
+        await expectSavedNotice(s.page);
+        expect(await counterValue(s.page, 'Order Notifications')).toBe('2');
+        expect(await pending(s.page).count()).toBe(2);
+      } else {
+        // The pending list's empty state and a count of 0; the history loaded beside it is untouched.
+        await top(s.page).getByText('No Notification Yet !').waitFor();
+        expect(await counterValue(s.page, 'Order Notifications')).toBe('0');
+        expect(await pending(s.page).count()).toBe(0);
+        expect(await refreshNotice(s.page).count()).toBe(0);
+      }
       expect(await counterValue(s.page, 'Ordered')).not.toBe('0');
       expect(await s.shown()).toEqual([]);
     },
@@ -51,6 +68,7 @@ describeFaults(
       await dashboardReady(s.page);
       await expect.poll(() => pending(s.page).count(), { timeout: 10_000 }).toBe(2);
       expect(await counterValue(s.page, 'Order Notifications')).toBe('2');
+      await refreshNotice(s.page).waitFor({ state: 'detached' });
       expect(await s.shown()).toEqual([]);
     },
   },
@@ -67,15 +85,23 @@ describeFaults(
     },
     // Every selection builds the tab anew, and its start reloads both lists.
     act: ({ page }) => tab(page, 'Orders history'),
-    failed: async (s) => {
-      await top(s.page).getByTestId('history-page').getByText('No Order Found Yet !').waitFor();
-      expect(await historyRows(s.page).count()).toBe(0);
+    failed: async (s, fault) => {
+      if (classOf(fault) === 'no reply') {
+        // No reply: the rows loaded before stay, with the quiet line.
+        await expectSavedNotice(s.page);
+        expect(await historyRows(s.page).count()).toBeGreaterThan(0);
+      } else {
+        await top(s.page).getByTestId('history-page').getByText('No Order Found Yet !').waitFor();
+        expect(await historyRows(s.page).count()).toBe(0);
+        expect(await refreshNotice(s.page).count()).toBe(0);
+      }
       expect(await s.shown()).toEqual([]);
     },
     retry: async (s) => {
       // An empty history has nothing to pull: opening the tab again is the way back.
       await tab(s.page, 'Orders history');
       await expect.poll(() => historyRows(s.page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      await refreshNotice(s.page).waitFor({ state: 'detached' });
       expect(await s.shown()).toEqual([]);
     },
   },

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { apiUrl, createCourier, launchBrowser, openSignedIn, type Courier, settled } from './helpers';
-import { classOf, describeFaults, top, type Session } from './fault-kit';
+import { classOf, describeFaults, expectSavedNotice, refreshNotice, top, type Session } from './fault-kit';
 import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
 
 let browser: Browser;
@@ -42,10 +42,13 @@ describeFaults(
     act: ({ page }) => tab(page, 'Profile'),
     // A profile that never loads keeps its placeholder; opening the tab again is the retry.
     placeholder: '[aria-label="Loading profile"]',
-    failed: async (s) => {
-      // Nothing loaded yet: the placeholder stays. Loaded before: that profile stays as it was.
+    failed: async (s, fault) => {
+      // Nothing loaded yet: the placeholder stays. Loaded before: that profile stays as it was,
+      // and when no reply came the quiet line says since when.
       if (loadedOnce.has(s)) await top(s.page).locator('.profile-row-name').getByText(/\S/).waitFor();
       else await top(s.page).getByTestId('profile-shimmer').waitFor();
+      if (loadedOnce.has(s) && classOf(fault) === 'no reply') await expectSavedNotice(s.page);
+      else expect(await refreshNotice(s.page).count()).toBe(0);
       expect(await s.shown()).toEqual([]);
     },
     retry: async (s) => {
@@ -53,6 +56,7 @@ describeFaults(
       await tab(s.page, 'Profile');
       await top(s.page).getByRole('button', { name: 'Edit Profile' }).waitFor();
       await expect.poll(() => top(s.page).getByTestId('profile-shimmer').count()).toBe(0);
+      await refreshNotice(s.page).waitFor({ state: 'detached' });
       loadedOnce.add(s);
     },
   },

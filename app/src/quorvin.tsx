@@ -6,6 +6,7 @@ import { onReturnToForeground } from './platform/app-state';
 import { onBackOnline } from './platform/reachability';
 // With the first screen: it must show when the network is gone, when no code can be fetched.
 import { OfflineBar } from './components/offline-bar';
+import { RefreshNotice } from './components/refresh-notice';
 import { Server } from './services/server';
 import { SIGN_IN_AGAIN } from './services/messages';
 import { followOtherTabs } from './services/other-tabs';
@@ -80,6 +81,7 @@ export function Quorvin(): ReactElement {
   return (
     <div className="app-root">
       <OfflineBar />
+      <RefreshNotice />
       <div className="app-screens">
         <NavigatorHost />
       </div>

@@ -5,6 +5,8 @@ import { act, render, screen } from '@testing-library/react';
 import { BASE, freshApp, recordRequests } from '../test/fixtures';
 import { OverlayHost } from '../platform/overlays';
 import { Server } from '../services/server';
+import { resetReachability } from '../platform/reachability';
+import { refreshNoticeText } from '../platform/saved-loads';
 import { OrderListController } from './notification-order-controller';
 import { historyReply, ordersReply } from '../models/notification-order.fixtures';
 
@@ -44,11 +46,29 @@ function deferred(): { promise: Promise<void>; release: () => void } {
   return { promise, release };
 }
 
+// Each test's controllers go at its end, with their wait for the network.
+const made: OrderListController[] = [];
+function make(): OrderListController {
+  const c = new OrderListController();
+  made.push(c);
+  return c;
+}
+afterEach(() => {
+  for (const c of made.splice(0)) c.onClose();
+  resetReachability();
+});
+
+/** The network goes and comes back: the device's own events. */
+function networkBack(): void {
+  window.dispatchEvent(new Event('offline'));
+  window.dispatchEvent(new Event('online'));
+}
+
 const gets = () => seen.filter((r) => r.method === 'GET').map((r) => r.path);
 
 describe('loading', () => {
   it('raises isLoading at once and tells listeners 10 ms later, never inside the call', async () => {
-    const c = new OrderListController();
+    const c = make();
     c.isLoading = false;
     const heard = vi.fn();
     c.subscribe(heard);
@@ -60,7 +80,7 @@ describe('loading', () => {
   });
 
   it('loads both lists with the bearer token', async () => {
-    const c = new OrderListController();
+    const c = make();
     c.onInit();
     await settle();
     expect(gets().sort()).toEqual(['notification-order', 'notification-order/history']);
@@ -75,9 +95,8 @@ describe('loading', () => {
     ['a 401', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })],
     ['a body that is not JSON', () => new HttpResponse('<html>oops</html>')],
     ['a body of the wrong shape', () => HttpResponse.json({ status: 200, data: [{ id: '1' }] })],
-    ['no connection', () => HttpResponse.error()],
   ])('an orders reply with %s leaves the list empty and clears isLoading', async (_name, reply) => {
-    const c = new OrderListController();
+    const c = make();
     c.onInit();
     await settle();
     expect(c.orders).toHaveLength(2);
@@ -94,7 +113,7 @@ describe('loading', () => {
       await held.promise;
       return new HttpResponse(historyReply(3));
     };
-    const c = new OrderListController();
+    const c = make();
     c.onInit();
     await settle();
     expect([c.isLoading, c.orders.length, c.ordersHistory.length]).toEqual([false, 2, 0]);
@@ -135,7 +154,7 @@ describe('loading', () => {
       return r;
     };
     history = () => new HttpResponse(historyReply(0));
-    const c = new OrderListController();
+    const c = make();
     c.getAllOrders();
     c.getAllOrders();
     await settle(100);
@@ -144,12 +163,136 @@ describe('loading', () => {
   });
 });
 
+describe('a reload that gets no reply', () => {
+  it.each<[string, Reply]>([
+    ['no connection', () => HttpResponse.error()],
+    ['a redirect (a captive portal)', () => HttpResponse.redirect('https://portal.test/login', 302)],
+  ])('%s keeps both lists and their counts, and tells since when they are kept', async (_name, lost) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 4, 4, 14, 32, 10));
+    const c = make();
+    c.onInit();
+    await settle();
+    const shown = c.orders;
+    vi.setSystemTime(new Date(2026, 4, 4, 16, 5, 0));
+    orders = lost;
+    history = lost;
+    c.onInit();
+    await settle();
+    expect(c.orders).toBe(shown);
+    expect([c.orders.length, c.ordersHistory.length, c.isLoading]).toEqual([2, 3, false]);
+    expect(refreshNoticeText(c.ordersLoads.staleSince!)).toBe("Couldn't refresh · saved 14:32");
+    expect(refreshNoticeText(c.historyLoads.staleSince!)).toBe("Couldn't refresh · saved 14:32");
+  });
+
+  it.each<[string, Reply, number]>([
+    ['a good reply', () => new HttpResponse(ordersReply(4)), 4],
+    ['a refusal', () => new HttpResponse('', { status: 500 }), 0],
+  ])('%s after it ends the kept state', async (_name, reply, rows) => {
+    const c = make();
+    c.onInit();
+    await settle();
+    orders = () => HttpResponse.error();
+    c.getAllOrders();
+    await settle();
+    expect(c.ordersLoads.staleSince).not.toBeNull();
+    orders = reply;
+    c.getAllOrders();
+    await settle();
+    expect([c.orders.length, c.ordersLoads.staleSince, c.ordersLoads.noReply]).toEqual([rows, null, false]);
+  });
+
+  it('the first load with no reply has nothing to keep: the empty lists, no age', async () => {
+    orders = () => HttpResponse.error();
+    const c = make();
+    c.onInit();
+    await settle();
+    expect([c.orders.length, c.isLoading, c.ordersLoads.staleSince, c.ordersLoads.noReply]).toEqual([
+      0,
+      false,
+      null,
+      true,
+    ]);
+  });
+
+  it('loads again, once the network is back, only the list that got no reply', async () => {
+    orders = () => HttpResponse.error();
+    const c = make();
+    c.onInit();
+    await settle();
+    seen.length = 0;
+    orders = () => new HttpResponse(ordersReply(2));
+    networkBack();
+    await settle();
+    expect(gets()).toEqual(['notification-order']);
+    expect(c.orders).toHaveLength(2);
+    // Nothing waits any more: another return sends nothing; nor does one after the controller has gone.
+    networkBack();
+    orders = () => HttpResponse.error();
+    c.getAllOrders();
+    await settle();
+    c.onClose();
+    seen.length = 0;
+    networkBack();
+    await settle();
+    expect(gets()).toEqual([]);
+  });
+
+  it('one list that never answers and one that does stop after one more try each way', async () => {
+    // The history's reply brings the reachability back, which retries the orders: no endless round.
+    orders = () => HttpResponse.error();
+    const c = make();
+    c.onInit();
+    await settle(200);
+    const tries = gets().filter((p) => p === 'notification-order').length;
+    expect(tries).toBeLessThanOrEqual(2);
+    await settle(200);
+    expect(gets().filter((p) => p === 'notification-order')).toHaveLength(tries);
+  });
+});
+
+describe('the placeholder', () => {
+  it('stands in only until the first load ends; later reloads keep the rows in place', async () => {
+    const held = deferred();
+    orders = async () => {
+      await held.promise;
+      return new HttpResponse(ordersReply(2));
+    };
+    history = async () => {
+      await held.promise;
+      return new HttpResponse(historyReply(3));
+    };
+    const c = make();
+    c.onInit();
+    await settle();
+    expect(c.showsPlaceholder).toBe(true);
+    held.release();
+    await settle();
+    expect(c.showsPlaceholder).toBe(false);
+    const again = deferred();
+    orders = async () => {
+      await again.promise;
+      return new HttpResponse(ordersReply(5));
+    };
+    history = async () => {
+      await again.promise;
+      return new HttpResponse(historyReply(3));
+    };
+    c.onInit();
+    await settle();
+    expect([c.isLoading, c.showsPlaceholder, c.orders.length, c.ordersHistory.length]).toEqual([true, false, 2, 3]);
+    again.release();
+    await settle();
+    expect(c.orders).toHaveLength(5);
+  });
+});
+
 describe('answering an offered order', () => {
   it.each([
     ['accept', '5', 5],
     ['reject', '10', 10],
   ] as const)('%s sends a PUT to the order update path with an integer status', async (_name, status, sent) => {
-    const c = new OrderListController();
+    const c = make();
     c.isLoading = false;
     c.changeStatus(status, '7');
     expect(c.isLoading).toBe(true);
@@ -165,7 +308,7 @@ describe('answering an offered order', () => {
   });
 
   it('a 200 reloads both lists', async () => {
-    const c = new OrderListController();
+    const c = make();
     c.changeStatus('5', '7');
     await settle();
     expect(gets().sort()).toEqual(['notification-order', 'notification-order/history']);
@@ -184,7 +327,7 @@ describe('answering an offered order', () => {
   ])('%s does not reload', async (_name, reply, message) => {
     render(<OverlayHost />);
     update = reply;
-    const c = new OrderListController();
+    const c = make();
     act(() => c.changeStatus('5', '7'));
     await act(() => settle());
     expect(gets()).toEqual([]);

@@ -1,4 +1,6 @@
 import { Controller } from '../platform/controller';
+import { onBackOnline } from '../platform/reachability';
+import { LoadRecord } from '../platform/load-record';
 import { parseJson, writeJson } from '../platform/json-reader';
 import { logSummary } from '../platform/log-summary';
 import { tryDecode } from '../platform/json-decode';
@@ -16,6 +18,11 @@ export class OrderListController extends Controller {
   ordersHistory: OrderHistoryData[] = [];
   /** One flag for both loads and the status change: whichever load ends first clears it. */
   isLoading = true;
+  /** A load has ended once: from then on a reload keeps what is shown instead of the placeholder. */
+  loadedOnce = false;
+  readonly ordersLoads = new LoadRecord();
+  readonly historyLoads = new LoadRecord();
+  private stopBackOnline: (() => void) | null = null;
 
   /** Reloads both lists; also the registry's start call. */
   override onInit(): void {
@@ -23,39 +30,65 @@ export class OrderListController extends Controller {
     this.refreshLater();
     this.getAllOrders();
     this.getAllOrdersHistory();
+    // A list whose load got no reply loads again when the marketplace can be reached.
+    this.stopBackOnline ??= onBackOnline(() => {
+      if (this.ordersLoads.noReply) this.getAllOrders();
+      if (this.historyLoads.noReply) this.getAllOrdersHistory();
+    });
     super.onInit();
   }
 
+  override onClose(): void {
+    this.stopBackOnline?.();
+    this.stopBackOnline = null;
+    super.onClose();
+  }
+
+  /** The placeholder stands in only until something has been shown; a reload keeps the rows and their place. */
+  get showsPlaceholder(): boolean {
+    return this.isLoading && !this.loadedOnce;
+  }
+
   getAllOrders(): void {
-    // Emptied in place: a reply handled later installs a list of its own.
-    this.orders.length = 0;
+    // The rows stay until the reply: a refused or unreadable one empties them, none at all keeps them.
+    this.ordersLoads.begin();
     void this.server.getRequest(Server.orders).then((res) => {
       const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrder.fromJson) : null;
       // Only the row count: the rows carry customers' addresses and phones.
       if (reply) {
         this.orders = reply.data;
+        this.ordersLoads.good();
         console.log(`notification-order: ${reply.data.length} orders`);
       } else {
+        if (res === null) this.ordersLoads.lost();
+        else if (this.ordersLoads.failed()) this.orders = [];
         console.log(`notification-order: failed (${res ? res.status : 'no reply'})`);
       }
-      this.isLoading = false;
-      this.refreshLater();
+      this.loaded();
     });
   }
 
   getAllOrdersHistory(): void {
-    this.ordersHistory.length = 0;
+    this.historyLoads.begin();
     void this.server.getRequest(Server.ordersHistory).then((res) => {
       const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrderHistory.fromJson) : null;
       if (reply) {
         this.ordersHistory = reply.data;
+        this.historyLoads.good();
         console.log(`notification-order/history: ${reply.data.length} orders`);
       } else {
+        if (res === null) this.historyLoads.lost();
+        else if (this.historyLoads.failed()) this.ordersHistory = [];
         console.log(`notification-order/history: failed (${res ? res.status : 'no reply'})`);
       }
-      this.isLoading = false;
-      this.refreshLater();
+      this.loaded();
     });
+  }
+
+  private loaded(): void {
+    this.isLoading = false;
+    this.loadedOnce = true;
+    this.refreshLater();
   }
 
   /** Accepts ("5") or rejects ("10") the order `id`; both are decimal texts. */

@@ -8,6 +8,8 @@ import * as overlays from '../platform/overlays';
 import { registerPickedFile } from '../platform/image-picker';
 import { Server } from '../services/server';
 import { PASSWORD_MAY_HAVE_CHANGED, Profile_Controller } from './profile-controller';
+import { GlobalController } from './global-controller';
+import { resetReachability } from '../platform/reachability';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { ACCENT } from '../theme/colors';
 
@@ -97,6 +99,39 @@ describe('getUserProfile', () => {
     expect([c.isLoading, c.name]).toEqual([false, 'Ann']);
     expect(bar).not.toHaveBeenCalled();
   });
+  it('a reload with no reply keeps the profile and tells since when; a refused one keeps it without that', async () => {
+    const replies = [HttpResponse.json(ME), HttpResponse.error(), new HttpResponse('', { status: 500 })];
+    api.use(http.get(BASE + 'me', () => replies.shift()!));
+    const c = new Profile_Controller();
+    await c.getUserProfile();
+    const saved = c.meLoads.savedAt;
+    expect([saved === null, c.meLoads.staleSince]).toEqual([false, null]);
+    await c.getUserProfile();
+    expect([c.name, c.meLoads.staleSince]).toEqual(['Ann', saved]);
+    await c.getUserProfile();
+    expect([c.name, c.meLoads.staleSince, c.meLoads.noReply]).toEqual(['Ann', null, false]);
+  });
+
+  it('opened without a network, it loads once the network is back', async () => {
+    class Quiet extends GlobalController {
+      override onInit(): void {}
+      override initController(): Promise<void> {
+        return Promise.resolve();
+      }
+    }
+    registry.put(GlobalController, new Quiet());
+    const replies = [HttpResponse.error(), HttpResponse.json(ME)];
+    api.use(http.get(BASE + 'me', () => replies.shift()!));
+    const c = registry.put(Profile_Controller, new Profile_Controller());
+    await vi.waitFor(() => expect(c.meLoads.noReply).toBe(true));
+    expect([c.isLoading, c.meLoads.staleSince]).toEqual([true, null]);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    expect(c.name).toBe('Ann');
+    resetReachability();
+  });
+
   it.each([
     ['an object', { line: '1 Main St' }],
     ['a list nested deep', JSON.parse('['.repeat(3000) + ']'.repeat(3000)) as unknown],

@@ -1,4 +1,6 @@
 import { Controller, registry } from '../platform/controller';
+import { onBackOnline } from '../platform/reachability';
+import { LoadRecord } from '../platform/load-record';
 import { navigator } from '../platform/navigator';
 import { showMessageBar, showToast } from '../platform/overlays';
 import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/json-reader';
@@ -40,19 +42,44 @@ export class Profile_Controller extends Controller {
   image: string | null = null;
   balance: string | null = null;
   totalOrders: number | null = null;
+  readonly meLoads = new LoadRecord();
+  private stopBackOnline: (() => void) | null = null;
 
   override onInit(): void {
     const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
     // The profile request needs the token that initController hands the REST client.
     void global.initController().then(() => this.getUserProfile());
+    // Opened without a network (the placeholder) or kept from an older load: it loads once the marketplace is back.
+    this.stopBackOnline ??= onBackOnline(() => {
+      if (this.meLoads.noReply) void this.getUserProfile();
+    });
+  }
+
+  override onClose(): void {
+    this.stopBackOnline?.();
+    this.stopBackOnline = null;
+    super.onClose();
   }
 
   async getUserProfile(): Promise<void> {
+    this.meLoads.begin();
     const res = await this.server.getRequest(Server.me);
-    if (res === null || res.status !== 200) return;
-    const d = tryDecode(res.body, Profile.accountFromJson);
+    if (res === null) {
+      this.meLoads.lost();
+      this.update();
+      return;
+    }
+    // A failed reply keeps the last profile as ever; the server answered, so nothing waits for the network.
+    const d = res.status === 200 ? tryDecode(res.body, Profile.accountFromJson) : null;
     // The screen shows the address as a text: a list or an object there would break it.
-    if (d === null || typeof d.address !== 'string') return;
+    if (d === null || typeof d.address !== 'string') {
+      if (this.meLoads.noReply) {
+        this.meLoads.noReply = false;
+        this.update();
+      }
+      return;
+    }
+    this.meLoads.good();
     this.isLoading = false;
     this.name = d.name;
     this.email = d.email;

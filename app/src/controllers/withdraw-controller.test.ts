@@ -4,6 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Server } from '../services/server';
 import { navigator } from '../platform/navigator';
+import { resetReachability } from '../platform/reachability';
+import { refreshNoticeText } from '../platform/saved-loads';
 import { BAR_BLACK, BAR_GREEN, BAR_RED, WithdrawController } from './withdraw-controller';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 
@@ -40,6 +42,13 @@ const requestsReply = {
 };
 
 const mock = setupServer();
+// Each test's controllers go at its end, with their wait for the network.
+const made: WithdrawController[] = [];
+function make(): WithdrawController {
+  const c = new WithdrawController();
+  made.push(c);
+  return c;
+}
 let sent: { method: string; url: string; body: string }[] = [];
 beforeAll(() => mock.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => mock.close());
@@ -56,6 +65,8 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  for (const c of made.splice(0)) c.onClose();
+  resetReachability();
   mock.resetHandlers();
   mock.events.removeAllListeners();
   vi.restoreAllMocks();
@@ -74,7 +85,7 @@ const settled = (c: WithdrawController, n: number): Promise<void> =>
 /** A controller whose lists have loaded, as the withdraw tab leaves it; the loads are not in `sent`. */
 async function loadedController(): Promise<WithdrawController> {
   serveLists();
-  const c = new WithdrawController();
+  const c = make();
   c.onInit();
   await vi.waitFor(() => expect(c.requestsLoaded && c.withdrawLoaded).toBe(true));
   await vi.waitFor(() => expect(sent).toHaveLength(2));
@@ -85,7 +96,7 @@ async function loadedController(): Promise<WithdrawController> {
 describe('loading', () => {
   it('fills both lists and copies the four figures to their own fields', async () => {
     serveLists();
-    const c = new WithdrawController();
+    const c = make();
     c.onInit();
     await settled(c, 3);
     expect(c.withdrawList.map((w) => w.payment_type)).toEqual(['Bank']);
@@ -104,19 +115,20 @@ describe('loading', () => {
       { status: 200, data: [] },
       { status: 200, data: { requestWithdraws: [], balance: requestsReply.data.balance } },
     );
-    const c = new WithdrawController();
+    const c = make();
     c.onInit();
     expect([c.withdrawLoaded, c.requestsLoaded]).toEqual([false, false]);
     await settled(c, 3);
     expect([c.withdrawList, c.requestList]).toEqual([[], []]);
     expect([c.withdrawLoaded, c.requestsLoaded]).toEqual([true, true]);
+    // A reload under way still shows what the last one said.
     c.getWithdraw();
-    expect(c.withdrawLoaded).toBe(false);
+    expect(c.withdrawLoaded).toBe(true);
   });
 
   it('notifies only later, never while the call runs', () => {
     serveLists();
-    const c = new WithdrawController();
+    const c = make();
     c.onInit();
     expect(c.version).toBe(0);
   });
@@ -141,10 +153,9 @@ describe('loading', () => {
       'a body that is not JSON',
       () => mock.use(http.get(/withdraw$/, () => new HttpResponse('<html>', { status: 200 }))),
     ],
-    ['no connection', () => mock.use(http.get(/withdraw$/, () => HttpResponse.error()))],
   ])('%s empties the lists and keeps the figures of the last good load', async (_name, serve) => {
     serveLists();
-    const c = new WithdrawController();
+    const c = make();
     c.onInit();
     await settled(c, 3);
     mock.resetHandlers();
@@ -152,8 +163,9 @@ describe('loading', () => {
     const v = c.version;
     c.getWithdraw();
     c.getRequestWithdraw();
-    expect(c.withdrawList).toEqual([]);
-    expect(c.requestList).toEqual([]);
+    // The rows stay until the reply says otherwise.
+    expect(c.withdrawList).toHaveLength(1);
+    expect(c.requestList).toHaveLength(1);
     await settled(c, v + 2);
     expect(c.withdrawList).toEqual([]);
     expect(c.requestList).toEqual([]);
@@ -168,8 +180,53 @@ describe('loading', () => {
     expect(showMessageBar).not.toHaveBeenCalled();
   });
 
+  it('a reload that gets no reply keeps the rows, the flags and the figures, and says since when', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 4, 14, 32, 10));
+    serveLists();
+    const c = make();
+    c.onInit();
+    await settled(c, 3);
+    expect(c.staleSince).toBeNull();
+    vi.setSystemTime(new Date(2026, 4, 4, 15, 0, 0));
+    mock.use(http.get(api('withdraw'), () => HttpResponse.error()));
+    const v = c.version;
+    c.onInit();
+    await settled(c, v + 3);
+    expect(c.withdrawList.map((w) => w.payment_type)).toEqual(['Bank']);
+    expect([c.withdrawLoaded, c.requestsLoaded, c.balanceLoaded]).toEqual([true, true, true]);
+    expect(c.totalBalance).toBe('900.00');
+    expect(refreshNoticeText(c.staleSince!)).toBe("Couldn't refresh · saved 14:32");
+    expect(showMessageBar).not.toHaveBeenCalled();
+  });
+
+  it('loads again, once the network is back, only the list whose load got no reply', async () => {
+    serveLists();
+    mock.use(http.get(api('withdraw'), () => HttpResponse.error()));
+    const c = make();
+    c.onInit();
+    await settled(c, 3);
+    // Never loaded: nothing is kept, so there is no age to tell, but it waits for the network all the same.
+    expect([c.withdrawLoaded, c.staleSince]).toEqual([false, null]);
+    mock.resetHandlers();
+    serveLists();
+    sent.length = 0;
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(c.withdrawLoaded).toBe(true));
+    expect(sent.map((r) => r.url)).toEqual([api('withdraw')]);
+    // Back again with nothing waiting: no request.
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    c.onClose();
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await new Promise((r) => queueMicrotask(() => r(undefined)));
+    expect(sent).toHaveLength(1);
+  });
+
   it('starts with the figures "0.00"', () => {
-    const c = new WithdrawController();
+    const c = make();
     expect([c.totalBalance, c.orderBalance, c.requestedAmount, c.withdrawAmount]).toEqual([
       '0.00',
       '0.00',
@@ -224,7 +281,7 @@ describe('sending a request', () => {
       ),
     );
     const replace = vi.spyOn(navigator, 'replace');
-    const c = new WithdrawController();
+    const c = make();
     c.addRequest('250', '2024-03-07');
     await vi.waitFor(() => expect(c.requestList).toHaveLength(1));
     expect(c.withdrawList).toHaveLength(1);
@@ -362,7 +419,7 @@ describe('a send whose reply was lost', () => {
     ['nothing new: sent again', requestsReply, '12.5', 1, false],
   ] as const)('%s', async (_name, listAfter, amount, posts, counted) => {
     serveLists();
-    const c = new WithdrawController();
+    const c = make();
     c.onInit();
     await vi.waitFor(() => expect(c.requestList).toHaveLength(1));
     navigator.setRoot(() => createElement('div', null, 'main'));
@@ -474,7 +531,7 @@ describe('a send whose reply was lost', () => {
         return HttpResponse.json({ message: 'Withdraw request sent successfully.' });
       }),
     );
-    const c = new WithdrawController();
+    const c = make();
     navigator.setRoot(() => createElement('div', null, 'main'));
     navigator.push(() => createElement('div', null, 'form'));
     c.addRequest('5', '2024-03-15');

@@ -1,4 +1,6 @@
 import { Controller } from '../platform/controller';
+import { onBackOnline } from '../platform/reachability';
+import { LoadRecord, staleSince } from '../platform/load-record';
 import { navigator } from '../platform/navigator';
 import { showMessageBar } from '../platform/overlays';
 import { isJsonObject, writeJson, type JsonValue } from '../platform/json-reader';
@@ -29,6 +31,10 @@ export class WithdrawController extends Controller {
   /** The last load of each list got a 200 reply that decoded: an empty list then truly means none. */
   withdrawLoaded = false;
   requestsLoaded = false;
+  readonly withdrawLoads = new LoadRecord();
+  /** The requests and the balance figures, which come in one reply. */
+  readonly requestLoads = new LoadRecord();
+  private stopBackOnline: (() => void) | null = null;
   private sending = false;
   /**
    * A new request whose send got no reply: it may have reached the server. The
@@ -45,40 +51,63 @@ export class WithdrawController extends Controller {
     this.refreshLater();
     this.getWithdraw();
     this.getRequestWithdraw();
+    // A load that got no reply is made again when the marketplace can be reached.
+    this.stopBackOnline ??= onBackOnline(() => {
+      if (this.withdrawLoads.noReply) this.getWithdraw();
+      if (this.requestLoads.noReply) this.getRequestWithdraw();
+    });
+  }
+
+  override onClose(): void {
+    this.stopBackOnline?.();
+    this.stopBackOnline = null;
+    super.onClose();
+  }
+
+  /** When the figures or rows shown were loaded, while a newer load got no reply; else null. */
+  get staleSince(): number | null {
+    return staleSince(this.withdrawLoads, this.requestLoads);
   }
 
   getWithdraw(): void {
-    this.withdrawList = [];
-    this.withdrawLoaded = false;
+    // What is shown stays until the reply: a failed one empties it, none at all keeps it.
+    this.withdrawLoads.begin();
     void this.server.getRequest(Server.withdraw).then((res) => {
-      if (res !== null && res.status === 200) {
-        const model = tryDecode(res.body, WithdrawModel.fromJson);
-        // A reply without its list is a failed load: the list stays empty.
-        if (model?.data) {
-          this.withdrawList = [...model.data];
-          this.withdrawLoaded = true;
-        }
+      const model = res?.status === 200 ? tryDecode(res.body, WithdrawModel.fromJson) : null;
+      // A reply without its list is a failed load: the list stays empty.
+      if (model?.data) {
+        this.withdrawList = [...model.data];
+        this.withdrawLoaded = true;
+        this.withdrawLoads.good();
+      } else if (res === null) {
+        this.withdrawLoads.lost();
+      } else if (this.withdrawLoads.failed()) {
+        this.withdrawList = [];
+        this.withdrawLoaded = false;
       }
       this.refreshLater();
     });
   }
 
   getRequestWithdraw(): void {
-    this.requestList = [];
-    this.requestsLoaded = false;
+    this.requestLoads.begin();
     void this.server.getRequest(Server.requestWithdraw).then((res) => {
-      if (res !== null && res.status === 200) {
-        const data = tryDecode(res.body, RequestWithdrawModel.fromJson)?.data;
-        // Without the list or the balance nothing is taken, so the figures never half-change.
-        if (data?.requestWithdraws && data.balance) {
-          this.requestList = [...data.requestWithdraws];
-          this.totalBalance = data.balance.totalBalance;
-          this.orderBalance = data.balance.orderBalance;
-          this.withdrawAmount = data.balance.withdrawAmount;
-          this.requestedAmount = data.balance.requestedAmount;
-          this.balanceLoaded = true;
-          this.requestsLoaded = true;
-        }
+      const data = res?.status === 200 ? tryDecode(res.body, RequestWithdrawModel.fromJson)?.data : null;
+      // Without the list or the balance nothing is taken, so the figures never half-change.
+      if (data?.requestWithdraws && data.balance) {
+        this.requestList = [...data.requestWithdraws];
+        this.totalBalance = data.balance.totalBalance;
+        this.orderBalance = data.balance.orderBalance;
+        this.withdrawAmount = data.balance.withdrawAmount;
+        this.requestedAmount = data.balance.requestedAmount;
+        this.balanceLoaded = true;
+        this.requestsLoaded = true;
+        this.requestLoads.good();
+      } else if (res === null) {
+        this.requestLoads.lost();
+      } else if (this.requestLoads.failed()) {
+        this.requestList = [];
+        this.requestsLoaded = false;
       }
       this.refreshLater();
     });

@@ -12,6 +12,7 @@ import { GlobalController } from '../controllers/global-controller';
 import { historyReply, ordersReply } from '../models/notification-order.fixtures';
 import { openHomeTab } from './home-page';
 import { MainScreen } from './main-screen';
+import { RefreshNotice } from '../components/refresh-notice';
 
 vi.mock('./screens', async () => (await import('../test/fixtures')).screenMarkers);
 
@@ -46,6 +47,7 @@ function open({ strict = true } = {}): void {
   registry.put(GlobalController, new GlobalController());
   render(
     <>
+      <RefreshNotice />
       <MainScreen initialPage={openHomeTab()} />
       <OverlayHost />
     </>,
@@ -95,6 +97,37 @@ describe('the dashboard', () => {
     open();
     await settled();
     expect([count('Order Notifications'), count('Ordered')]).toEqual(expected);
+  });
+
+  it('a reload keeps the cards and counts until its replies; without a reply they stay, with the quiet line', async () => {
+    open();
+    await settled();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    orders = async () => {
+      asked++;
+      await held;
+      return HttpResponse.error();
+    };
+    history = async () => {
+      asked++;
+      await held;
+      return HttpResponse.error();
+    };
+    act(() => push.deliverForeground({ data: {} }));
+    // Both replies are held: wait until both requests are out, not until they settle.
+    await waitFor(() => expect(asked).toBeGreaterThanOrEqual(2));
+    await waitFor(() => expect(screen.getByTestId('home-page')).toHaveAttribute('data-loading', 'true'));
+    expect(screen.queryByTestId('home-page-shimmer')).toBeNull();
+    expect(screen.getByText('Kelvaro')).toBeInTheDocument();
+    expect([count('Order Notifications'), count('Ordered')]).toEqual(['2', '3']);
+    release();
+    await settled();
+    expect(screen.getByTestId('home-page')).toHaveAttribute('data-loading', 'false');
+    expect([count('Order Notifications'), count('Ordered')]).toEqual(['2', '3']);
+    expect(screen.getByTestId('order-list')).toHaveAttribute('data-rows', '2');
+    expect(screen.getByTestId('refresh-notice')).toHaveTextContent(/^Couldn't refresh · saved \d\d:\d\d$/);
   });
 
   it('switches between the offered and the delivered list by the counters', async () => {

@@ -3,6 +3,8 @@ import { registry, useController } from '../platform/controller';
 import { useScreen } from '../platform/navigator';
 import { push } from '../platform/push';
 import { onReturnToForeground } from '../platform/app-state';
+import { useRefreshNotice } from '../platform/saved-loads';
+import { staleSince } from '../platform/load-record';
 import { UserService, ensureDeviceToken } from '../services/user-service';
 import { SizeConfig } from '../utils/size-config';
 import { OrderListController } from '../controllers/notification-order-controller';
@@ -68,10 +70,12 @@ export function HomePage(): ReactElement {
   );
 
   const status_list_view = (): ReactElement => (selectedList === 2 ? <Delivered /> : <PendingOrder />);
-  const loading = controller.isLoading;
+  // A reload while the cards are shown keeps them (and the list's scroll place) until its reply.
+  const loading = controller.showsPlaceholder;
+  useRefreshNotice(staleSince(controller.ordersLoads, controller.historyLoads));
 
   return (
-    <div className="home-page" data-testid="home-page">
+    <div className="home-page" data-testid="home-page" data-loading={controller.isLoading}>
       {!loading && (
         <header className="home-bar">
           <h1 className="home-title">{global.siteName ?? ''}</h1>

@@ -1,18 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { BASE, freshApp, recordRequests, trackActivity } from '../../test/fixtures';
 import { push } from '../../platform/push';
 import { Server } from '../../services/server';
 import { OrderHistoryData } from '../../models/notification-order-history';
 import { HISTORY_ROW, historyReply } from '../../models/notification-order.fixtures';
 import { HistoryOrderCard } from '../../components/order-list-delivered';
+import { RefreshNotice } from '../../components/refresh-notice';
 import { openHistoryTab } from './order-history';
 
 vi.mock('../screens', async () => (await import('../../test/fixtures')).screenMarkers);
 
-let history: () => Response = () => new HttpResponse(historyReply(3));
+let history: () => Response | Promise<Response> = () => new HttpResponse(historyReply(3));
 const api = setupServer(
   http.get(`${BASE}notification-order`, () => new HttpResponse('{"data":[]}')),
   http.get(`${BASE}notification-order/history`, () => history()),
@@ -102,5 +103,40 @@ describe('the history screen', () => {
     await settled();
     expect(seen.map((r) => r.path).sort()).toEqual(['notification-order', 'notification-order/history']);
     expect(screen.queryByTestId('order-banner')).toBeNull();
+  });
+
+  it.each<[string, () => Response, { rows: string | null; notice: boolean; empty: boolean }]>([
+    ['no reply', () => HttpResponse.error(), { rows: '3', notice: true, empty: false }],
+    ['a refusal', () => new HttpResponse('', { status: 500 }), { rows: null, notice: false, empty: true }],
+    ['a good reply', () => new HttpResponse(historyReply(4)), { rows: '4', notice: false, empty: false }],
+  ])('a push reload keeps the rows until its reply, then ends as the reply says: %s', async (_name, reply, end) => {
+    render(
+      <>
+        <RefreshNotice />
+        {openHistoryTab()}
+      </>,
+    );
+    await settled();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    history = async () => {
+      asked++;
+      await held;
+      return reply();
+    };
+    act(() => push.deliverForeground({ data: {} }));
+    // The reply is held: wait until its request is out, not until it settles.
+    await waitFor(() => expect(asked).toBe(1));
+    // The history's reply is still out: the same rows, no placeholder.
+    expect(screen.queryByTestId('home-page-shimmer')).toBeNull();
+    expect(screen.getByTestId('order-list')).toHaveAttribute('data-rows', '3');
+    release();
+    await settled();
+    expect(screen.queryByTestId('order-list')?.getAttribute('data-rows') ?? null).toBe(end.rows);
+    expect(screen.queryByText('No Order Found Yet !') !== null).toBe(end.empty);
+    const line = screen.queryByTestId('refresh-notice');
+    if (end.notice) expect(line).toHaveTextContent(/^Couldn't refresh · saved \d\d:\d\d$/);
+    else expect(line).toBeNull();
   });
 });

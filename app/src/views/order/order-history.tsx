@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
+import { useRefreshNotice } from '../../platform/saved-loads';
 import { OrderListController } from '../../controllers/notification-order-controller';
 import { HistoryOrderCard, useCurrencyCode } from '../../components/order-list-delivered';
 import { HomePageShimmer } from '../../components/shimmer/home-page-shimmer';
@@ -38,12 +39,14 @@ export function OrderHistory(): ReactElement {
   }, [controller, _onRefresh]);
 
   const rows = controller.ordersHistory;
-  const loading = controller.isLoading;
+  // A reload while rows are shown keeps them (and their scroll place) until its reply.
+  const loading = controller.showsPlaceholder;
+  useRefreshNotice(controller.historyLoads.staleSince);
   // An empty history has nothing to pull; a refresh under way keeps its indicator.
   const pullable = refreshing > 0 || (!loading && rows.length > 0);
 
   return (
-    <div className="history-page" data-testid="history-page">
+    <div className="history-page" data-testid="history-page" data-loading={controller.isLoading}>
       <header className="history-bar">
         <h1 className="history-title">Orders History</h1>
       </header>

@@ -13,6 +13,7 @@ import {
 import { registry, useController } from '../../platform/controller';
 import { navigator, useScreen, type Screen } from '../../platform/navigator';
 import { textForm } from '../../platform/json-decode';
+import { useRefreshNotice } from '../../platform/saved-loads';
 import { Profile_Controller } from '../../controllers/profile-controller';
 import { outbox } from '../../controllers/outbox';
 import { showDialog } from '../../platform/overlays';
@@ -46,6 +47,7 @@ export function ProfilePage(): ReactElement {
   const { isTop } = useScreen();
   const awaitingReturn = useRef(false);
   const loggingOut = useRef(false);
+  useRefreshNotice(c.meLoads.staleSince);
 
   useEffect(() => {
     if (isTop && awaitingReturn.current) {

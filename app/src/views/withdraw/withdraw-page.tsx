@@ -4,6 +4,7 @@ import { Icon } from '../../components/icon';
 import { VList } from 'virtua';
 import { registry, useFound, useWatch } from '../../platform/controller';
 import { navigator } from '../../platform/navigator';
+import { useRefreshNotice } from '../../platform/saved-loads';
 import { GlobalController } from '../../controllers/global-controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import type { WithdrawData } from '../../models/withdraw-model';
@@ -49,8 +50,16 @@ export function WithdrawPage(): ReactElement {
         <SwitchSegment text="Request Withdraw" selected={!showWithdraws} onTap={() => select(false)} />
       </div>
       <WithdrawLists controller={controller} showWithdraws={showWithdraws} />
+      <KeptNotice controller={controller} />
     </div>
   );
+}
+
+/** Tells the quiet line under the offline bar when the figures and rows shown are kept from an older load. */
+function KeptNotice({ controller }: { controller: WithdrawController }): null {
+  useWatch(controller);
+  useRefreshNotice(controller.staleSince);
+  return null;
 }
 
 function SwitchSegment({
