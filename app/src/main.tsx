@@ -6,7 +6,6 @@ import { PreferenceStore, capacitorPreferences } from './platform/preferences';
 import { secureBackend } from './platform/secure-storage';
 import { bindBackButton } from './platform/back-button';
 import { registerServiceWorkerLater } from './platform/service-worker-start';
-import { trackTypedText } from './platform/typed-text';
 import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/user-service';
 import { SettingsController } from './controllers/settings-controller';
 import { Quorvin, startQuorvin } from './quorvin';
@@ -17,7 +16,6 @@ async function main(): Promise<void> {
   if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
   await preferenceStore().load();
   bindBackButton();
-  trackTypedText();
   // 2. The push service, ready before anything uses it.
   await configurePush().catch(() => undefined);
   await push.initialise();

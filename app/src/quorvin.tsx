@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { registry } from './platform/controller';
 import { navigator, NavigatorHost } from './platform/navigator';
 import { OverlayHost, showMessageBar } from './platform/overlays';
@@ -6,13 +6,10 @@ import { onReturnToForeground } from './platform/app-state';
 import { onBackOnline } from './platform/reachability';
 // With the first screen: it must show when the network is gone, when no code can be fetched.
 import { OfflineBar } from './components/offline-bar';
-import { RefreshNotice } from './components/refresh-notice';
 import { Server } from './services/server';
 import { SIGN_IN_AGAIN } from './services/messages';
-import { followOtherTabs } from './services/other-tabs';
 import { GlobalController } from './controllers/global-controller';
 import { lazy, notLoaded, withLazy } from './platform/lazy';
-import { mainScreen } from './views/screens';
 import { Authentication } from './components/authentication';
 import './theme/fonts.css';
 import './theme/base.css';
@@ -32,20 +29,24 @@ export function startQuorvin(): void {
       });
       return m;
     });
-  followOtherTabs({
-    current: () => ({
-      signedIn: global.isUser && Server.hasAuthorization,
-      courier: global.userId,
-      token: Server.currentAuthorization?.replace(/^Bearer /, '') ?? null,
-    }),
-    renewed: (token) => withLazy(session, (m) => m.adoptToken(token), 'session'),
-    signedIn: () =>
-      void global.initController().then(() => {
-        withLazy(session, (m) => m.startSession(null), 'session');
-        navigator.setRoot(mainScreen());
-      }),
-    signedOut: () => global.signedOutElsewhere(),
-  });
+  // Another tab's sign-in, renewal and log-out are followed from shortly after the start; the code
+  // stays out of the first screen, and a fetch that fails is tried again when the network returns.
+  const followTabsCode = lazy(() => import('./follow-tabs'));
+  let followingTabs = false;
+  const followTabs = (): void => {
+    if (followingTabs) return;
+    withLazy(
+      followTabsCode,
+      (m) => {
+        if (followingTabs) return;
+        followingTabs = true;
+        m.followTabs(global, session);
+      },
+      'other tabs',
+    );
+  };
+  followTabs();
+  onBackOnline(followTabs);
   // Renewal code that cannot be fetched counts as a renewal that got no reply.
   Server.onUnauthorized = () =>
     session().then(
@@ -70,6 +71,31 @@ export function startQuorvin(): void {
 }
 
 /** The root application. */
+const refreshNoticeCode = lazy(() => import('./components/refresh-notice'));
+
+/** The quiet "Couldn't refresh" line under the offline bar; its code comes after the first screen. */
+function LaterRefreshNotice(): ReactElement | null {
+  const [Notice, setNotice] = useState<(() => ReactElement | null) | null>(null);
+  useEffect(() => {
+    let live = true;
+    const load = (): void =>
+      withLazy(
+        refreshNoticeCode,
+        (m) => {
+          if (live) setNotice(() => m.RefreshNotice);
+        },
+        'refresh notice',
+      );
+    load();
+    const stop = onBackOnline(load);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return Notice ? <Notice /> : null;
+}
+
 export function Quorvin(): ReactElement {
   useEffect(() => {
     // Portrait, upright and upside down, comes from the platform: "sensorPortrait" in
@@ -81,7 +107,7 @@ export function Quorvin(): ReactElement {
   return (
     <div className="app-root">
       <OfflineBar />
-      <RefreshNotice />
+      <LaterRefreshNotice />
       <div className="app-screens">
         <NavigatorHost />
       </div>

@@ -3,7 +3,7 @@
 // new build never takes over by itself: only "Reload" hands it the page.
 import { Workbox } from 'workbox-window';
 import { showDialog } from './overlays';
-import { holdsTypedText } from './typed-text';
+import { holdsTypedText, trackTypedText } from './typed-text';
 import './update-prompt.css';
 
 export interface UpdatePrompt {
@@ -84,6 +84,8 @@ export async function startServiceWorker(
   prompt: UpdatePrompt = domPrompt,
   reloadPage: () => void = () => window.location.reload(),
 ): Promise<void> {
+  // Only a build with the prompt needs to know what was typed; this starts before any form can be filled.
+  trackTypedText();
   let asked = false;
   let shown = false;
   worker.addEventListener('waiting', () => {

@@ -1,0 +1,26 @@
+// Tabs of the web app share one sign-in: what another tab does to it is followed here.
+import { navigator } from './platform/navigator';
+import { withLazy } from './platform/lazy';
+import { Server } from './services/server';
+import { followOtherTabs } from './services/other-tabs';
+import type { GlobalController } from './controllers/global-controller';
+import { mainScreen } from './views/screens';
+
+type SessionCode = () => Promise<typeof import('./services/session')>;
+
+export function followTabs(global: GlobalController, session: SessionCode): void {
+  followOtherTabs({
+    current: () => ({
+      signedIn: global.isUser && Server.hasAuthorization,
+      courier: global.userId,
+      token: Server.currentAuthorization?.replace(/^Bearer /, '') ?? null,
+    }),
+    renewed: (token) => withLazy(session, (s) => s.adoptToken(token), 'session'),
+    signedIn: () =>
+      void global.initController().then(() => {
+        withLazy(session, (s) => s.startSession(null), 'session');
+        navigator.setRoot(mainScreen());
+      }),
+    signedOut: () => global.signedOutElsewhere(),
+  });
+}
