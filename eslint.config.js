@@ -96,9 +96,23 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-namespace': 'off' },
   },
   {
-    // These implement Promise-returning interfaces (stores, push adapters, Fastify handlers)
+    // These implement Promise-returning interfaces (stores, push adapters, Fastify plugins, hooks and handlers)
     // whose bodies happen to be synchronous; `async` keeps a throw a rejection.
-    files: ['app/src/services/user-service.ts', 'app/src/platform/**/*.ts', 'sandbox/src/**/*.ts'],
+    files: [
+      'app/src/platform/preferences.ts',
+      'app/src/platform/push.ts',
+      'app/src/platform/push-firebase.ts',
+      'app/src/platform/push-sandbox.ts',
+      'app/src/services/user-service.ts',
+      'sandbox/src/server.ts',
+      'sandbox/src/routes/account.ts',
+      'sandbox/src/routes/dispatcher.ts',
+      'sandbox/src/routes/earnings.ts',
+      'sandbox/src/routes/orders.ts',
+      'sandbox/src/routes/pictures.ts',
+      'sandbox/src/routes/profile.ts',
+      'sandbox/src/routes/push.ts',
+    ],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
@@ -115,8 +129,6 @@ export default tseslint.config(
   {
     files: ['**/*.test.{ts,tsx}', 'app/e2e/**/*.ts'],
     rules: {
-      // `expect(obj.method).toHaveBeenCalled()` is the idiom for spies and mocks.
-      '@typescript-eslint/unbound-method': 'off',
       // Fakes stand in for async interfaces with synchronous bodies.
       '@typescript-eslint/require-await': 'off',
     },

@@ -5,7 +5,7 @@ import { cleanup, configure } from '@testing-library/react';
 // Screens must hold up when React builds them twice and throws one build away.
 configure({ reactStrictMode: true });
 
-// Ionic renders in jsdom once these browser features exist.
+// Browser features the screens use that jsdom lacks.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({

@@ -10,7 +10,6 @@ import { Profile } from '../models/profile';
 import { GlobalController } from './global-controller';
 import { ACCENT } from '../theme/colors';
 
-export { ACCENT };
 // The 422 reply's fields, in the order their messages win.
 const PASSWORD_FIELDS = ['password_current', 'password', 'password_confirmation'] as const;
 

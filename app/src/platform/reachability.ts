@@ -69,10 +69,3 @@ export function onBackOnline(l: Listener): () => void {
   backListeners.add(l);
   return () => backListeners.delete(l);
 }
-
-/** For tests. */
-export function resetReachability(): void {
-  deviceOnline = true;
-  lastNoReply = false;
-  version++;
-}

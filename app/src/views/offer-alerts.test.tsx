@@ -78,6 +78,8 @@ describe('offers on a phone', () => {
   });
 
   it('in the foreground: the banner, one buzz and one chime per message, from one listener for two main screens', async () => {
+    // Only read as the spy that the setup put there; it is never called unbound.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const play = vi.mocked(HTMLMediaElement.prototype.play);
     render(
       <>
