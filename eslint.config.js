@@ -116,17 +116,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
-    // The sandbox's tests read replies as loose JSON (the Json type) and check what they read by assertions.
-    files: ['sandbox/src/**/*.test.ts'],
-    rules: {
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
-    },
-  },
-  {
     files: ['**/*.test.{ts,tsx}', 'app/e2e/**/*.ts'],
     rules: {
       // Fakes stand in for async interfaces with synchronous bodies.
