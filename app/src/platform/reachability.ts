@@ -69,3 +69,10 @@ export function onBackOnline(l: Listener): () => void {
   backListeners.add(l);
   return () => backListeners.delete(l);
 }
+
+/** For tests. */
+export function resetReachability(): void {
+  deviceOnline = true;
+  lastNoReply = false;
+  version++;
+}
