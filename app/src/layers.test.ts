@@ -1,7 +1,7 @@
 // The layer rules of eslint.config.js, run on imports written under the path of a file of each layer.
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const RULES = new Set(['no-restricted-imports', 'no-restricted-syntax']);
 const eslint = new ESLint({
@@ -19,6 +19,9 @@ async function layerErrors(path: string, code: string): Promise<string[]> {
 }
 
 describe('the layers', () => {
+  // The first run loads the config and the parser, which takes a while on a busy machine.
+  beforeAll(() => layerErrors('app/src/platform/push.ts', ''), 60_000);
+
   it.each([
     [
       'platform/ reaching a screen',
