@@ -103,6 +103,7 @@ export default tseslint.config(
       'app/src/platform/push.ts',
       'app/src/platform/push-firebase.ts',
       'app/src/platform/push-sandbox.ts',
+      'app/src/platform/share-file.ts',
       'app/src/services/user-service.ts',
       'sandbox/src/server.ts',
       'sandbox/src/routes/account.ts',

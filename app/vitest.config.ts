@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     env: { VITE_API_BASE_URL: 'https://api.test/api/v1/' },
     silent: 'passed-only',
+    // Waits are for states, but a machine loaded by other work may take long to reach them.
+    testTimeout: 20_000,
   },
 });

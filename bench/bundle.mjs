@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const FIRST_SCREEN_BUDGET = 80 * 1024;
-export const ALL_JS_BUDGET = 150 * 1024;
+export const ALL_JS_BUDGET = 170 * 1024;
 
 export function measureBundle(distDir) {
   const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8'));

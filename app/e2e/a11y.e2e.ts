@@ -16,6 +16,8 @@ import {
   type Phone,
   carried,
   openOrder,
+  animationsDone,
+  settled,
 } from './helpers';
 
 const { browser, withPhone } = phonesForThisFile();
@@ -23,7 +25,7 @@ const { browser, withPhone } = phonesForThisFile();
 /** The rule breaches on the page as "rule: target" lines, so a failure names what to fix. */
 async function violations(page: Page): Promise<string[]> {
   // Let the screen's entry animation end: a half-faded screen measures wrong contrast.
-  await page.waitForTimeout(450);
+  await animationsDone(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
@@ -280,7 +282,7 @@ describe('the busy layer', () => {
       expect(await page.locator('[inert]').count()).toBe(1);
       await button.focus().catch(() => undefined);
       for (const key of ['Enter', ' ', 'Tab', 'Enter', 'Shift+Tab', ' ']) await page.keyboard.press(key);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(sent).toBe(1);
       expect(await page.evaluate(() => document.activeElement?.closest('[inert]') ?? null)).toBeNull();
     });
@@ -302,8 +304,8 @@ describe('the keyboard up (390x508)', () => {
         await c.open(page);
         await c.lastInput(page).focus();
         await page.setViewportSize({ width: 390, height: 508 });
-        await page.waitForTimeout(200);
-        expect(await outside(page, [c.button, c.link])).toEqual({ [c.button]: 0, [c.link]: 0 });
+        await page.waitForFunction(() => window.innerHeight === 508);
+        await expect.poll(() => outside(page, [c.button, c.link])).toEqual({ [c.button]: 0, [c.link]: 0 });
       });
     },
   );
@@ -375,7 +377,8 @@ describe('larger text', () => {
       }, percent);
       const found: Record<string, string[]> = {};
       const look = async (state: string): Promise<void> => {
-        await page.waitForTimeout(450);
+        await settled(page);
+        await animationsDone(page);
         const wide = await sidewaysOverflow(page);
         const broken = await brokenAmounts(page);
         const labels = await touchingBarLabels(page);

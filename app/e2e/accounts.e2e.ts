@@ -9,6 +9,8 @@ import {
   snap,
   PREF_PREFIX,
   phonesForThisFile,
+  nextFrame,
+  settled,
 } from './helpers';
 
 const { withPhone } = phonesForThisFile();
@@ -85,7 +87,7 @@ describe('signing in', () => {
       ]);
       await snap(page, 'sign-in-loading');
       await page.mouse.click(button!.x + 20, button!.y + 10);
-      await page.waitForTimeout(200);
+      await nextFrame(page);
       release();
       await page.getByTestId('main-screen').waitFor();
       expect(logins).toBe(1);
@@ -186,7 +188,7 @@ describe('navigation', () => {
       expect(await page.getByTestId('sign-in-screen').count()).toBe(0);
       // The sign-in screen was replaced: nothing of the app is left to go back to.
       await page.goBack().catch(() => null);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await page.getByTestId('gate').count()).toBe(0);
     });
   });

@@ -22,6 +22,7 @@ import {
   type Courier,
   type Phone,
   phonesForThisFile,
+  settled,
 } from './helpers';
 import { recordingPhone, top } from './fault-kit';
 
@@ -83,7 +84,7 @@ describe('a restart of the server', () => {
       // Down: a screen that loads shows its empty state, nothing breaks.
       await page.getByRole('button', { name: 'Transactions' }).click();
       await top(page).locator('.tx-title').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(await top(page).locator('.tx-row').count()).toBe(0);
       await top(page).getByRole('button', { name: 'Back' }).click();
 

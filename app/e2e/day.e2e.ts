@@ -18,6 +18,7 @@ import {
   type Courier,
   type Phone,
   openOrder,
+  settled,
 } from './helpers';
 
 const { withPhone } = phonesForThisFile();
@@ -86,7 +87,7 @@ async function sendWithdrawRequest(page: Page, amount: string): Promise<void> {
 /** Presses the browser's back and tells whether the app still shows anything of a signed-in courier. */
 async function backShowsCourier(page: Page): Promise<boolean> {
   await page.goBack().catch(() => null);
-  await page.waitForTimeout(600);
+  await settled(page);
   if (!page.url().startsWith(appUrl())) return false;
   return (await page.getByTestId('main-screen').count()) > 0 || (await page.getByText('Request Balance').count()) > 0;
 }
@@ -159,7 +160,7 @@ describe('a courier day on one phone', () => {
       let n = 0;
       for (const [name, go] of places) {
         await go();
-        await page.waitForTimeout(400);
+        await settled(page);
         n++;
         const sent = await sendPush(c.email, `Offer ${n}`, `While on ${name}`);
         expect(sent.sent).toBeGreaterThan(0);
@@ -239,7 +240,7 @@ describe('a courier day on one phone', () => {
         back.click();
       });
       await page.getByTestId('transactions-screen').waitFor({ state: 'detached', timeout: 5_000 });
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(page.url()).toContain(appUrl());
       await page.getByTestId('main-screen').waitFor({ timeout: 5_000 });
       // Two replies handled in one frame that each close their screen.
@@ -251,7 +252,7 @@ describe('a courier day on one phone', () => {
       });
       expect(closed).toEqual([true, false]);
       await page.getByTestId('transactions-screen').waitFor({ state: 'detached', timeout: 5_000 });
-      await page.waitForTimeout(800);
+      await settled(page);
       expect(page.url()).toContain(appUrl());
       await page.getByTestId('main-screen').waitFor({ timeout: 5_000 });
       expect(page.url()).toContain(appUrl());
@@ -337,7 +338,14 @@ describe('a courier day on one phone', () => {
       expect(Number(offered)).toBeGreaterThan(0);
       for (let round = 1; round <= 3; round++) {
         // Past the token's life: the sign-in renews by itself (the first time on a 401, then ahead of time).
-        await page.waitForTimeout(5_000);
+        // The life runs on the sandbox's clock: wait until it refuses the token the app holds now.
+        const held = String(await readPreference(page, 'token'));
+        await expect
+          .poll(async () => (await fetch(apiUrl('me'), { headers: { authorization: `Bearer ${held}` } })).status, {
+            timeout: 20_000,
+            interval: 250,
+          })
+          .toBe(401);
         await tab(page, 'Orders history').click();
         await top(page).getByTestId('history-page').waitFor();
         await expect.poll(() => top(page).getByTestId('history-order').count()).toBeGreaterThan(0);

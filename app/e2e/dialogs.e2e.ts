@@ -1,7 +1,7 @@
 // Dialogs are modal for every input: pointer, keyboard and screen reader alike.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiUrl, assignOrder, createCourier, phonesForThisFile, signInThroughUi, snap } from './helpers';
+import { apiUrl, assignOrder, createCourier, phonesForThisFile, signInThroughUi, snap, settled } from './helpers';
 
 const { withPhone } = phonesForThisFile();
 
@@ -53,7 +53,7 @@ describe('the answer dialog of an offered order', () => {
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
       await page.getByTestId('order-details').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(updates).toEqual(['PUT']);
       expect(await openDialogs(page)).toBe(0);
     });

@@ -7,10 +7,12 @@ import {
   launchBrowser,
   newPhone,
   openSignedIn,
+  nextFrame,
   pickDate,
   snap,
   type Courier,
   type Phone,
+  settled,
 } from './helpers';
 
 let browser: Browser;
@@ -80,7 +82,7 @@ describe('earnings', () => {
       await page.getByText('Time:').first().waitFor();
       await snap(page, 'withdraw-page');
       // The page's own refreshes never start another load.
-      await page.waitForTimeout(1500);
+      await settled(page);
       expect(withdrawLoads).toHaveLength(1);
 
       await page.getByRole('tab', { name: 'Request Withdraw' }).click();
@@ -105,15 +107,20 @@ describe('earnings', () => {
 
       // Hold the first send so the second tap lands while it is on its way.
       const posts: Request[] = [];
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
       await page.route(apiUrl('request-withdraw'), async (route) => {
         if (route.request().method() !== 'POST') return route.continue();
         posts.push(route.request());
-        await new Promise((r) => setTimeout(r, 600));
+        await held;
         await route.continue();
       });
       const send = page.locator('.rw-send');
       await send.tap();
+      await expect.poll(() => posts.length).toBe(1);
       await send.tap();
+      await nextFrame(page);
+      release();
       await expect.poll(() => messageBar(page).textContent()).toBe('Withdraw request sent successfully.');
       expect(await barColour(page)).toBe('rgb(46, 125, 50)');
       expect(await barTop(page)).toBeLessThan(10);
@@ -125,7 +132,7 @@ describe('earnings', () => {
       await expect
         .poll(() => page.getByRole('button', { name: 'Dashboard' }).last().getAttribute('aria-current'))
         .toBe('page');
-      await page.waitForTimeout(450);
+      await settled(page);
       expect(await page.getByRole('heading', { name: 'Add Request Withdraw' }).count()).toBe(0);
       await snap(page, 'withdraw-sent');
       await openWithdrawTab(page);

@@ -2,7 +2,7 @@
 // a fault through Playwright's request routing, then the network comes back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { newPhone, type Phone } from './helpers';
+import { newPhone, type Phone, settled } from './helpers';
 import type { Browser } from 'playwright-core';
 
 export const FAULTS = ['no connection', 'time-out', '500', '401', 'not JSON', 'wrong shape'] as const;
@@ -230,8 +230,8 @@ export function describeFaults(
       await scenario.act(s);
       await ended;
       expect(s.net.hits.length, 'the faulty endpoint was called').toBeGreaterThan(0);
-      // Deferred refreshes and the 3 s bar: let the screen settle on its answer.
-      await s.page.waitForTimeout(300);
+      // Deferred refreshes: let the screen settle on its answer.
+      await settled(s.page);
       await scenario.failed(s, fault);
       await expectNothingBusy(s.page, scenario.placeholder);
       await s.net.heal();

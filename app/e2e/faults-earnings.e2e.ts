@@ -77,27 +77,18 @@ const form = (page: Page, title: string) => top(page).getByRole('heading', { nam
 let amounts = 0;
 
 /**
- * A failed send keeps the form and the typed amount: the fixed red message for a
- * refusal, the no-connection one when no reply came, nothing when it was not JSON. A 200 whose body says
- * nothing useful is still an accepted request: a new main screen, no message.
+ * A failed send keeps the form and the typed amount: the no-connection message on red
+ * when no reply came, else the fixed red message. A 200 counts only as the API's own
+ * reply: not JSON, or a "message" that is not a text (the wrong shape), fails too.
  */
 async function expectFailedSend(s: Session, fault: Fault, title: string, amount: string): Promise<void> {
-  const kind = classOf(fault);
-  if (fault === 'wrong shape') {
-    await expect.poll(() => top(s.page).getByTestId('main-screen').count()).toBe(1);
-    expect(await s.shown()).toEqual([]);
-    return;
-  }
-  await expect
-    .poll(() => s.shown())
-    .toEqual({ 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [] }[kind]);
+  await expect.poll(() => s.shown()).toEqual([classOf(fault) === 'no reply' ? NO_CONNECTION : INVALID_INPUT]);
   await form(s.page, title).waitFor();
+  expect(await top(s.page).getByTestId('main-screen').count()).toBe(0);
   expect(await s.page.getByLabel('Amount *').inputValue()).toBe(amount);
-  if (kind !== 'unreadable') {
-    expect(await s.page.getByTestId('message-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgb(211, 47, 47)',
-    );
-  }
+  expect(await s.page.getByTestId('message-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(211, 47, 47)',
+  );
 }
 
 let addAmount = '';
@@ -182,6 +173,33 @@ describeFaults(
       await top(s.page).getByTestId('main-screen').waitFor();
       await s.page.getByRole('button', { name: 'Transactions' }).click();
       await expect.poll(() => txRows(s.page).count()).toBeGreaterThan(0);
+    },
+  },
+  () => browser,
+);
+
+// The earnings card's history load: a fault there hides the card and leaves the list as it is.
+describeFaults(
+  'orders-history endpoint, for the earnings card',
+  {
+    endpoint: { method: 'GET', path: 'notification-order/history' },
+    open: signedIn,
+    before: async ({ page }) => {
+      if (await top(page).locator('.tx-title').isVisible())
+        await top(page).getByRole('button', { name: 'Back' }).click();
+      await top(page).getByTestId('main-screen').waitFor();
+    },
+    act: ({ page }) => page.getByRole('button', { name: 'Transactions' }).click(),
+    failed: async (s) => {
+      await expect.poll(() => txRows(s.page).count()).toBeGreaterThan(0);
+      expect(await top(s.page).getByTestId('earnings-card').count()).toBe(0);
+      expect(await s.shown()).toEqual([]);
+    },
+    retry: async (s) => {
+      await top(s.page).getByRole('button', { name: 'Back' }).click();
+      await top(s.page).getByTestId('main-screen').waitFor();
+      await s.page.getByRole('button', { name: 'Transactions' }).click();
+      await top(s.page).getByTestId('earnings-card').getByText('Estimate from your delivered orders').waitFor();
     },
   },
   () => browser,

@@ -103,9 +103,11 @@ async function confirm(page: Page, action: string): Promise<void> {
   await dialog(page).getByRole('button', { name: 'Yes' }).click();
 }
 
-for (const [role, path, status, action, next] of [
-  ['product-received endpoint', /^notification-order-product-receive\/\d+\/update$/, 15, 'Received', 'Delivered'],
-  ['order-status endpoint', /^notification-order-status\/\d+\/update$/, 17, 'Delivered', 'Completed'],
+// What a report that went through says: a delivery its fee, once the server has the order delivered.
+const FEE_SAID = /^Delivered · fee \$\d+\.\d\d$/;
+for (const [role, path, status, action, next, said] of [
+  ['product-received endpoint', /^notification-order-product-receive\/\d+\/update$/, 15, 'Received', 'Delivered', null],
+  ['order-status endpoint', /^notification-order-status\/\d+\/update$/, 17, 'Delivered', 'Completed', FEE_SAID],
 ] as const) {
   describeFaults(
     role,
@@ -124,7 +126,7 @@ for (const [role, path, status, action, next] of [
       retry: async (s) => {
         await confirm(s.page, action);
         await actionArea(s.page).getByText(next, { exact: true }).waitFor();
-        expect(await s.shown()).toEqual([]);
+        await expect.poll(() => s.shown()).toEqual(said ? [expect.stringMatching(said)] : []);
       },
     },
     () => browser,

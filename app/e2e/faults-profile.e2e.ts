@@ -1,7 +1,7 @@
 // Faults on the profile, profile-update and password endpoints.
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { apiUrl, createCourier, launchBrowser, openSignedIn, type Courier } from './helpers';
+import { apiUrl, createCourier, launchBrowser, openSignedIn, type Courier, settled } from './helpers';
 import { classOf, describeFaults, top, type Session } from './fault-kit';
 import { INVALID_INPUT, NO_CONNECTION } from '../src/services/messages';
 
@@ -79,13 +79,13 @@ describeFaults(
     before: ({ page }) => openEditProfile(page),
     act: ({ page }) => page.getByRole('button', { name: 'Update' }).click(),
     failed: async (s, fault) => {
-      if (classOf(fault) === 'unreadable') {
-        // Only the status counts for this reply: a 200 is a success whatever its body.
+      if (fault === 'wrong shape') {
+        // Any JSON object with 200 is the API's reply: saved, whatever it holds.
         await expect.poll(() => s.shown()).toEqual(['Profile Updated Successfully']);
         await top(s.page).getByTestId('profile-page').waitFor();
         return;
       }
-      // A reply that came has the fixed message; none at all says so.
+      // A reply that came has the fixed message (a 200 that is not JSON too); none at all says so.
       await expect.poll(() => s.shown()).toEqual([classOf(fault) === 'no reply' ? NO_CONNECTION : INVALID_INPUT]);
       await top(s.page).getByTestId('edit-profile-page').waitFor();
       expect(await s.page.getByLabel('Name *').inputValue()).toBe(typedName);
@@ -135,9 +135,9 @@ describeFaults(
         await top(s.page).getByTestId('profile-page').waitFor();
       } else {
         // A refusal other than 422 has the fixed message, no reply at all its own; a 200 that
-        // is not JSON is no reply of the API's and ends without a word.
-        const message = { 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [] }[kind];
-        await s.page.waitForTimeout(200);
+        // is not JSON is no reply of the API's: the fixed message too.
+        const message = { 'no reply': [NO_CONNECTION], refused: [INVALID_INPUT], unreadable: [INVALID_INPUT] }[kind];
+        await settled(s.page);
         await expect.poll(() => s.shown()).toEqual(message);
         await top(s.page).getByTestId('edit-password-page').waitFor();
         expect(await s.page.getByLabel('New Password*').inputValue()).toBe(nextPassword);

@@ -31,6 +31,75 @@ export interface Phone {
 }
 
 /** A 390x844 phone with touch, its console and page errors recorded. */
+/**
+ * Counts, in the page, the requests whose reply has not been read yet and the
+ * short timers not yet fired (the controllers' deferred refreshes, React's
+ * scheduling). Longer timers are the app's own timings (bars, the gate) and
+ * are waited for by what they show.
+ */
+const WATCH_ACTIVITY = `(() => {
+  const w = window;
+  const state = { busy: 0 };
+  w.__activity = state;
+  const later = w.setTimeout.bind(w);
+  const end = () => later(() => state.busy--, 0);
+  const track = (p) => {
+    state.busy++;
+    p.then(end, end);
+    return p;
+  };
+  const fetch0 = w.fetch.bind(w);
+  w.fetch = (...args) => track(fetch0(...args));
+  for (const name of ['text', 'json', 'arrayBuffer', 'blob', 'formData']) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function () { return track(read.call(this)); };
+  }
+  const short = new Set();
+  const clear0 = w.clearTimeout.bind(w);
+  w.setTimeout = function (fn, ms, ...rest) {
+    if (typeof fn !== 'function' || (ms ?? 0) > 50) return later(fn, ms, ...rest);
+    const id = later(() => { short.delete(id); fn(...rest); }, ms);
+    short.add(id);
+    return id;
+  };
+  w.clearTimeout = (id) => { short.delete(id); clear0(id); };
+  state.quiet = () => state.busy === 0 && short.size === 0;
+})();`;
+
+/**
+ * Waits until the page has nothing under way (no request unread, no short timer
+ * pending) for a few frames running: what the app does in answer to a step has
+ * then been done and painted.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __quietFrames?: number }).__quietFrames = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __activity?: { quiet(): boolean }; __quietFrames?: number };
+      const quiet = w.__activity?.quiet() ?? true;
+      w.__quietFrames = quiet ? (w.__quietFrames ?? 0) + 1 : 0;
+      return w.__quietFrames >= 3;
+    },
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+}
+
+/** Waits for the page's running CSS animations and transitions to end (screenshots, contrast checks). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // Spinners and shimmers run for ever.
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export async function newPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -39,6 +108,7 @@ export async function newPhone(browser: Browser): Promise<Phone> {
     hasTouch: true,
     locale: 'en-US',
   });
+  await context.addInitScript(WATCH_ACTIVITY);
   const page = await context.newPage();
   const phone: Phone = { context, page, console: [], errors: [] };
   page.on('console', (m: ConsoleMessage) => phone.console.push(m.text()));
@@ -68,7 +138,10 @@ export function newPassword(): string {
 }
 
 /** A courier of its own for one test, with the demo orders, earnings and requests when seeded. */
-export async function createCourier(seed = true, extra: { token_ttl_seconds?: number } = {}): Promise<Courier> {
+export async function createCourier(
+  seed = true,
+  extra: { token_ttl_seconds?: number; name?: string } = {},
+): Promise<Courier> {
   const password = newPassword();
   const made = await post<{ id: number; email: string }>('/dispatcher/couriers', { seed, password, ...extra });
   return { ...made, password };
@@ -180,7 +253,7 @@ export async function pullToRefresh(page: Page, x = 195, fromY = 220, distance =
 
 /** Saves a screenshot under e2e/.artifacts for a look. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await animationsDone(page);
   await page.screenshot({ path: new URL(`./.artifacts/${name}.png`, import.meta.url).pathname });
 }
 
@@ -252,4 +325,9 @@ export async function pickDate(page: Page, day: string | null): Promise<void> {
     return;
   }
   await picker.fill(day);
+}
+
+/** Resolves once the page has painted its next frame: what a tap changed has been drawn. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 }

@@ -9,7 +9,16 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { E2E_OUT_DIR, E2E_PORT } from './config';
-import { appUrl, createCourier, openSignedIn, phonesForThisFile, readPreference, sandboxUrl, snap } from './helpers';
+import {
+  appUrl,
+  createCourier,
+  openSignedIn,
+  phonesForThisFile,
+  readPreference,
+  sandboxUrl,
+  settled,
+  snap,
+} from './helpers';
 
 const { withPhone } = phonesForThisFile();
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -142,7 +151,7 @@ describe('the installable web app', () => {
       await page.locator('.profile-picture img').waitFor();
       await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
       await page.getByRole('button', { name: 'Transactions' }).click();
-      await page.waitForTimeout(1000);
+      await settled(page);
       expect(seen.has('api')).toBe(true);
       expect(seen.has('images') || seen.has('uploads')).toBe(true);
 
@@ -210,7 +219,7 @@ describe('a new build', () => {
         await page.goto(liveUrl);
         await page.getByTestId('gate').waitFor();
         await activeWorker(page);
-        await page.waitForTimeout(500);
+        await settled(page);
         expect(await prompt.count()).toBe(0);
 
         // The new build goes live; the next start finds it.
@@ -224,6 +233,9 @@ describe('a new build', () => {
           page.evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname));
         expect(await script()).toContain('/' + entryOf(path.join(appDir, E2E_OUT_DIR)));
         const before = loads;
+        // A reload on its own would follow an event that may come at any time (the new worker
+        // taking over); no state marks that it never will, so this watches for a while, with
+        // room for a loaded machine.
         await page.waitForTimeout(3000);
         expect(loads).toBe(before);
         expect(await prompt.count()).toBe(1);
@@ -232,7 +244,7 @@ describe('a new build', () => {
         await expect.poll(() => loads, { timeout: 15_000 }).toBe(before + 1);
         await page.getByTestId('gate').waitFor();
         expect(await script()).toContain('/' + entryOf(next));
-        await page.waitForTimeout(1500);
+        await settled(page);
         expect(await prompt.count()).toBe(0);
       });
     } finally {

@@ -19,6 +19,7 @@ import {
   carried,
   openOrder,
   type DispatcherOrder,
+  settled,
 } from './helpers';
 
 let browser: Browser;
@@ -52,12 +53,20 @@ function watchPage(page: Page): {
   return { reports, dialled, loads: () => loads };
 }
 
-/** Holds a report's reply back a little, so the skeleton stays long enough to be seen. */
-async function slowReports(page: Page, ms = 800): Promise<void> {
+/** Holds each report until the returned function lets one go, so the skeleton can be seen meanwhile. */
+async function heldReports(page: Page): Promise<() => void> {
+  let permits = 0;
+  const waiting: (() => void)[] = [];
   await page.route(/notification-order-(product-receive|status)\//, async (route) => {
-    await new Promise((r) => setTimeout(r, ms));
+    if (permits > 0) permits--;
+    else await new Promise<void>((r) => waiting.push(r));
     await route.continue();
   });
+  return () => {
+    const next = waiting.shift();
+    if (next) next();
+    else permits++;
+  };
 }
 
 const actionArea = (page: Page) => page.getByTestId('order-details').getByTestId('order-action-area').last();
@@ -81,7 +90,7 @@ describe('working one order', () => {
     const w = watchPage(page);
     const order = await carried(courier, 15);
     await openSignedIn(phone, courier);
-    await slowReports(page);
+    const letGo = await heldReports(page);
     await openOrder(page, order.id);
 
     await page.getByText(`Order No. #${order.order_code}`).waitFor();
@@ -104,7 +113,7 @@ describe('working one order', () => {
     await dialog(page).waitFor();
     await page.mouse.click(8, 8);
     await expect.poll(() => dialog(page).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(w.reports).toEqual([]);
     expect((await sandboxOrder(courier, order.id)).status).toBe(15);
 
@@ -114,6 +123,7 @@ describe('working one order', () => {
     await page.getByTestId('order-details-shimmer').waitFor({ timeout: 2_000 });
     expect(await page.getByText('Order Details').count()).toBe(0);
     await page.screenshot({ path: new URL('./.artifacts/order-details-skeleton.png', import.meta.url).pathname });
+    letGo();
     await page.getByText('Order On The Way', { exact: true }).waitFor();
     const moved = await sandboxOrder(courier, order.id);
     expect([moved.status, moved.status_name]).toEqual([17, 'On The Way']);
@@ -136,12 +146,13 @@ describe('working one order', () => {
     await dialog(page).waitFor();
     await page.mouse.click(8, 8);
     await expect.poll(() => dialog(page).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(w.reports).toHaveLength(1);
 
     await delivered.click();
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
     await page.getByTestId('order-details-shimmer').waitFor({ timeout: 2_000 });
+    letGo();
     await actionArea(page).getByText('Completed', { exact: true }).waitFor();
     expect(await actionArea(page).getByRole('button').count()).toBe(0);
     expect((await sandboxOrder(courier, order.id)).status).toBe(20);

@@ -9,6 +9,7 @@ import {
   pullToRefresh,
   snap,
   phonesForThisFile,
+  settled,
 } from './helpers';
 
 const { withPhone } = phonesForThisFile();
@@ -47,15 +48,20 @@ describe('the road of one order', () => {
       await counter(page, 'Order Notifications').click();
       await page.getByText('No Notification Yet !').waitFor();
 
+      // The banner's 2 s run on the page's clock, which stands still but for the moves below.
+      await page.clock.install();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
       const order = await assignOrder(courier.email);
       const banner = page.getByTestId('order-banner');
       await banner.waitFor({ timeout: 10_000 });
-      const shownAt = Date.now();
       await expect.poll(() => banner.innerText()).toMatch('New order');
       expect(await banner.innerText()).toContain(`Order #${order.order_code}`);
       await snap(page, 'dashboard-banner');
+      await page.clock.runFor(1_900);
+      expect(await banner.count()).toBe(1);
+      await page.clock.runFor(200);
       await banner.waitFor({ state: 'detached', timeout: 5_000 });
-      expect(Date.now() - shownAt).toBeGreaterThan(1_500);
+      await page.clock.resume();
 
       const card = pending(page).filter({ hasText: `#${order.order_code}` });
       await card.waitFor();
@@ -124,7 +130,7 @@ describe('the road of one order', () => {
       await page.getByRole('alertdialog').waitFor();
       await page.mouse.click(20, 820);
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(updates).toEqual([]);
 
       await card.getByRole('button', { name: 'Reject' }).click();
@@ -155,15 +161,17 @@ describe('pull-to-refresh', () => {
       page.on('request', (r) => {
         if (r.url() === apiUrl('notification-order/history')) loads.push(Date.now());
       });
+      // The hold runs on the page's clock, which stands still from here on but for the moves below.
+      await page.clock.install();
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
       await pullToRefresh(page);
-      const released = Date.now();
       const spinner = page.locator('[data-testid="refresh-indicator"][data-spinning="true"]');
       await spinner.waitFor({ timeout: 2_000 });
-      await page.waitForTimeout(2_500);
+      await expect.poll(() => loads.length).toBeGreaterThanOrEqual(1);
+      await page.clock.runFor(2_900);
       expect(await spinner.count()).toBe(1);
+      await page.clock.runFor(200);
       await spinner.waitFor({ state: 'detached', timeout: 3_000 });
-      expect(Date.now() - released).toBeGreaterThanOrEqual(2_900);
-      expect(loads.length).toBeGreaterThanOrEqual(1);
     });
   });
 });

@@ -15,6 +15,7 @@ import {
   ordersOf,
   carried,
   openOrder,
+  settled,
 } from './helpers';
 
 const { withPhone } = phonesForThisFile();
@@ -65,7 +66,7 @@ describe('the outbox', () => {
       await page.goto(appUrl());
       await page.getByTestId('main-screen').waitFor({ timeout: 20_000 });
       await expect.poll(async () => (await ordersOf(c)).find((o) => o.id === order.id)?.status).toBe(20);
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(sent).toHaveLength(1);
       expect(await readPreference(page, 'outbox')).toBeNull();
       expect(await page.getByTestId('offline-bar').count()).toBe(0);
@@ -94,7 +95,7 @@ describe('the outbox', () => {
       await phone.context.setOffline(true);
       await phone.context.setOffline(false);
       await page.getByText('Completed', { exact: true }).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(sent).toEqual([]);
     });
   });

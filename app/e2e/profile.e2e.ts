@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import {
   apiUrl,
@@ -7,6 +8,7 @@ import {
   createCourier,
   launchBrowser,
   newPhone,
+  nextFrame,
   openSignedIn,
   readPreference,
   snap,
@@ -52,6 +54,23 @@ function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A picture of noise: its PNG does not compress, so it is as large as its pixels. */
+function noisePng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Array.from({ length: height }, () => Buffer.concat([Buffer.from([0]), randomBytes(width * 3)]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows), { level: 1 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const JPEG_START = [0xff, 0xd8, 0xff];
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
@@ -141,9 +160,77 @@ describe('the profile', () => {
     const img = page.locator('.profile-picture img');
     await expect.poll(() => img.getAttribute('src')).toBe(after.image);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(48);
+    // The picked PNG went up prepared: as a JPEG, its width kept (it is under 1024).
     const served = Buffer.from(await (await fetch(after.image!)).arrayBuffer());
-    expect(served.equals(picture)).toBe(true);
+    expect([...served.subarray(0, 3)]).toEqual(JPEG_START);
     await snap(page, 'profile-after-edit');
+
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('sends a large photo as a JPEG 1024 px wide; a file that is no picture is refused and the picked one kept', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const courier = await createCourier(false);
+    await openSignedIn(phone, courier);
+    await openProfileTab(page);
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByTestId('edit-profile-page').waitFor();
+    const choose = async (file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose a picture' }).click();
+      await (await chooser).setFiles(file);
+    };
+
+    // Larger than the 2 MB the marketplace takes.
+    const photo = noisePng(1600, 1200);
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+    await choose({ name: 'holiday.png', mimeType: 'image/png', buffer: photo });
+    const picked = page.getByTestId('picked-picture');
+    await picked.waitFor();
+    const src = await picked.getAttribute('src');
+
+    await choose({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('Shopping: milk, bread, eggs.\n') });
+    await expect.poll(() => messageBar(page).textContent()).toBe('This file is not a picture.');
+    expect(await picked.getAttribute('src')).toBe(src);
+
+    // The file part as the app hands it over (a request's body with a file is not shown to the test).
+    await page.evaluate(() => {
+      const w = window as unknown as { __imagePart?: Promise<unknown> };
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const file = init?.body instanceof FormData ? init.body.get('image') : null;
+        if (file instanceof File) {
+          w.__imagePart = file
+            .slice(0, 3)
+            .arrayBuffer()
+            .then((b) => ({ name: file.name, type: file.type, start: [...new Uint8Array(b)] }));
+        }
+        return send(input, init);
+      };
+    });
+    await page.getByRole('button', { name: 'Update' }).click();
+    await page.waitForFunction(() => (window as unknown as { __imagePart?: unknown }).__imagePart !== undefined);
+    const part = (await page.evaluate(() => (window as unknown as { __imagePart: Promise<unknown> }).__imagePart)) as {
+      name: string;
+      type: string;
+      start: number[];
+    };
+    expect(part.name).toMatch(/^[^/]+\.jpeg$/);
+    expect([part.type, part.start]).toEqual(['application/octet-stream', JPEG_START]);
+    await page.getByText('Profile Updated Successfully').waitFor();
+    await page.getByTestId('edit-profile-page').waitFor({ state: 'detached' });
+
+    const after = await profileOf(courier);
+    const served = Buffer.from(await (await fetch(after.image!)).arrayBuffer());
+    expect([...served.subarray(0, 3)]).toEqual(JPEG_START);
+    expect(served.length).toBeLessThan(2 * 1024 * 1024);
+    const img = page.locator('.profile-picture img');
+    await expect.poll(() => img.getAttribute('src')).toBe(after.image);
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : null)))
+      .toEqual([1024, 768]);
 
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -205,6 +292,60 @@ describe('the profile', () => {
     await page.getByTestId('gate').waitFor();
     await page.getByTestId('sign-in-screen').waitFor({ timeout: 12_000 });
     expect(await page.getByTestId('main-screen').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("after courier A logs out from Profile, courier B on the same page sees the placeholder, never A's name or credit", async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const tag = `${process.pid}-${Date.now()}`;
+    const a = await createCourier(true, { name: `Courier A ${tag}` });
+    const b = await createCourier(false, { name: `Courier B ${tag}` });
+    await openSignedIn(phone, a);
+    await openProfileTab(page);
+    await page.getByText(`Courier A ${tag}`).first().waitFor({ timeout: 15_000 });
+    const credit = `Credit:  ${await page.locator('.profile-card-value').first().textContent()}`;
+    // B's own figure differs, so A's on the page could not pass for B's.
+    const ofB = (await profileOf(b)) as unknown as { balance: string | null };
+    expect(credit).not.toBe(`Credit:  ${ofB.balance}`);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByTestId('sign-in-screen').waitFor();
+
+    // From here until B's profile shows, any moment with A's name or credit on the page is recorded.
+    await page.evaluate(
+      ([name, figure]) => {
+        const w = window as unknown as { __sawA?: string[] };
+        w.__sawA = [];
+        const look = (): void => {
+          const text = document.body.textContent ?? '';
+          if (text.includes(name)) w.__sawA!.push('name');
+          if (text.includes(figure)) w.__sawA!.push('credit');
+        };
+        new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+      },
+      [`Courier A ${tag}`, credit] as const,
+    );
+    // B's profile reply is held until the screen has been looked at.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route(apiUrl('me'), async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await page.getByLabel('Email Address').fill(b.email);
+    await page.getByLabel('Password').fill(b.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByTestId('main-screen').waitFor({ timeout: 15_000 });
+    await openProfileTab(page);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await page.getByTestId('profile-shimmer').waitFor({ timeout: 10_000 });
+    await nextFrame(page);
+    release();
+    await page.getByText(`Courier B ${tag}`).first().waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { __sawA?: string[] }).__sawA)).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -10,6 +10,7 @@ import {
   newPhone,
   openSignedIn,
   readPreference,
+  settled,
 } from './helpers';
 
 let browser: Browser;
@@ -98,7 +99,7 @@ describe('secrets stay out of the log', () => {
     expect(await page.content()).not.toContain(secondPassword);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByTestId('main-screen').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
 
     expect(secrets.size).toBeGreaterThanOrEqual(6);
     const leaks = phone.console.filter((line) => [...secrets].some((s) => line.includes(s)));
@@ -126,7 +127,7 @@ describe('secrets stay out of the log', () => {
       id,
     );
     await phone.page.getByTestId('order-details').getByTestId('order-action-area').last().waitFor();
-    await phone.page.waitForTimeout(300);
+    await settled(phone.page);
     expect(phone.console.filter((l) => personal.some((p) => l.includes(p)))).toEqual([]);
     expect(phone.console.some((l) => l.includes(`id=${id}`))).toBe(true);
     expect(phone.errors).toEqual([]);

@@ -6,6 +6,7 @@ import { PreferenceStore, capacitorPreferences } from './platform/preferences';
 import { secureBackend } from './platform/secure-storage';
 import { bindBackButton } from './platform/back-button';
 import { registerServiceWorkerLater } from './platform/service-worker-start';
+import { trackTypedText } from './platform/typed-text';
 import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/user-service';
 import { SettingsController } from './controllers/settings-controller';
 import { Server } from './services/server';
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
   await preferenceStore().load();
   bindBackButton();
+  trackTypedText();
   // 2. The push service, ready before anything uses it.
   await configurePush(Server.baseUrl).catch(() => undefined);
   await push.initialise();

@@ -9,6 +9,7 @@ import { OfflineBar } from './components/offline-bar';
 import { Server } from './services/server';
 import { SIGN_IN_AGAIN } from './services/messages';
 import { GlobalController } from './controllers/global-controller';
+import { lazy, notLoaded, withLazy } from './platform/lazy';
 import { Authentication } from './components/authentication';
 import './theme/fonts.css';
 import './theme/base.css';
@@ -18,18 +19,28 @@ import './theme/app.css';
 export function startQuorvin(): void {
   const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
   // The renewal's code loads with the first need of it (a 401, a return to the foreground, a sign-in).
+  const sessionCode = lazy(() => import('./services/session'));
   const session = (): Promise<typeof import('./services/session')> =>
-    import('./services/session').then((m) => {
+    sessionCode().then((m) => {
       m.installSession({
         onRenewed: (token) => global.keepToken(token),
         onRefused: () => void global.userLogout().then(() => showMessageBar(SIGN_IN_AGAIN)),
       });
       return m;
     });
-  Server.onUnauthorized = () => session().then((m) => m.renewSignIn());
-  onReturnToForeground(() => void session().then((m) => m.renewIfDue()));
+  // Renewal code that cannot be fetched counts as a renewal that got no reply.
+  Server.onUnauthorized = () =>
+    session().then(
+      (m) => m.renewSignIn(),
+      (e: unknown) => {
+        notLoaded('session', e);
+        return 'no-reply' as const;
+      },
+    );
+  onReturnToForeground(() => withLazy(session, (m) => m.renewIfDue(), 'session'));
   // Reports that got no reply go out again when the network or the app comes back.
-  const flush = (): void => void import('./controllers/outbox').then((m) => m.outbox.flush());
+  const outboxCode = lazy(() => import('./controllers/outbox'));
+  const flush = (): void => withLazy(outboxCode, (m) => m.outbox.flush(), 'outbox');
   onBackOnline(flush);
   onReturnToForeground(flush);
   navigator.setRoot(() => {

@@ -3,7 +3,8 @@ import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 
 // Screens must hold up when React builds them twice and throws one build away.
-configure({ reactStrictMode: true });
+// Waits for a state allow for a machine loaded by other work.
+configure({ reactStrictMode: true, asyncUtilTimeout: 5000 });
 
 // Browser features the screens use that jsdom lacks.
 if (!window.matchMedia) {

@@ -63,7 +63,9 @@ export const DEFAULT_REFRESH_GRACE_SECONDS = 14 * 24 * 3600;
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
-const OWN_PREFIXES = ['/api/', '/push/', '/dispatcher', '/uploads/', '/images/'];
+// Addresses that never get the app's page: the server's own, and the built app's files, where a
+// missing one (a chunk of an older or newer build) must fail as a missing file, not arrive as HTML.
+const OWN_PREFIXES = ['/api/', '/push/', '/dispatcher', '/uploads/', '/images/', '/assets/'];
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;

@@ -41,7 +41,7 @@ describe('database file', () => {
 });
 
 describe('the built app', () => {
-  it('is served at / with the page itself for unknown page addresses, but not for API paths', async () => {
+  it('is served at / with the page itself for unknown page addresses, but not for API paths or missing files', async () => {
     const appDir = join(dir, 'www');
     mkdirSync(join(appDir, 'assets'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
@@ -51,6 +51,10 @@ describe('the built app', () => {
       ['GET', '/', 200, /text\/html/],
       ['GET', '/assets/main.js', 200, /javascript/],
       ['GET', '/orders/5', 200, /text\/html/],
+      // A chunk that this build does not have is missing, not the page.
+      ['GET', '/assets/outbox-replay-0ld.js', 404, /json/],
+      ['HEAD', '/assets/gone.css', 404, /json/],
+      ['GET', '/assets/', 404, /json/],
       ['GET', '/api/v1/unknown', 404, /json/],
       ['GET', '/uploads/nothing.png', 404, /json/],
       ['POST', '/somewhere', 404, /json/],

@@ -3,6 +3,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { isOffline, reachabilityVersion, subscribeReachability } from '../platform/reachability';
 import type { Outbox } from '../controllers/outbox';
+import { lazy, notLoaded } from '../platform/lazy';
+
+const outboxCode = lazy(() => import('../controllers/outbox'));
 
 export function offlineText(waiting: number): string {
   if (waiting === 0) return 'Offline';
@@ -21,7 +24,11 @@ export function OfflineBar(): ReactElement | null {
   const [outbox, setOutbox] = useState<Outbox | null>(null);
   useEffect(() => {
     if (offline && !outbox)
-      void import('../controllers/outbox').then((m) => setOutbox(m.outbox)).catch(() => undefined);
+      // Code that cannot be fetched leaves the count out until the next time the bar shows.
+      outboxCode().then(
+        (m) => setOutbox(m.outbox),
+        (e: unknown) => notLoaded('offline bar', e),
+      );
   }, [offline, outbox]);
   if (!offline) return null;
   return (

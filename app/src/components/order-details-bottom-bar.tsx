@@ -66,8 +66,9 @@ export function action_button(
 }
 
 export interface OrderDetailsBottomBarProps {
-  subTotal: string;
-  deliveryCharge: string;
+  /** A missing amount shows nothing after the currency. */
+  subTotal: string | null;
+  deliveryCharge: string | null;
   total?: string | null;
   orderId?: number | null;
   statusCode?: number | null;

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { BASE, freshApp, recordRequests, topScreen } from '../test/fixtures';
+import { BASE, freshApp, recordRequests, topScreen, trackActivity } from '../test/fixtures';
 import { registry } from '../platform/controller';
 import { OverlayHost } from '../platform/overlays';
 import { push } from '../platform/push';
@@ -28,7 +28,9 @@ const api = setupServer(
 const seen = recordRequests(api);
 beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => api.close());
+let activity: ReturnType<typeof trackActivity>;
 beforeEach(() => {
+  activity = trackActivity();
   freshApp();
   Server.initClass('Bearer t0k');
   seen.length = 0;
@@ -38,7 +40,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const settled = () => act(() => new Promise((r) => setTimeout(r, 60)));
+const settled = () => activity.settled();
 
 // jsdom lays nothing out: the list's scroll area reports a phone-sized viewport
 // (rows stay unmeasured, so the virtualizer keeps them visibility-hidden here).
@@ -169,7 +171,8 @@ describe('the pending list', () => {
       scroller.scrollTop = 400;
       scroller.dispatchEvent(new Event('scroll'));
     });
-    await settled();
+    // The reload is out (and held) while the list scrolls.
+    await waitFor(() => expect(seen.filter((r) => r.path === 'notification-order').length).toBe(2));
     hold();
     await settled();
     expect(screen.getByText('No Notification Yet !')).toBeInTheDocument();
@@ -204,8 +207,9 @@ describe('the delivered list', () => {
     history = historyReply(1, () => ({ total: '12.50', status: 15, status_name: 'Processing' }));
     registry.put(GlobalController, new GlobalController());
     await showList(<Delivered />);
+    // The currency comes with the settings reply, decoded by a module loaded with it.
+    await waitFor(() => expect(screen.getByTestId('history-order')).toHaveTextContent('Total: USD12.50'));
     const card = screen.getByTestId('history-order');
-    expect(card).toHaveTextContent('Total: USD12.50');
     expect(within(card).getByTestId('status-name')).toHaveStyle({ color: 'rgb(46, 125, 50)' });
     expect(card).not.toHaveClass('history-card-history');
   });

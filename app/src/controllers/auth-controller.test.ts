@@ -85,8 +85,8 @@ describe('one send per tap', () => {
     freshApp({ deviceToken: '"dev-1"' });
     registry.put(GlobalController, new GlobalController());
     const auth = new AuthController();
+    // Each tap's request has gone out (and been answered) by the time the tap's promise ends.
     await Promise.all([tap(auth), tap(auth)]);
-    await new Promise((r) => setTimeout(r, 20));
     expect(paths().filter((p) => p === path)).toHaveLength(1);
   });
 });
@@ -112,7 +112,8 @@ describe('loginOnTap', () => {
     const auth = new AuthController();
     auth.emailInput.text = 'x';
     await auth.loginOnTap('ann@example.com', '123456');
-    await new Promise((r) => setTimeout(r, 20));
+    // The subscribe goes out in the background, once the device token is at hand.
+    await vi.waitFor(() => expect(paths()).toContain('fcm-subscribe'));
     expect(seen.find((r) => r.path === 'login')).toMatchObject({
       method: 'POST',
       auth: null,
@@ -140,7 +141,7 @@ describe('loginOnTap', () => {
   it('the subscribe request carries "device_token": null when none is stored', async () => {
     freshApp();
     await new AuthController().loginOnTap('ann@example.com', '123456');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(paths()).toContain('fcm-subscribe'));
     expect(seen.find((r) => r.path === 'fcm-subscribe')?.body).toEqual({
       device_token: null,
       topic: 'ann@example.com',
@@ -200,7 +201,11 @@ describe('signupOnTap', () => {
     auth.passwordInput.text = 'secret1';
     auth.confirmPasswordInput.text = 'secret1';
     await auth.signupOnTap('secret1', 'new@example.com', 'secret1', '555');
-    await new Promise((r) => setTimeout(r, 20));
+    // The settings reload and the subscribe run in the background.
+    await vi.waitFor(() => {
+      expect(paths().filter((p) => p === 'settings').length).toBeGreaterThanOrEqual(2);
+      expect(paths()).toContain('fcm-subscribe');
+    });
     const sent = seen.find((r) => r.path === 'reg')!;
     expect(JSON.stringify(sent.body)).toBe(
       '{"name":" New One ","username":"","email":"new@example.com","phone":"555","password":"secret1","password_confirmation":"secret1","role":4}',
@@ -240,6 +245,18 @@ describe('signupOnTap', () => {
     expect(seen).toHaveLength(requests);
     expect(auth.nameInput.text).toBe('Keep');
     expect(auth.isLoading).toBe(false);
+  });
+
+  it('a 429 says to wait, keeps the typed text and stores nothing', async () => {
+    freshApp();
+    reg = () => HttpResponse.json({ message: 'Too many attempts. Please try again later.' }, { status: 429 });
+    const auth = new AuthController();
+    auth.nameInput.text = 'Keep';
+    await auth.signupOnTap('x', 'new@example.com', '123456', '1');
+    expect(vi.mocked(showMessageBar).mock.calls).toEqual([[TOO_MANY_ATTEMPTS]]);
+    expect(auth.nameInput.text).toBe('Keep');
+    expect(auth.isLoading).toBe(false);
+    expect(await us.getBool()).toBeNull();
   });
 
   it('no reply shows the no-connection message and keeps the typed text', async () => {

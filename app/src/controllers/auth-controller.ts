@@ -96,6 +96,7 @@ export class AuthController extends Controller {
     });
     const res = await this.server.postRequest(body, Server.register);
     if (res === null) return this.done(NO_CONNECTION);
+    if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
     const reply = res.status === 200 ? tryDecode(res.body, Reg_api.fromJson) : null;
     if (!reply || !reply.data || reply.token === null) return this.done(INVALID_INPUT);
 

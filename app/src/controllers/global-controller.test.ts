@@ -6,10 +6,8 @@ import { GlobalController } from './global-controller';
 import { SettingsController } from './settings-controller';
 import { Server } from '../services/server';
 import { UserService } from '../services/user-service';
+import { preferenceStore } from '../services/user-service';
 import { registry } from '../platform/controller';
-// The settings' decoding loads with the first reply; loaded here first so the waits below stay short.
-import '../platform/json-decode';
-import '../models/settings-model';
 
 vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
 void screenMarkers;
@@ -38,7 +36,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const settled = () => new Promise((r) => setTimeout(r, 30));
+/** The settings load that the next onInit starts (it runs after the sign-in state is read). */
+function nextSettingsLoad(): () => Promise<void> {
+  const spy = vi.spyOn(GlobalController.prototype, 'siteSettings');
+  return async () => {
+    await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+    await spy.mock.results[0]!.value;
+  };
+}
 
 describe('site settings', () => {
   it.each([
@@ -52,8 +57,9 @@ describe('site settings', () => {
     freshApp();
     settings = reply;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const loaded = nextSettingsLoad();
     const g = registry.put(GlobalController, new GlobalController());
-    await settled();
+    await loaded();
     expect([g.currencyCode, g.siteName, g.supportPhone]).toEqual(expected);
     expect(seen.find((r) => r.path === 'settings')?.auth).toBeNull();
   });
@@ -61,9 +67,12 @@ describe('site settings', () => {
   it('prints the settings without their secrets', async () => {
     freshApp();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const own = vi.spyOn(SettingsController.prototype, 'siteSettings');
+    const loaded = nextSettingsLoad();
     registry.put(SettingsController, new SettingsController());
     registry.put(GlobalController, new GlobalController());
-    await settled();
+    await loaded();
+    await own.mock.results[0]!.value;
     const printed = log.mock.calls.flat().join('\n');
     expect(printed).toContain('Kelvaro');
     expect(printed).not.toMatch(/sk_live_hidden|AIza-hidden|pk_live_visible/);
@@ -73,7 +82,7 @@ describe('site settings', () => {
 describe('initController', () => {
   it('with a stored sign-in, hands the token to the REST client', async () => {
     freshApp({ 'is-user': 'true', token: '"tok-1"', 'user-id': '"9"' });
-    await new Promise((r) => setTimeout(r, 0));
+    await preferenceStore().load();
     const g = new GlobalController();
     await g.initController();
     expect([g.isUser, g.token, g.userId]).toEqual([true, 'Bearer tok-1', '9']);
@@ -82,7 +91,7 @@ describe('initController', () => {
 
   it('signed in without a token: nothing is handed over, bearer requests yield nothing', async () => {
     freshApp({ 'is-user': 'true' });
-    await new Promise((r) => setTimeout(r, 0));
+    await preferenceStore().load();
     const g = new GlobalController();
     await g.initController();
     expect([g.isUser, g.token]).toEqual([true, null]);
@@ -93,11 +102,11 @@ describe('initController', () => {
 describe('userLogout', () => {
   it('unsubscribes with topic null, wipes the store and the in-memory sign-in, opens sign-in', async () => {
     freshApp({ 'is-user': 'true', token: '"tok-1"', deviceToken: '"dev-1"', email: '"a@b.co"' });
-    await new Promise((r) => setTimeout(r, 0));
+    await preferenceStore().load();
+    const loaded = nextSettingsLoad();
     const g = registry.put(GlobalController, new GlobalController());
-    await settled();
+    await loaded();
     await g.userLogout();
-    await settled();
     expect(seen.find((r) => r.path === 'fcm-unsubscribe')?.body).toEqual({ device_token: 'dev-1', topic: null });
     const us = new UserService();
     expect(await us.getBool()).toBeNull();

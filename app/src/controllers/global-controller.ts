@@ -4,6 +4,11 @@ import { Server } from '../services/server';
 import { Keys, UserService } from '../services/user-service';
 import { fetchSettings } from './settings-controller';
 import { signInScreen } from '../views/screens';
+import { lazy, notLoaded, withLazy } from '../platform/lazy';
+
+const jsonWriter = lazy(() => import('../platform/json-reader'));
+const logSummary = lazy(() => import('../platform/log-summary'));
+const sessionCode = lazy(() => import('../services/session'));
 
 export class GlobalController extends Controller {
   readonly server = new Server();
@@ -43,7 +48,7 @@ export class GlobalController extends Controller {
 
   /** Sends the phone's device token to the marketplace; the reply is not needed. */
   async updateFCMToken(token: string | null): Promise<void> {
-    const { writeJson } = await import('../platform/json-reader');
+    const { writeJson } = await jsonWriter();
     await this.server.putRequest(writeJson({ device_token: token }), Server.device);
   }
 
@@ -53,10 +58,13 @@ export class GlobalController extends Controller {
     let markIssued: () => void = () => undefined;
     const issued = new Promise<void>((r) => (markIssued = r));
     const done = (async () => {
-      const [{ writeJson }, { bodySummary }] = await Promise.all([
-        import('../platform/json-reader'),
-        import('../platform/log-summary'),
-      ]);
+      const code = await Promise.all([jsonWriter(), logSummary()]).catch((e: unknown) => {
+        // The log-out goes on without the call; a later log-out sends it again.
+        notLoaded('device token unsubscribe', e);
+        markIssued();
+      });
+      if (!code) return;
+      const [{ writeJson }, { bodySummary }] = code;
       const body = writeJson({ device_token: await deviceToken, topic: null });
       const reply = this.server.postRequest(body, Server.fcmUnsubscribe);
       markIssued();
@@ -74,7 +82,7 @@ export class GlobalController extends Controller {
 
   async userLogout(): Promise<void> {
     // No renewal runs for the ended sign-in (the module is there if a sign-in ever started).
-    void import('../services/session').then((m) => m.endSession());
+    withLazy(sessionCode, (m) => m.endSession(), 'session');
     await this.updateFcmUnSubscribe().issued;
     await this.userService.removeSharedPreferenceData();
     // The sign-in must not outlive the log-out in memory either.

@@ -7,6 +7,7 @@ import { Server } from '../services/server';
 import { outbox } from './outbox';
 import { freshApp } from '../test/fixtures';
 import { OrderDetailsController } from './order-details-controller';
+import { GlobalController } from './global-controller';
 
 const BASE = 'https://api.test/api/v1/';
 type Json = Record<string, unknown>;
@@ -192,9 +193,10 @@ describe('the reports', () => {
   }
 
   it.each([
-    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}', '5'],
-    ['orderStatus', 'notification-order-status/77/update', '{"status":20}', '20'],
-  ] as const)('%s answered 200 sends %s with %s and reloads', async (op, path, body, text) => {
+    ['changeStatus', 'notification-order-product-receive/77/update', '{"product_receive_status":5}', '5', []],
+    // Reloaded at 17, the delivery did not happen after all: no fee is said.
+    ['orderStatus', 'notification-order-status/77/update', '{"status":20}', '20', []],
+  ] as const)('%s answered 200 sends %s with %s and reloads', async (op, path, body, text, said) => {
     const reload = held(() => HttpResponse.json(reply(order({ status: 17, status_name: 'On The Way' }))));
     const loads = serveOrders(() => HttpResponse.json(reply(order())), reload.reply);
     const bodies: string[] = [];
@@ -216,7 +218,52 @@ describe('the reports', () => {
     await settle();
     expect([c.isLoading, c.statusCode, c.statusName]).toEqual([false, 17, 'On The Way']);
     expect(seen.at(-1)).toBe(false);
-    expect(bar).not.toHaveBeenCalled();
+    expect(vi.mocked(overlays.showMessageBar).mock.calls).toEqual(said);
+  });
+
+  it.each([
+    ['the currency code and the fee', '$', order(), 'Delivered · fee $2.00'],
+    ['the fee alone before the settings arrive', null, order(), 'Delivered · fee 2.00'],
+    ['the fee as the server now has it', 'EUR', order({ delivery_charge: '0.5' }), 'Delivered · fee EUR0.5'],
+    ['no fee for an order without one', '$', without(order(), 'delivery_charge'), 'Delivered'],
+  ])('an accepted delivery says %s, once', async (_name, currency, reloaded, message) => {
+    if (currency !== null) {
+      const global = new (class extends GlobalController {
+        override onInit(): void {}
+      })();
+      global.currencyCode = currency;
+      registry.put(GlobalController, global);
+    }
+    const loads = serveOrders(
+      () => HttpResponse.json(reply(order({ status: 17 }))),
+      () => HttpResponse.json(reply({ ...reloaded, status: 20, status_name: 'Completed' })),
+    );
+    serveReport('notification-order-status/77/update', 200, []);
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    await c.orderStatus('20', 77);
+    await settle();
+    // A later reload says nothing more.
+    c.onInit();
+    await settle();
+    expect(loads.count()).toBe(3);
+    expect(vi.mocked(overlays.showMessageBar).mock.calls).toEqual([[message]]);
+  });
+
+  it.each([
+    ['a reload that gets no reply', () => HttpResponse.error()],
+    ['a reload that does not read', () => new HttpResponse('<html>', { status: 200 })],
+    ['an order still on its way', () => HttpResponse.json(reply(order({ status: 17 })))],
+  ])('an accepted delivery followed by %s says nothing', async (_name, reload) => {
+    serveOrders(() => HttpResponse.json(reply(order({ status: 17 }))), reload);
+    serveReport('notification-order-status/77/update', 200, []);
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    await c.orderStatus('20', 77);
+    await settle();
+    expect(overlays.showMessageBar).not.toHaveBeenCalled();
   });
 
   it.each([

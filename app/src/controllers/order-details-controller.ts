@@ -1,6 +1,6 @@
 // The one order that the order details screen shows: its load by id, and the
 // two reports that move it on (products received, delivered).
-import { Controller } from '../platform/controller';
+import { Controller, registry } from '../platform/controller';
 import { showMessageBar } from '../platform/overlays';
 import { parseJson, writeJson, isJsonObject } from '../platform/json-reader';
 import { bodySummary, logSummary } from '../platform/log-summary';
@@ -9,6 +9,7 @@ import { Server, type HttpResponse } from '../services/server';
 import { outbox } from './outbox';
 import { INVALID_INPUT } from '../services/messages';
 import { OrderStatus } from '../models/order-status';
+import { GlobalController } from './global-controller';
 
 /** The value sent under "product_receive_status" for products received. */
 export const PRODUCT_RECEIVED = 5;
@@ -42,6 +43,8 @@ export class OrderDetailsController extends Controller {
   /** Loads the order; the result arrives through the fields. */
   async getAllOrderDetailsById(id: number): Promise<void> {
     const res = await this.server.getRequestWithParam(id);
+    const feeDue = this.feeDue;
+    this.feeDue = false;
     const order = res?.status === 200 ? decodeOrder(res.body) : null;
     if (order === null) {
       // A failed load keeps whatever was shown before.
@@ -57,6 +60,7 @@ export class OrderDetailsController extends Controller {
     this.statusName = order.status_name;
     this.isLoading = false;
     this.refreshLater();
+    if (feeDue && order.status === DELIVERED && !this.isClosed) this.sayFee(order);
   }
 
   /** Reports that the products of the order were received from the restaurant ("5"). */
@@ -68,12 +72,24 @@ export class OrderDetailsController extends Controller {
   /** Reports that the order was delivered ("20"). */
   orderStatus(status: string, id: number): Promise<void> {
     void status; // the value sent is fixed
-    return this.report(writeJson({ status: DELIVERED }), Server.orderStatus(id));
+    return this.report(writeJson({ status: DELIVERED }), Server.orderStatus(id), () => (this.feeDue = true));
+  }
+
+  /**
+   * A delivery was accepted: the next load says its fee once, if the server
+   * then has the order delivered (a 200 from a captive portal moved nothing).
+   */
+  private feeDue = false;
+
+  private sayFee(order: OrderDetailsByIdData): void {
+    const currency = registry.maybeFind(GlobalController)?.currencyCode ?? '';
+    const fee = order.delivery_charge;
+    showMessageBar(fee === null ? 'Delivered' : `Delivered · fee ${currency}${fee}`);
   }
 
   private reporting = false;
 
-  private async report(body: string, path: string): Promise<void> {
+  private async report(body: string, path: string, accepted?: () => void): Promise<void> {
     // One report per tap: a second one while the first is out is refused silently.
     if (this.reporting) return;
     this.reporting = true;
@@ -92,6 +108,7 @@ export class OrderDetailsController extends Controller {
     if (this.isClosed) return;
     logReply(res);
     if (res?.status === 200) {
+      accepted?.();
       // isLoading stays true until the reloaded order has been handled.
       this.onInit();
       this.refreshLater();

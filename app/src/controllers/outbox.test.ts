@@ -87,8 +87,8 @@ describe('the outbox', () => {
     outbox.add(delivered(3));
     outbox.add(received(4));
     outbox.add(accept(5));
+    await preferenceStore().flush();
     const next = new PreferenceStore(backend);
-    await new Promise((r) => setTimeout(r, 10));
     // A new run reads what the last one left.
     setPreferenceStore(next);
     await next.load();
@@ -164,6 +164,33 @@ describe('sending again', () => {
     expect(puts()).toEqual(['notification-order-status/1/update', 'notification-order-product-receive/2/update']);
     expect(bar.mock.calls.map((c) => c[0])).toEqual(['Please enter valid input']);
     expect(outbox.reports()).toEqual([received(2)]);
+  });
+
+  it.each([
+    ['started together', 0],
+    ['one started while the other is under way', 1],
+  ])('two flushes %s replay each report once, one pass at a time', async (_name, startSecondAfter) => {
+    orders = { 1: { status: 17, product_received: 5 }, 2: { status: 15, product_received: null } };
+    outbox.add(delivered(1));
+    outbox.add(received(2));
+    let open = 0;
+    let most = 0;
+    api.use(
+      http.put(`${BASE}:path*`, async () => {
+        most = Math.max(most, ++open);
+        // Each report's reply waits for the test's next look, so passes that overlapped would show.
+        await Promise.resolve();
+        open--;
+        return HttpResponse.json({ status: 200 });
+      }),
+    );
+    const first = outbox.flush();
+    if (startSecondAfter) await vi.waitFor(() => expect(puts().length).toBeGreaterThanOrEqual(startSecondAfter));
+    const second = outbox.flush();
+    await Promise.all([first, second]);
+    expect(puts()).toEqual(['notification-order-status/1/update', 'notification-order-product-receive/2/update']);
+    expect(most).toBe(1);
+    expect(outbox.count).toBe(0);
   });
 
   it('sends nothing while the check itself gets no reply, and nothing when signed out', async () => {

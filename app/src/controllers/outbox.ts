@@ -4,6 +4,7 @@
 // a restart and a crash; they belong to the courier who made them.
 import { Server } from '../services/server';
 import { Keys, preferenceStore } from '../services/user-service';
+import { lazy, notLoaded } from '../platform/lazy';
 
 /** What is kept of a report: its endpoint and body, exactly as first sent. */
 export interface OutboxReport {
@@ -113,7 +114,13 @@ export class Outbox {
     if (!Server.hasAuthorization) return Promise.resolve();
     // The checks and their reply families load only when there is something to send.
     this.flushing ??= (
-      this.count === 0 ? Promise.resolve() : import('./outbox-replay').then((m) => m.replay(this))
+      this.count === 0
+        ? Promise.resolve()
+        : loadReplay().then(
+            (m) => m.replay(this),
+            // The reports stay; the next trigger fetches the code again.
+            (e: unknown) => notLoaded('outbox replay', e),
+          )
     ).finally(() => {
       this.flushing = null;
     });
@@ -134,5 +141,7 @@ export class Outbox {
     this.changed();
   }
 }
+
+const loadReplay = lazy(() => import('./outbox-replay'));
 
 export const outbox = new Outbox();

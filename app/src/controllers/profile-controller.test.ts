@@ -7,8 +7,8 @@ import { navigator } from '../platform/navigator';
 import * as overlays from '../platform/overlays';
 import { registerPickedFile } from '../platform/image-picker';
 import { Server } from '../services/server';
-import { Profile_Controller } from './profile-controller';
-import { NO_CONNECTION } from '../services/messages';
+import { PASSWORD_MAY_HAVE_CHANGED, Profile_Controller } from './profile-controller';
+import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { ACCENT } from '../theme/colors';
 
 const BASE = 'https://api.test/api/v1/';
@@ -187,7 +187,34 @@ describe('updateUserProfile', () => {
     ['no response', () => Promise.reject(new TypeError('offline')), NO_CONNECTION],
     // A redirect to a page that answers 200 must not count as saved.
     ['a redirect', () => new Response(null, { status: 302, headers: { location: '/' } }), NO_CONNECTION],
+    // A 200 counts only as the API's own reply: a JSON object of a sane depth.
+    ['an HTML page with 200', () => new Response('<html><body>Sign in to the Wi-Fi</body></html>'), INVALID_INPUT],
+    ['an empty 200', () => new Response(''), INVALID_INPUT],
+    ['a cut 200', () => new Response('{"status":200,'), INVALID_INPUT],
+    ['a 200 list', () => new Response('[{"status":200}]'), INVALID_INPUT],
+    ['a 200 number', () => new Response('200'), INVALID_INPUT],
+    ['a 200 of 100,000 nested lists', () => new Response('['.repeat(1e5) + ']'.repeat(1e5)), INVALID_INPUT],
+    [
+      'a 200 object nested 3,000 deep',
+      () => new Response('{"a":'.repeat(3000) + '{}' + '}'.repeat(3000)),
+      INVALID_INPUT,
+    ],
+    // A body that breaks off after its status: the reply never fully came.
+    [
+      'a 200 whose body breaks off',
+      () =>
+        new Response(
+          new ReadableStream({
+            start(ctl) {
+              ctl.enqueue(new TextEncoder().encode('{"status":'));
+              ctl.error(new TypeError('connection reset'));
+            },
+          }),
+        ),
+      NO_CONNECTION,
+    ],
   ])('on %s keeps the texts and shows its message', async (_name, respond, message) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     Server.fetchImpl = async () => respond();
     const c = typed();
     await c.updateUserProfile('', false);
@@ -243,6 +270,16 @@ describe('updateUserPassword', () => {
     ],
     ['a null one skipped', { password_current: null, password_confirmation: ['No match.'] }, '[No match.]'],
     ['a plain text as it is', { password: 'Too short.' }, 'Too short.'],
+    // A message that is neither a text nor a list of texts is none of the server's wording.
+    ['a nested list as the fixed text', { password: [['Too short.']] }, INVALID_INPUT],
+    ['a list with a number as the fixed text', { password: ['Too short.', 8] }, INVALID_INPUT],
+    ['an object as the fixed text', { password_current: { text: 'Wrong.' } }, INVALID_INPUT],
+    ['a number as the fixed text', { password: 8 }, INVALID_INPUT],
+    [
+      'a list 3,000 deep as the fixed text',
+      { password: JSON.parse('['.repeat(3000) + '"x"' + ']'.repeat(3000)) as unknown },
+      INVALID_INPUT,
+    ],
     ['none of the three keys', { email: ['Nope.'] }, null],
     ['an empty message', {}, null],
   ])('a 422 shows %s', async (_name, message, shown) => {
@@ -306,9 +343,17 @@ describe('updateUserPassword', () => {
     ['no response', () => Promise.reject(new TypeError('offline')), NO_CONNECTION],
     ['a redirect', () => new Response(null, { status: 302, headers: { location: '/' } }), NO_CONNECTION],
     // A 200 that is not the API's JSON reply: the password is not known to have changed.
-    ['an HTML page with 200', () => new Response('<html><body>Sign in to the Wi-Fi</body></html>'), null],
-    ['an empty 200', () => new Response(''), null],
-    ['a cut 200', () => new Response('['), null],
+    ['an HTML page with 200', () => new Response('<html><body>Sign in to the Wi-Fi</body></html>'), INVALID_INPUT],
+    ['an empty 200', () => new Response(''), INVALID_INPUT],
+    ['a cut 200', () => new Response('['), INVALID_INPUT],
+    ['a 200 list', () => new Response('[]'), INVALID_INPUT],
+    ['a 200 text', () => new Response('"ok"'), INVALID_INPUT],
+    ['a 200 of 100,000 nested lists', () => new Response('['.repeat(1e5) + ']'.repeat(1e5)), INVALID_INPUT],
+    [
+      'a 200 object nested 3,000 deep',
+      () => new Response('{"a":'.repeat(3000) + '1' + '}'.repeat(3000)),
+      INVALID_INPUT,
+    ],
   ])('%s: no success, the form stays', async (_name, respond, shown) => {
     Server.fetchImpl = async () => respond();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -317,5 +362,71 @@ describe('updateUserPassword', () => {
     expect(bar.mock.calls).toEqual(shown === null ? [] : [[shown]]);
     expect(back).not.toHaveBeenCalled();
     expect(c.newPasswordInput.text).toBe('new pass1');
+  });
+
+  describe('a retry after an attempt whose reply was lost', () => {
+    const refusedCurrent = { message: { password_current: ['The current password is incorrect.'] } };
+    /** One attempt with no reply, then `retry` typed and answered 422 with `message`. */
+    async function lostThenRefused(
+      retry: (c: Profile_Controller) => void,
+      message: Record<string, unknown>,
+    ): Promise<unknown[][]> {
+      const c = typed();
+      Server.fetchImpl = async () => Promise.reject(new TypeError('reply cut'));
+      await c.updateUserPassword();
+      Server.fetchImpl = null;
+      passwordReply(422, message);
+      retry(c);
+      bar.mockClear();
+      await c.updateUserPassword();
+      return bar.mock.calls;
+    }
+
+    it.each([
+      ['the same three inputs refused for the current one', () => undefined, refusedCurrent, PASSWORD_MAY_HAVE_CHANGED],
+      [
+        'another current password',
+        (c: Profile_Controller) => (c.currentPasswordInput.text = 'other'),
+        refusedCurrent,
+        '[The current password is incorrect.]',
+      ],
+      [
+        'another new password',
+        (c: Profile_Controller) => (c.newPasswordInput.text = 'new pass3'),
+        refusedCurrent,
+        '[The current password is incorrect.]',
+      ],
+      [
+        'another retyped one',
+        (c: Profile_Controller) => (c.retypePasswordInput.text = 'x'),
+        refusedCurrent,
+        '[The current password is incorrect.]',
+      ],
+      [
+        'the same inputs refused for another field',
+        () => undefined,
+        { message: { password: ['Too short.'] } },
+        '[Too short.]',
+      ],
+    ])('%s', async (_name, retry, message, shown) => {
+      expect(await lostThenRefused(retry, message)).toEqual([[shown]]);
+    });
+
+    it('once a change went through, the same inputs refused later read as refused', async () => {
+      const c = typed();
+      Server.fetchImpl = async () => Promise.reject(new TypeError('reply cut'));
+      await c.updateUserPassword();
+      Server.fetchImpl = null;
+      passwordReply(200, { status: 200 });
+      await c.updateUserPassword();
+      c.currentPasswordInput.text = ' old pass';
+      c.newPasswordInput.text = 'new pass1';
+      c.retypePasswordInput.text = 'new pass2 ';
+      api.resetHandlers();
+      passwordReply(422, refusedCurrent);
+      bar.mockClear();
+      await c.updateUserPassword();
+      expect(bar.mock.calls).toEqual([['[The current password is incorrect.]']]);
+    });
   });
 });

@@ -2,7 +2,7 @@ import { Controller, registry } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { showMessageBar, showToast } from '../platform/overlays';
 import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/json-reader';
-import { textForm, tryDecode } from '../platform/json-decode';
+import { isTextList, readReplyObject, textForm, tryDecode } from '../platform/json-decode';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
@@ -10,6 +10,9 @@ import { Profile } from '../models/profile';
 import { GlobalController } from './global-controller';
 import { ACCENT } from '../theme/colors';
 
+/** A retry refused for its current password after an attempt whose reply was lost. */
+export const PASSWORD_MAY_HAVE_CHANGED =
+  'Your password may already have been changed. Sign in with the new one to check.';
 // The 422 reply's fields, in the order their messages win.
 const PASSWORD_FIELDS = ['password_current', 'password', 'password_confirmation'] as const;
 
@@ -27,6 +30,8 @@ export class Profile_Controller extends Controller {
   isUpdating = false;
   /** A password change is on its way. */
   private changingPassword = false;
+  /** The body of the last password change that got no reply: the server may have applied it. */
+  private unansweredPasswordChange: string | null = null;
   name: string | null = null;
   email: string | null = null;
   phone: string | null = null;
@@ -72,10 +77,12 @@ export class Profile_Controller extends Controller {
       ['phone', this.phoneInput.text],
     ]);
     const res = await this.server.multipartRequest(fields, Server.profile, imagePath, hasImage);
+    // Only the API's own reply is a success: a portal's page or an empty 200 is not.
+    const saved = res?.status === 200 && readReplyObject(await res.text()) !== null;
     this.isUpdating = false;
     this.refreshLater();
     if (from !== undefined && !navigator.has(from)) return;
-    if (res === null || res.status !== 200) {
+    if (!saved) {
       showMessageBar(res === null ? NO_CONNECTION : INVALID_INPUT);
       return;
     }
@@ -102,15 +109,18 @@ export class Profile_Controller extends Controller {
     // The form was closed meanwhile: its late reply shows nothing over another screen.
     if (from !== undefined && !navigator.has(from)) return;
     if (res === null) {
+      this.unansweredPasswordChange = body;
       showMessageBar(NO_CONNECTION);
       return;
     }
     if (res.status === 200) {
-      // Only the API's own reply counts: a 200 that is not JSON (a portal page, an empty or cut body) ends here.
-      if (!isJson(res.body)) {
-        console.log('change-password: the reply is not JSON');
+      // Only the API's own reply counts: a portal page, an empty or cut body, a list or nesting only is none.
+      if (readReplyObject(res.body) === null) {
+        console.log("change-password: the reply is not the API's");
+        showMessageBar(INVALID_INPUT);
         return;
       }
+      this.unansweredPasswordChange = null;
       navigator.back(from);
       showMessageBar('Successfully Updated Password');
       this.currentPasswordInput.clear();
@@ -122,13 +132,23 @@ export class Profile_Controller extends Controller {
       showMessageBar(INVALID_INPUT);
       return;
     }
-    const text = firstFieldMessage(res.body);
-    if (text !== null) showMessageBar(text);
+    const refusal = firstFieldMessage(res.body);
+    if (refusal === null) return;
+    // The attempt whose reply was lost may have changed the password already: the same
+    // inputs are then refused for the current one, which is no longer the current one.
+    if (refusal.field === 'password_current' && body === this.unansweredPasswordChange) {
+      showMessageBar(PASSWORD_MAY_HAVE_CHANGED);
+      return;
+    }
+    showMessageBar(refusal.text);
   }
 }
 
-/** The first of the password fields' messages in a 422 body, in its text form. */
-export function firstFieldMessage(body: string): string | null {
+/**
+ * The first of the password fields' messages in a 422 body, with its field: a
+ * text as it is, a list of texts in its text form, anything else the fixed text.
+ */
+export function firstFieldMessage(body: string): { field: (typeof PASSWORD_FIELDS)[number]; text: string } | null {
   let parsed: JsonValue;
   try {
     parsed = parseJson(body);
@@ -140,16 +160,9 @@ export function firstFieldMessage(body: string): string | null {
   if (!isJsonObject(message)) return null;
   for (const key of PASSWORD_FIELDS) {
     const v = message[key];
-    if (v !== undefined && v !== null) return textForm(v);
+    if (v === undefined || v === null) continue;
+    const text = typeof v === 'string' || isTextList(v) ? textForm(v) : INVALID_INPUT;
+    return { field: key, text };
   }
   return null;
-}
-
-function isJson(body: string): boolean {
-  try {
-    parseJson(body);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -2,16 +2,23 @@ import { Controller } from '../platform/controller';
 import { tryDecode } from '../platform/json-decode';
 import { Server } from '../services/server';
 import { TransactionsModel, type TransactionsData } from '../models/transactions-model';
+import { NotificationOrderHistory } from '../models/notification-order-history';
+import { firstDayOfWeek, summarizeEarnings, type Earnings } from '../models/earnings';
 
 export class TransactionsController extends Controller {
   readonly server = new Server();
   transactionList: TransactionsData[] = [];
   /** The last load got a 200 reply that decoded: an empty list then truly means none. */
   loaded = false;
+  /** The earnings card's figures; null hides the card (not loaded, or a row it needs does not read). */
+  earnings: Earnings | null = null;
+  /** The clock the card counts days by. */
+  now: () => Date = () => new Date();
 
   override onInit(): void {
     this.refreshLater();
     this.getTransactions();
+    this.getEarnings();
   }
 
   getTransactions(): void {
@@ -25,6 +32,22 @@ export class TransactionsController extends Controller {
           this.transactionList = model.data ? [...model.data] : [];
           this.loaded = true;
         }
+      }
+      this.refreshLater();
+    });
+  }
+
+  /** Sums the delivered orders of the history for the card. */
+  getEarnings(): void {
+    this.earnings = null;
+    void this.server.getRequest(Server.ordersHistory).then((res) => {
+      const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrderHistory.fromJson) : null;
+      if (!reply) {
+        console.log(`earnings card hidden: the orders history did not load (${res ? res.status : 'no reply'})`);
+      } else {
+        const result = summarizeEarnings(reply.data, this.now(), firstDayOfWeek(globalThis.navigator?.language));
+        if (result.ok) this.earnings = result.earnings;
+        else console.log(`earnings card hidden: ${result.reason}`);
       }
       this.refreshLater();
     });

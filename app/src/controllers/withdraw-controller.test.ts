@@ -71,6 +71,17 @@ function serveLists(withdraw: unknown = withdrawReply, requests: unknown = reque
 const settled = (c: WithdrawController, n: number): Promise<void> =>
   vi.waitFor(() => expect(c.version).toBeGreaterThanOrEqual(n));
 
+/** A controller whose lists have loaded, as the withdraw tab leaves it; the loads are not in `sent`. */
+async function loadedController(): Promise<WithdrawController> {
+  serveLists();
+  const c = new WithdrawController();
+  c.onInit();
+  await vi.waitFor(() => expect(c.requestsLoaded && c.withdrawLoaded).toBe(true));
+  await vi.waitFor(() => expect(sent).toHaveLength(2));
+  sent = [];
+  return c;
+}
+
 describe('loading', () => {
   it('fills both lists and copies the four figures to their own fields', async () => {
     serveLists();
@@ -192,12 +203,14 @@ describe('sending a request', () => {
       '{"amount":"300","date":"2024-03-07 00:00:00.000"}',
     ],
   ])('%s', async (_name, send, method, path, body) => {
+    const c = await loadedController();
     mock.use(
-      http.all(api(path), () =>
-        HttpResponse.json({ message: { date: ['The date field is required.'] } }, { status: 422 }),
+      http.all(api(path), ({ request }) =>
+        request.method === method
+          ? HttpResponse.json({ message: { date: ['The date field is required.'] } }, { status: 422 })
+          : undefined,
       ),
     );
-    const c = new WithdrawController();
     send(c);
     await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalled());
     expect(sent).toEqual([{ method, url: api(path), body }]);
@@ -240,12 +253,15 @@ describe('sending a request', () => {
     ['neither key', 422, { message: { status: ['Only a pending request can be changed.'] } }, INVALID_INPUT, BAR_RED],
     ['a "message" that is text', 422, { message: 'The given data was invalid.' }, INVALID_INPUT, BAR_RED],
     ['an empty "amount" list', 422, { message: { amount: [], date: ['x'] } }, INVALID_INPUT, BAR_RED],
+    ['an "amount" list that is not texts', 422, { message: { amount: [['too much']] } }, INVALID_INPUT, BAR_RED],
+    ['an "amount" of texts and more', 422, { message: { amount: ['too much', 5] } }, INVALID_INPUT, BAR_RED],
+    ['an "amount" that is a number', 422, { message: { amount: 5, date: ['x'] } }, INVALID_INPUT, BAR_RED],
     ['a 404', 404, { message: 'Withdraw request not found.' }, INVALID_INPUT, BAR_RED],
     ['a 500', 500, {}, INVALID_INPUT, BAR_RED],
   ])('a refusal with %s', async (_name, status, reply, text, background) => {
+    const c = await loadedController();
     mock.use(http.post(api('request-withdraw'), () => HttpResponse.json(reply, { status })));
     const replace = vi.spyOn(navigator, 'replace');
-    const c = new WithdrawController();
     c.addRequest('99999', '2024-03-07');
     await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalled());
     expect(showMessageBar).toHaveBeenCalledExactlyOnceWith(text, { position: 'top', background });
@@ -256,21 +272,46 @@ describe('sending a request', () => {
     ['no connection', () => HttpResponse.error(), NO_CONNECTION],
     // Followed, a redirect gave a page that counted as a sent request.
     ['a redirect', () => new HttpResponse(null, { status: 302, headers: { location: '/home' } }), NO_CONNECTION],
-    ['a body that is not JSON', () => new HttpResponse('oops', { status: 200 }), null],
-    ['an empty 200', () => new HttpResponse('', { status: 200 }), null],
-  ])('%s: the red bar with its message, or nothing; it stays on the screen', async (_name, resolver, shown) => {
+    // A 200 counts only when it is the API's own reply: a JSON object whose "message" is a text.
+    ['a 200 that is not JSON', () => new HttpResponse('oops', { status: 200 }), INVALID_INPUT],
+    ['an empty 200', () => new HttpResponse('', { status: 200 }), INVALID_INPUT],
+    ['a 200 list', () => HttpResponse.json([{ message: 'Withdraw request sent successfully.' }]), INVALID_INPUT],
+    ['a 200 text', () => HttpResponse.json('Withdraw request sent successfully.'), INVALID_INPUT],
+    ['a 200 nested 100,000 levels', () => new HttpResponse('['.repeat(1e5) + ']'.repeat(1e5)), INVALID_INPUT],
+    [
+      'a 200 object nested 3,000 levels',
+      () => new HttpResponse('{"a":'.repeat(3000) + '1' + '}'.repeat(3000)),
+      INVALID_INPUT,
+    ],
+    ['a 200 whose message is a list', () => HttpResponse.json({ message: ['Withdraw request sent.'] }), INVALID_INPUT],
+    ['a 200 whose message is an object', () => HttpResponse.json({ message: { unexpected: true } }), INVALID_INPUT],
+    ['a 422 that is not JSON', () => new HttpResponse('<html></html>', { status: 422 }), INVALID_INPUT],
+  ])('%s: the red bar with its message; it stays on the screen', async (_name, resolver, shown) => {
+    const c = await loadedController();
     mock.use(http.post(api('request-withdraw'), resolver));
     const replace = vi.spyOn(navigator, 'replace');
-    const c = new WithdrawController();
     c.addRequest('250', '');
+    // The reply is handled in one go: the flag drops with its message shown and its navigation done.
     await vi.waitFor(() => expect(c.isSending).toBe(false));
-    await new Promise((r) => setTimeout(r, 30));
-    if (shown === null) expect(showMessageBar).not.toHaveBeenCalled();
-    else expect(vi.mocked(showMessageBar).mock.calls).toEqual([[shown, { position: 'top', background: BAR_RED }]]);
+    expect(vi.mocked(showMessageBar).mock.calls).toEqual([[shown, { position: 'top', background: BAR_RED }]]);
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['with a text message', { message: 'Saved.' }, [['Saved.', { position: 'top', background: BAR_GREEN }]]],
+    ['without a message', { status: 200 }, []],
+    ['with a null message', { message: null }, []],
+  ])('a 200 object %s is a success', async (_name, reply, bars) => {
+    const c = await loadedController();
+    mock.use(http.post(api('request-withdraw'), () => HttpResponse.json(reply)));
+    const replace = vi.spyOn(navigator, 'replace');
+    c.addRequest('250', '2024-03-07');
+    await vi.waitFor(() => expect(replace).toHaveBeenCalledOnce());
+    expect(vi.mocked(showMessageBar).mock.calls).toEqual(bars);
+  });
+
   it('sends nothing more while a request is on its way, and sends again once it is answered', async () => {
+    const c = await loadedController();
     let answer: () => void = () => undefined;
     mock.use(
       http.post(api('request-withdraw'), async () => {
@@ -278,7 +319,6 @@ describe('sending a request', () => {
         return HttpResponse.json({ message: { amount: ['too much'] } }, { status: 422 });
       }),
     );
-    const c = new WithdrawController();
     expect(c.addRequest('250', '')).toBe(true);
     expect(c.addRequest('250', '')).toBe(false);
     expect(c.updateRequest(7, '250', '')).toBe(false);
@@ -338,8 +378,8 @@ describe('a send whose reply was lost', () => {
     );
     showMessageBar.mockClear();
     expect(c.addRequest(amount === '12.5' ? '12.50' : amount, '2024-03-15')).toBe(true);
+    // The reply is handled in one go: the flag drops with its message shown and its navigation done.
     await vi.waitFor(() => expect(c.isSending).toBe(false));
-    await new Promise((r) => setTimeout(r, 20));
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(posts);
     if (counted) {
       expect(showMessageBar).toHaveBeenCalledWith('Withdraw request sent', { position: 'top', background: BAR_GREEN });
@@ -349,6 +389,79 @@ describe('a send whose reply was lost', () => {
         background: BAR_GREEN,
       });
     }
+  });
+
+  it.each([
+    ['a new entry that is not pending is not it', withEntry({ ...newEntry, status: 10, status_label: 'Rejected' }), 1],
+    ['a new entry whose status is "05" is not it', withEntry({ ...newEntry, status: '05' }), 1],
+    ['a new pending entry written as the text "5" is it', withEntry({ ...newEntry, status: '5' }), 0],
+  ] as const)('%s', async (_name, listAfter, posts) => {
+    const c = await loadedController();
+    mock.use(http.post(api('request-withdraw'), () => HttpResponse.error()));
+    c.addRequest('12.50', '2024-03-15');
+    await vi.waitFor(() => expect(c.isSending).toBe(false));
+    mock.use(
+      http.get(api('request-withdraw'), () => HttpResponse.json(listAfter as never)),
+      http.post(api('request-withdraw'), () => HttpResponse.json({ message: 'Withdraw request sent successfully.' })),
+    );
+    sent = [];
+    showMessageBar.mockClear();
+    c.addRequest('12.50', '2024-03-15');
+    await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalledOnce());
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(posts);
+    expect(showMessageBar.mock.calls[0]?.[0]).toBe(
+      posts === 0 ? 'Withdraw request sent' : 'Withdraw request sent successfully.',
+    );
+  });
+
+  // An older request of the same amount and day, already rejected: listed before the send, but
+  // not known to the app when the list's last load had failed.
+  const older = { ...newEntry, id: 3, status: 10, status_label: 'Rejected' };
+  const withOlder = withEntry(older);
+
+  it('with the list not loaded, it is loaded before the send, so an older entry is never taken for the lost one', async () => {
+    serveLists(withdrawReply, requestsReply, 500);
+    const c = new WithdrawController();
+    c.onInit();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(c.requestsLoaded).toBe(false);
+    mock.use(
+      http.get(api('request-withdraw'), () => HttpResponse.json(withOlder as never)),
+      http.post(api('request-withdraw'), () => HttpResponse.error()),
+    );
+    sent = [];
+    c.addRequest('12.50', '2024-03-15');
+    await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalledOnce());
+    expect(sent.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(showMessageBar.mock.calls[0]?.[0]).toBe(NO_CONNECTION);
+    // The older entry with a new pending one beside it: only the new one is the lost send.
+    mock.use(
+      http.post(api('request-withdraw'), () => HttpResponse.json({ message: 'Withdraw request sent successfully.' })),
+    );
+    sent = [];
+    showMessageBar.mockClear();
+    c.addRequest('12.50', '2024-03-15');
+    await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalledOnce());
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(showMessageBar.mock.calls[0]?.[0]).toBe('Withdraw request sent successfully.');
+  });
+
+  it.each([
+    ['no reply', () => HttpResponse.error(), NO_CONNECTION],
+    ['a 500', () => HttpResponse.json({}, { status: 500 }), INVALID_INPUT],
+    ['a 200 without the list', () => HttpResponse.json({ status: 200 }), INVALID_INPUT],
+  ])('a list that cannot be loaded before the send (%s): nothing is sent', async (_name, resolver, text) => {
+    const c = new WithdrawController();
+    mock.use(
+      http.get(api('request-withdraw'), resolver),
+      http.post(api('request-withdraw'), () => HttpResponse.json({})),
+    );
+    const replace = vi.spyOn(navigator, 'replace');
+    c.addRequest('12.50', '2024-03-15');
+    await vi.waitFor(() => expect(showMessageBar).toHaveBeenCalledOnce());
+    expect(showMessageBar).toHaveBeenCalledWith(text, { position: 'top', background: BAR_RED });
+    expect(sent.map((r) => r.method)).toEqual(['GET']);
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it('a reply that comes after its form has closed navigates nowhere and shows nothing', async () => {
@@ -369,8 +482,8 @@ describe('a send whose reply was lost', () => {
     navigator.push(() => createElement('div', null, 'details'));
     const depth = navigator.depth;
     release();
+    // The reply is handled in one go: the flag drops with its message shown and its navigation done.
     await vi.waitFor(() => expect(c.isSending).toBe(false));
-    await new Promise((r) => setTimeout(r, 20));
     expect(showMessageBar).not.toHaveBeenCalled();
     expect(navigator.depth).toBe(depth);
   });

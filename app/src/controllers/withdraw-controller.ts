@@ -1,8 +1,8 @@
 import { Controller } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { showMessageBar } from '../platform/overlays';
-import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/json-reader';
-import { textForm, tryDecode } from '../platform/json-decode';
+import { isJsonObject, writeJson, type JsonValue } from '../platform/json-reader';
+import { isTextList, readReplyObject, tryDecode } from '../platform/json-decode';
 import { Server, type HttpResponse } from '../services/server';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { WithdrawModel, type WithdrawData } from '../models/withdraw-model';
@@ -95,7 +95,11 @@ export class WithdrawController extends Controller {
         if (arrived === 'yes') return 'arrived';
         if (arrived === 'unknown') return null;
       }
-      const knownIds = new Set(this.requestList.flatMap((r) => (r.id === null ? [] : [r.id])));
+      // The ids known before the send tell a lost send's request from older ones: they come
+      // only from a list that loaded, and are loaded first when there is none.
+      const knownIds = this.requestsLoaded ? idsOf(this.requestList) : await this.loadRequestIds();
+      if (knownIds === 'no reply') return null;
+      if (knownIds === 'refused') return 'refused';
       const res = await this.server.postRequestWithToken(requestBody(sent.amount, sent.date));
       this.unconfirmed = res === null ? { ...sent, knownIds } : null;
       return res;
@@ -107,7 +111,18 @@ export class WithdrawController extends Controller {
     return this.send(() => this.server.putRequest(requestBody(amount, date), Server.requestWithdrawEdit(id)));
   }
 
-  /** Whether the request list now holds an entry that was not there before, of the same amount and day. */
+  /** The ids of the courier's requests as the server lists them now. */
+  private async loadRequestIds(): Promise<Set<number> | 'no reply' | 'refused'> {
+    const res = await this.server.getRequest(Server.requestWithdraw);
+    if (res === null) return 'no reply';
+    const list = res.status === 200 ? tryDecode(res.body, RequestWithdrawModel.fromJson)?.data?.requestWithdraws : null;
+    return list ? idsOf(list) : 'refused';
+  }
+
+  /**
+   * Whether the request list now holds a pending entry that was not there
+   * before, of the same amount and day.
+   */
   private async findArrived(lost: {
     amount: string;
     date: string;
@@ -121,6 +136,7 @@ export class WithdrawController extends Controller {
     const found = list.some(
       (r) =>
         r.id !== null &&
+        r.isEditable &&
         !lost.knownIds.has(r.id) &&
         Number(r.amount) === amount &&
         r.date_db_style.slice(0, 10) === lost.date,
@@ -129,7 +145,7 @@ export class WithdrawController extends Controller {
     return found ? 'yes' : 'no';
   }
 
-  private send(request: () => Promise<HttpResponse | 'arrived' | null>): boolean {
+  private send(request: () => Promise<HttpResponse | 'arrived' | 'refused' | null>): boolean {
     // A second tap while the first request is out would ask for the money twice.
     if (this.sending) return false;
     this.sending = true;
@@ -148,6 +164,11 @@ export class WithdrawController extends Controller {
         this.refreshLater();
         return;
       }
+      if (res === 'refused') {
+        showMessageBar(INVALID_INPUT, { position: 'top', background: BAR_RED });
+        this.refreshLater();
+        return;
+      }
       if (res === 'arrived') {
         showMessageBar(REQUEST_SENT, { position: 'top', background: BAR_GREEN });
         navigator.replace(mainScreen());
@@ -161,22 +182,15 @@ export class WithdrawController extends Controller {
   }
 
   private handleSendReply(res: HttpResponse): void {
-    let body: JsonValue;
-    try {
-      body = parseJson(res.body);
-    } catch {
-      console.log('withdraw request reply is not JSON');
-      this.refreshLater();
-      return;
-    }
-    const reply = isJsonObject(body) ? body : {};
-    if (res.status === 200) {
-      const message = reply.message;
-      if (typeof message === 'string') showMessageBar(message, { position: 'top', background: BAR_GREEN });
+    const reply = readReplyObject(res.body);
+    // Only the API's own reply is a success: a JSON object whose "message", when it has one, is a text.
+    const message = reply?.message ?? null;
+    if (res.status === 200 && reply !== null && (message === null || typeof message === 'string')) {
+      if (message !== null) showMessageBar(message, { position: 'top', background: BAR_GREEN });
       navigator.replace(mainScreen());
       this.getWithdraw();
       this.getRequestWithdraw();
-    } else if (res.status === 422) {
+    } else if (res.status === 422 && reply !== null) {
       const refusal = fieldMessage(reply.message);
       if (refusal !== null) showMessageBar(refusal, { position: 'top', background: BAR_BLACK });
       else showMessageBar(INVALID_INPUT, { position: 'top', background: BAR_RED });
@@ -185,6 +199,10 @@ export class WithdrawController extends Controller {
     }
     this.refreshLater();
   }
+}
+
+function idsOf(list: readonly RequestWithdraws[]): Set<number> {
+  return new Set(list.flatMap((r) => (r.id === null ? [] : [r.id])));
 }
 
 function requestBody(amount: string | null | undefined, date: string | null | undefined): string {
@@ -197,7 +215,8 @@ function fieldMessage(message: JsonValue | undefined): string | null {
   for (const key of ['amount', 'date']) {
     if (!(key in message)) continue;
     const v = message[key];
-    if (Array.isArray(v)) return v.length > 0 ? textForm(v[0]) : null;
+    // A text, or the first of a list of texts; anything else is no message of the server's.
+    if (isTextList(v)) return v[0] ?? null;
     return typeof v === 'string' ? v : null;
   }
   return null;

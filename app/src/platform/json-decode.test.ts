@@ -13,6 +13,8 @@ import {
   readText,
   readTextForm,
   tryDecode,
+  MAX_REPLY_DEPTH,
+  readReplyObject,
 } from './json-decode';
 
 const obj = (text: string): JsonObject => parseJson(text) as JsonObject;
@@ -127,5 +129,27 @@ describe('decoding a body', () => {
         throw new TypeError('boom');
       }),
     ).toBeNull();
+  });
+});
+
+describe('readReplyObject', () => {
+  const nested = (levels: number): string => '{"a":'.repeat(levels - 1) + '{}' + '}'.repeat(levels - 1);
+  it.each([
+    ['an object', '{"status":200,"message":"Saved."}', true],
+    ['an empty object', '{}', true],
+    [`an object ${MAX_REPLY_DEPTH} levels deep`, nested(MAX_REPLY_DEPTH), true],
+    [`an object ${MAX_REPLY_DEPTH + 1} levels deep`, nested(MAX_REPLY_DEPTH + 1), false],
+    ['a list deep inside an object', '{"data":{"x":' + '['.repeat(100) + ']'.repeat(100) + '}}', false],
+    ['deep scalars only', '{"a":1,"b":"x","c":1.5,"d":null}', true],
+    ['a list', '[{"status":200}]', false],
+    ['a text', '"ok"', false],
+    ['a number', '200', false],
+    ['null', 'null', false],
+    ['HTML', '<html></html>', false],
+    ['an empty body', '', false],
+    ['a cut body', '{"status":200,', false],
+    ['100,000 nested lists', '['.repeat(1e5) + ']'.repeat(1e5), false],
+  ])('%s: %s', (_name, body, accepted) => {
+    expect(readReplyObject(body) !== null).toBe(accepted);
   });
 });

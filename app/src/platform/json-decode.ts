@@ -183,3 +183,45 @@ export function tryDecode<T>(body: string, fromJson: (o: JsonObject) => T): T | 
     return null;
   }
 }
+
+/**
+ * How deep a send's reply may nest. The marketplace's replies to a send are a
+ * few levels deep; a reply nested far deeper is not one of its replies.
+ */
+export const MAX_REPLY_DEPTH = 32;
+
+/** Whether no list or object inside `v` lies more than `max` levels deep (`v` itself is level 1). */
+export function nestsWithin(v: JsonValue, max: number): boolean {
+  // Walked with a stack of its own, like the reader: any depth is judged without overflowing.
+  const todo: [JsonValue, number][] = [[v, 1]];
+  while (todo.length > 0) {
+    const [value, depth] = todo.pop() as [JsonValue, number];
+    if (typeof value !== 'object' || value === null || value instanceof JsonDecimal) continue;
+    if (depth > max) return false;
+    const children = Array.isArray(value) ? value : Object.values(value);
+    for (const child of children) {
+      if (typeof child === 'object' && child !== null && !(child instanceof JsonDecimal)) todo.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/**
+ * The body of a send's 200 reply when it is the API's own: a JSON object that
+ * does not nest past MAX_REPLY_DEPTH. Anything else (HTML, an empty or cut
+ * body, a list, a scalar, nesting only) gives null.
+ */
+export function readReplyObject(body: string): JsonObject | null {
+  let v: JsonValue;
+  try {
+    v = parseJson(body);
+  } catch {
+    return null;
+  }
+  return isJsonObject(v) && nestsWithin(v, MAX_REPLY_DEPTH) ? v : null;
+}
+
+/** A list whose every element is a text (an empty list is one too). */
+export function isTextList(v: JsonValue | undefined): v is string[] {
+  return Array.isArray(v) && v.every((e) => typeof e === 'string');
+}

@@ -41,7 +41,9 @@ describe('Navigator', () => {
   });
 
   describe('bound to the browser history', () => {
-    const settle = () => new Promise((r) => setTimeout(r, 60));
+    /** Resolves on the next popstate, after the navigator's own listener (bound earlier) has run. */
+    const nextPopstate = (): Promise<unknown> =>
+      new Promise((r) => window.addEventListener('popstate', r, { once: true }));
 
     it('two backs in one frame close one screen and never leave the app', async () => {
       const n = new Navigator();
@@ -49,9 +51,10 @@ describe('Navigator', () => {
       n.setRoot(screen('main'));
       n.push(screen('password'));
       const before = history.length;
+      const popped = nextPopstate();
       expect(n.back()).toBe(true);
       expect(n.back()).toBe(false);
-      await settle();
+      await popped;
       expect(names(n)).toEqual(['main']);
       expect(history.length).toBe(before);
       // The app's first entry stays: a further back reports nothing beneath.
@@ -65,9 +68,10 @@ describe('Navigator', () => {
       n.push(screen('details'));
       n.push(screen('edit'));
       const edit = n.topId!;
+      const popped = nextPopstate();
       expect(n.back(edit)).toBe(true);
       expect(n.back(edit)).toBe(false);
-      await settle();
+      await popped;
       expect(names(n)).toEqual(['main', 'details']);
     });
 
@@ -77,14 +81,16 @@ describe('Navigator', () => {
       n.setRoot(screen('main-1'));
       n.push(screen('form'));
       n.replace(screen('main-2'));
+      const rewound = nextPopstate();
       n.setRoot(screen('sign-in'));
       expect(names(n)).toEqual(['sign-in']);
-      await settle();
+      await rewound;
       // The rewind's own popstate pops nothing.
       expect(names(n)).toEqual(['sign-in']);
       n.push(screen('sign-up'));
+      const popped = nextPopstate();
       expect(n.back()).toBe(true);
-      await settle();
+      await popped;
       expect(names(n)).toEqual(['sign-in']);
     });
 

@@ -35,6 +35,30 @@ describe('dialogs', () => {
     expect(no).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['"Yes" twice', ['Yes', 'Yes'], { yes: 1, no: 0 }],
+    ['"Yes", then "Cancel"', ['Yes', 'Cancel'], { yes: 1, no: 0 }],
+    ['"Cancel" twice', ['Cancel', 'Cancel'], { yes: 0, no: 1 }],
+  ])('%s pressed before the dialog has gone runs the first action once', (_name, presses, runs) => {
+    const yes = vi.fn();
+    const no = vi.fn();
+    render(<OverlayHost />);
+    act(() => {
+      showDialog({
+        title: 'Sure?',
+        buttons: [
+          { text: 'Cancel', onTap: no },
+          { text: 'Yes', onTap: yes },
+        ],
+      });
+    });
+    const buttons = presses.map((name) => screen.getByRole('button', { name }));
+    // Both presses land in one frame: the dialog is still drawn for the second.
+    act(() => buttons.forEach((b) => b.click()));
+    expect({ yes: yes.mock.calls.length, no: no.mock.calls.length }).toEqual(runs);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
   it('goes with the screen it was opened over', () => {
     render(<OverlayHost />);
     act(() => {

@@ -46,6 +46,8 @@ interface Banner {
 }
 interface Dialog extends DialogOptions {
   id: number;
+  /** Lets go of the dialog's history entry. */
+  release: () => void;
 }
 
 interface State {
@@ -121,13 +123,26 @@ export function closeBanner(): void {
 
 /** Opens a dialog; each button closes it, then runs its action. */
 export function showDialog(options: DialogOptions): () => void {
-  const dialog: Dialog = { ...options, id: nextId++ };
+  const id = nextId++;
+  // A dismissible dialog gets a history entry: the browser's back closes it, not the screen beneath.
+  const release = options.dismissible === false ? () => undefined : navigator.holdDialogEntry(() => closeDialog(id));
+  const dialog: Dialog = { ...options, id, release };
   set({ dialogs: [...state.dialogs, dialog] });
   return () => closeDialog(dialog.id);
 }
 
 function closeDialog(id: number): void {
+  const dialog = state.dialogs.find((d) => d.id === id);
+  if (!dialog) return;
   set({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+  dialog.release();
+}
+
+function closeAllDialogs(): void {
+  const gone = state.dialogs;
+  if (gone.length === 0) return;
+  set({ dialogs: [] });
+  for (const d of gone) d.release();
 }
 
 /** Whether a dialog is open (the back button closes it first). */
@@ -146,13 +161,14 @@ navigator.subscribe(() => {
   const top = entries[entries.length - 1]?.id;
   if (top !== topScreenId) {
     topScreenId = top;
-    if (state.dialogs.length > 0) set({ dialogs: [] });
+    closeAllDialogs();
   }
 });
 
 export function resetOverlays(): void {
   for (const t of Object.values(timers)) clearTimeout(t);
-  set({ bar: null, toast: null, banner: null, dialogs: [] });
+  closeAllDialogs();
+  set({ bar: null, toast: null, banner: null });
 }
 
 function DialogView({ dialog }: { dialog: Dialog }): ReactElement {

@@ -1,5 +1,6 @@
 // The push messaging service: device token and order messages. The web build
 // talks to the sandbox's push channel; a phone build uses Firebase.
+import { CodeNotLoaded, lazy, withLazy } from './lazy';
 
 export interface PushMessage {
   data: Record<string, string>;
@@ -43,7 +44,11 @@ class PushService {
           (m) => this.dispatch(this.openedApp, m),
         ),
       )
-      .catch((e: unknown) => console.log('push service unavailable:', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => {
+        // Code that could not be fetched: the next need of a token starts the service again.
+        if (e instanceof CodeNotLoaded) this.ready = null;
+        console.log('push service unavailable:', e instanceof Error ? e.message : String(e));
+      });
     return this.ready;
   }
 
@@ -57,6 +62,7 @@ class PushService {
 
   /** The current device token, or null when the service has none. */
   async getToken(): Promise<string | null> {
+    await this.initialise();
     try {
       return await this.adapter.getToken();
     } catch {
@@ -109,6 +115,17 @@ export function sandboxPushBase(apiBaseUrl: string): string {
   return new URL('/push/', apiBaseUrl).href;
 }
 
+/** An adapter whose code loads with its first use; code that cannot be fetched is fetched again on the next use. */
+export function lazyAdapter(load: () => Promise<PushAdapter>): PushAdapter {
+  return {
+    initialise: () => load().then((a) => a.initialise()),
+    getInitialMessage: () => load().then((a) => a.getInitialMessage()),
+    getToken: () => load().then((a) => a.getToken()),
+    // Called once initialise has loaded the code.
+    start: (emit, opened) => withLazy(load, (a) => a.start(emit, opened), 'push'),
+  };
+}
+
 /**
  * Picks the adapter for this build: VITE_PUSH_SERVICE is "sandbox" (default), "firebase" or "none".
  * `apiBaseUrl` is the REST client's base; the sandbox's channel sits beside it.
@@ -117,11 +134,11 @@ export async function configurePush(apiBaseUrl: string): Promise<void> {
   const kind = import.meta.env.VITE_PUSH_SERVICE ?? 'sandbox';
   // Compared against the build-time constant so a web build leaves Firebase out entirely.
   if (import.meta.env.VITE_PUSH_SERVICE === 'firebase') {
-    const { firebaseAdapter } = await import('./push-firebase');
-    push.use(firebaseAdapter());
+    push.use(lazyAdapter(lazy(() => import('./push-firebase').then((m) => m.firebaseAdapter()))));
   } else if (kind === 'sandbox') {
-    const { sandboxAdapter } = await import('./push-sandbox');
-    push.use(sandboxAdapter(sandboxPushBase(apiBaseUrl)));
+    push.use(
+      lazyAdapter(lazy(() => import('./push-sandbox').then((m) => m.sandboxAdapter(sandboxPushBase(apiBaseUrl))))),
+    );
   } else {
     push.use(nullAdapter);
   }

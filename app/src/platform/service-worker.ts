@@ -2,6 +2,8 @@
 // and a quiet "A new version is ready" prompt when a newer build is waiting. A
 // new build never takes over by itself: only "Reload" hands it the page.
 import { Workbox } from 'workbox-window';
+import { showDialog } from './overlays';
+import { holdsTypedText } from './typed-text';
 import './update-prompt.css';
 
 export interface UpdatePrompt {
@@ -9,25 +11,58 @@ export interface UpdatePrompt {
   show(reload: () => void): void;
 }
 
-/** The prompt as a bar of its own, outside the app's screens. */
+/**
+ * The prompt as a bar of its own at the top. It takes its own line: the app
+ * moves down by its height, so it covers no control of any screen. It can be
+ * dismissed, and "Reload" asks first while a field holds typed text.
+ */
 export const domPrompt: UpdatePrompt = {
   show(reload) {
     if (document.getElementById('update-prompt')) return;
+    const root = document.documentElement;
     const bar = document.createElement('div');
     bar.id = 'update-prompt';
     bar.className = 'update-prompt';
     bar.setAttribute('role', 'status');
     const text = document.createElement('span');
+    text.className = 'update-prompt-text';
     text.textContent = 'A new version is ready';
     const button = document.createElement('button');
     button.type = 'button';
+    button.className = 'update-prompt-reload';
     button.textContent = 'Reload';
-    button.addEventListener('click', () => {
+    const dismiss = document.createElement('button');
+    dismiss.type = 'button';
+    dismiss.className = 'update-prompt-dismiss';
+    dismiss.setAttribute('aria-label', 'Dismiss');
+    dismiss.textContent = '\u00d7';
+    const space = (): void => root.style.setProperty('--update-prompt-height', `${bar.offsetHeight}px`);
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(space) : undefined;
+    const close = (): void => {
+      resized?.disconnect();
+      bar.remove();
+      root.style.removeProperty('--update-prompt-height');
+    };
+    const go = (): void => {
       button.disabled = true;
       reload();
+    };
+    button.addEventListener('click', () => {
+      if (!holdsTypedText()) return go();
+      showDialog({
+        title: 'Reload now?',
+        content: 'What you have typed will be lost.',
+        buttons: [
+          { text: 'Cancel', onTap: () => undefined },
+          { text: 'Reload', onTap: go },
+        ],
+      });
     });
-    bar.append(text, button);
+    dismiss.addEventListener('click', close);
+    bar.append(text, button, dismiss);
     document.body.append(bar);
+    space();
+    resized?.observe(bar);
   },
 };
 

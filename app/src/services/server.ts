@@ -2,6 +2,9 @@
 // never throw; they yield the response, or null when no response arrived.
 import { DEFAULT_BASE_URL, checkBaseUrl } from './base-url';
 import { reportReply } from '../platform/reachability';
+import { lazy } from '../platform/lazy';
+
+const pictureReader = lazy(() => import('../platform/image-picker'));
 
 export interface HttpResponse {
   status: number;
@@ -152,19 +155,24 @@ export class Server {
       for (const [k, v] of entries) form.append(k, v);
       if (hasFile) {
         // The picker's code comes with the first upload of a picture.
-        const { readPickedFile } = await import('../platform/image-picker');
+        // Code that cannot be fetched ends the upload as one that got no reply; the next one tries again.
+        const { readPickedFile } = await pictureReader();
         const bytes = await readPickedFile(filePath);
         const name = filePath.split('/').pop() ?? '';
         form.append('image', new File([bytes], name, { type: 'application/octet-stream' }), name);
       }
       // The browser writes Content-Type itself, with the boundary.
       const attempt = (authorization: string): Promise<StreamedResponse> =>
-        this.fetchWithTimeout(url, { method: 'POST', headers: { Authorization: authorization }, body: form }, (res) => {
-          const text = res.text();
-          text.catch(() => undefined);
-          const status = res.status;
-          return Promise.resolve({ status, text: () => text.catch(() => '') });
-        });
+        // The body is read within the time-out too: a reply cut before its end is no reply.
+        this.fetchWithTimeout(
+          url,
+          { method: 'POST', headers: { Authorization: authorization }, body: form },
+          async (res) => {
+            const status = res.status;
+            const body = await res.text();
+            return { status, text: () => Promise.resolve(body) };
+          },
+        );
       const res = await attempt(auth);
       if (res.status !== 401 || !Server.onUnauthorized) return res;
       // As for the other bearer requests: one renewal, then the same form once more.

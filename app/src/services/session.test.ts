@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { BASE, freshApp } from '../test/fixtures';
 import { Server } from './server';
 import { Keys, UserService } from './user-service';
-import { endSession, installSession, renewIfDue, startSession } from './session';
+import { endSession, installSession, renewIfDue, renewSignIn, startSession } from './session';
 
 /** The sandbox's rule: a token works until it is renewed; a renewal names its successor. */
 let valid = new Set(['old']);
@@ -142,5 +142,47 @@ describe('a sign-in outlives its token', () => {
     vi.setSystemTime(Date.now() + 7_200_000);
     renewIfDue();
     expect(refreshes).toBe(1);
+  });
+});
+
+describe('a renewal that answers after its sign-in has ended', () => {
+  it.each([
+    ['a log-out', 'renewed'],
+    ['a log-out', 'refused'],
+    ['a new sign-in', 'renewed'],
+    ['a new sign-in', 'refused'],
+  ] as const)('after %s, a reply that %s changes nothing', async (ending, reply) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    refreshReply = async () => {
+      await held;
+      return reply === 'renewed'
+        ? HttpResponse.json({ success: true, token: 'late', token_type: 'bearer', expires_in: 3600 })
+        : HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 });
+    };
+    const store = new UserService();
+    const renewal = renewSignIn();
+    await vi.waitFor(() => expect(refreshes).toBe(1));
+    if (ending === 'a log-out') {
+      endSession();
+      Server.clearAuthorization();
+      await store.saveString(Keys.token, '');
+    } else {
+      Server.initClass('Bearer second');
+      await store.saveString(Keys.token, 'second');
+      startSession(3600);
+    }
+    const expected = ending === 'a log-out' ? [false, ''] : [true, 'second'];
+    release();
+    await renewal;
+    expect(onRenewed).not.toHaveBeenCalled();
+    expect(onRefused).not.toHaveBeenCalled();
+    expect([Server.hasAuthorization, await store.getString(Keys.token)]).toEqual(expected);
+    if (ending === 'a new sign-in') {
+      // The new sign-in's requests still carry its own token.
+      valid.add('second');
+      await new Server().getRequest(Server.orders);
+      expect(orderLoads).toEqual(['second']);
+    }
   });
 });

@@ -2,7 +2,9 @@
 // and screen markers in place of the real (lazily loaded) screens.
 import { setupServer } from 'msw/node';
 import type { ReactElement } from 'react';
-import { registry } from '../platform/controller';
+import { expect, vi } from 'vitest';
+import { waitFor } from '@testing-library/react';
+import { Controller, registry } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { resetOverlays } from '../platform/overlays';
 import { PreferenceStore, memoryBackend } from '../platform/preferences';
@@ -71,8 +73,52 @@ export const screenMarkers = {
   signUpScreen: marker('sign-up'),
   mainScreen: marker('main'),
   transactionsScreen: marker('transactions'),
+  addRequestWithdrawScreen: marker('add-request-withdraw'),
+  updateRequestWithdrawScreen: (r: { id: number | null }): ReactElement => (
+    <div data-screen={`update-request-withdraw-${String(r.id)}`} />
+  ),
+  editProfileScreen: marker('edit-profile'),
+  editPasswordScreen: marker('edit-password'),
   orderDetailsScreen: (id: number | string): ReactElement => <div data-screen={`order-${id}`} />,
   tabPage: (id: string): ReactElement => <div>{`${id} page`}</div>,
   prefetchScreens: (): void => undefined,
   ScreenFallback: () => <div />,
 };
+
+/**
+ * Watches what the app has under way: REST requests whose reply has not been
+ * handled yet and controller refreshes not yet fired. `settled()` resolves once
+ * none is left, so a test waits for that state rather than for a time. Work
+ * that awaits a lazily loaded module between reply and refresh is not seen:
+ * wait for its own outcome there.
+ */
+export function trackActivity(): { settled(): Promise<void>; busy(): number } {
+  let pending = 0;
+  const done = (): void => {
+    // After the caller's handlers (microtasks of the resolution) have run.
+    setTimeout(() => pending--, 0);
+  };
+  type Send = (this: unknown, ...args: unknown[]) => Promise<unknown>;
+  const proto = Server.prototype as unknown as Record<string, Send>;
+  for (const name of ['send', 'multipartRequest']) {
+    const current = proto[name]!;
+    const original: Send = vi.isMockFunction(current) ? (current.getMockImplementation() as Send) : current;
+    vi.spyOn(proto, name).mockImplementation(function (this: unknown, ...args: unknown[]) {
+      pending++;
+      const p: Promise<unknown> = original.apply(this, args);
+      p.finally(done).catch(() => undefined);
+      return p;
+    });
+  }
+  vi.spyOn(Controller.prototype, 'refreshLater').mockImplementation(function (this: Controller, ms = 10) {
+    pending++;
+    setTimeout(() => {
+      pending--;
+      this.update();
+    }, ms);
+  });
+  return {
+    busy: () => pending,
+    settled: () => waitFor(() => expect(pending).toBe(0)),
+  };
+}

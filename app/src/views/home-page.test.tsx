@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { BASE, freshApp, recordRequests } from '../test/fixtures';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { BASE, freshApp, recordRequests, trackActivity } from '../test/fixtures';
 import { registry } from '../platform/controller';
 import { OverlayHost } from '../platform/overlays';
 import { nullAdapter, push } from '../platform/push';
@@ -27,7 +27,9 @@ const api = setupServer(
 const seen = recordRequests(api);
 beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => api.close());
+let activity: ReturnType<typeof trackActivity>;
 beforeEach(() => {
+  activity = trackActivity();
   freshApp({ deviceToken: JSON.stringify('sbx-device-1'), 'is-user': 'true', token: JSON.stringify('t0k') });
   Server.initClass('Bearer t0k');
   seen.length = 0;
@@ -37,7 +39,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const settled = (ms = 60) => act(() => new Promise((r) => setTimeout(r, ms)));
+const settled = () => activity.settled();
 
 /** The dashboard as a new main screen opens it: the tab's controllers first, then the screen. */
 function open({ strict = true } = {}): void {
@@ -67,13 +69,19 @@ describe('the dashboard', () => {
       return new HttpResponse(historyReply(3));
     };
     open();
-    await settled();
+    // Both loads are out and held.
+    await waitFor(() =>
+      expect(new Set(seen.map((r) => r.path))).toEqual(
+        new Set(['notification-order', 'notification-order/history', 'settings', 'device']),
+      ),
+    );
     expect(screen.getByTestId('home-page-shimmer')).toBeInTheDocument();
     expect(screen.queryByText('Order Notifications')).toBeNull();
     release();
     await settled();
     expect(screen.queryByTestId('home-page-shimmer')).toBeNull();
-    expect(screen.getByText('Kelvaro')).toBeInTheDocument();
+    // The site name comes with the settings, decoded by a module loaded with the reply.
+    expect(await screen.findByText('Kelvaro')).toBeInTheDocument();
     expect([count('Order Notifications'), count('Ordered')]).toEqual(['2', '3']);
   });
 
@@ -103,6 +111,8 @@ describe('the dashboard', () => {
 
   it('sends the stored device token on start', async () => {
     open({ strict: false });
+    // The body's writer loads before the request goes.
+    await waitFor(() => expect(seen.some((r) => r.path === 'device')).toBe(true));
     await settled();
     expect(seen.filter((r) => r.path === 'device')).toEqual([
       { method: 'PUT', path: 'device', auth: 'Bearer t0k', body: { device_token: 'sbx-device-1' } },
@@ -114,6 +124,7 @@ describe('the dashboard', () => {
     Server.initClass('Bearer t0k');
     push.use({ ...nullAdapter, getToken: async () => 'sbx-device-2' });
     open({ strict: false });
+    await waitFor(() => expect(seen.some((r) => r.path === 'device')).toBe(true));
     await settled();
     expect(seen.filter((r) => r.path === 'device').map((r) => r.body)).toEqual([{ device_token: 'sbx-device-2' }]);
     await preferenceStore().flush();

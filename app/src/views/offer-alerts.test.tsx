@@ -28,7 +28,7 @@ vi.mock('@capacitor/haptics', () => ({
 }));
 const { push } = await import('../platform/push');
 const { OverlayHost, resetOverlays } = await import('../platform/overlays');
-const { nativePlugins, onReturnToForeground } = await import('../platform/alerts');
+const { askNotificationPermissionOnce, nativePlugins, onReturnToForeground } = await import('../platform/alerts');
 const localNotifications = {
   checkPermissions: async () => ({ display: native.permission }),
   requestPermissions: async () => {
@@ -54,7 +54,9 @@ function Holder({ show }: { show: () => void }) {
   return null;
 }
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 10)));
+// The spy that each test's setup puts on the prototype; it is read, never called unbound.
+// eslint-disable-next-line @typescript-eslint/unbound-method
+const playSpy = () => vi.mocked(HTMLMediaElement.prototype.play);
 
 beforeEach(() => {
   resetOverlays();
@@ -69,18 +71,17 @@ describe('offers on a phone', () => {
     native.permission = 'prompt';
     native.requests = 0;
     const first = render(<Holder show={() => undefined} />);
-    await flush();
+    await vi.waitFor(() => expect(native.requests).toBe(1));
     first.unmount();
     render(<Holder show={() => undefined} />);
-    await vi.waitFor(() => expect(native.permission).toBe('granted'));
-    await flush();
+    // The second session's ask, if any, is under way or done by now.
+    await act(() => askNotificationPermissionOnce());
+    expect(native.permission).toBe('granted');
     expect(native.requests).toBe(1);
   });
 
   it('in the foreground: the banner, one buzz and one chime per message, from one listener for two main screens', async () => {
-    // Only read as the spy that the setup put there; it is never called unbound.
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    const play = playSpy();
     render(
       <>
         <Holder show={() => undefined} />
@@ -88,13 +89,33 @@ describe('offers on a phone', () => {
         <OverlayHost />
       </>,
     );
-    await flush();
     act(() => push.deliverForeground({ data: { title: 'New order', body: 'Order #7' } }));
-    await flush();
+    // The vibration plugin loads on first use; every buzz of one message follows the same load.
+    await vi.waitFor(() => expect(native.buzzes).toBeGreaterThan(0));
     expect(screen.getAllByTestId('order-banner')).toHaveLength(1);
     expect(native.buzzes).toBe(1);
     expect(play).toHaveBeenCalledTimes(1);
     expect(native.scheduled).toEqual([]);
+  });
+
+  it.each([
+    ['both main screens on the stack', 0, 1],
+    ['the top one gone (back to the first)', 1, 1],
+    ['both gone (log-out)', 2, 0],
+  ])('with %s, a message gives %s banner, chime and buzz', async (_name, gone, expected) => {
+    const play = playSpy();
+    render(<OverlayHost />);
+    const first = render(<Holder show={() => undefined} />);
+    // A second main screen, as a sent withdraw request opens one over the first.
+    const second = render(<Holder show={() => undefined} />);
+    if (gone >= 1) second.unmount();
+    if (gone >= 2) first.unmount();
+    act(() => push.deliverForeground({ data: { title: 'New order', body: 'Order #9' } }));
+    // The chime and the banner come at once; the buzz follows its plugin's load.
+    expect(play).toHaveBeenCalledTimes(expected);
+    expect(screen.queryAllByTestId('order-banner')).toHaveLength(expected);
+    if (expected > 0) await vi.waitFor(() => expect(native.buzzes).toBeGreaterThan(0));
+    expect(native.buzzes).toBe(expected);
   });
 
   it('in the background: a local notification instead, whose tap opens the dashboard of the top main screen', async () => {
@@ -108,10 +129,11 @@ describe('offers on a phone', () => {
         <OverlayHost />
       </>,
     );
-    await flush();
+    // The app-state and notification-tap listeners are in place.
+    await vi.waitFor(() => expect([native.appState, native.tapped]).not.toContain(null));
     act(() => native.appState?.({ isActive: false }));
     act(() => push.deliverForeground({ data: { title: 'New order', body: 'Order #8' } }));
-    await flush();
+    await vi.waitFor(() => expect(native.scheduled).not.toEqual([]));
     expect(native.scheduled).toEqual([{ title: 'New order', body: 'Order #8' }]);
     expect(screen.queryByTestId('order-banner')).toBeNull();
     act(() => native.tapped?.());

@@ -4,7 +4,8 @@
 // split into their own chunks so the first screen loads only what it needs.
 import { Suspense, use, type ReactElement } from 'react';
 import { registry } from '../platform/controller';
-import { navigator, type Screen } from '../platform/navigator';
+import { navigator, useScreenId, type Screen } from '../platform/navigator';
+import type { RequestWithdraws } from '../models/request-withdraw-model';
 
 type Open<M> = (m: M) => ReactElement;
 
@@ -31,7 +32,7 @@ function chunk<M>(load: () => Promise<M>): { ready(): M | undefined; load(): Pro
  * the placeholder shows until it arrives, and the registrations then still
  * belong to the entry (or tab) that was being opened.
  */
-function opener<M>(c: ReturnType<typeof chunk<M>>, open: Open<M>): ReactElement {
+function opener<M>(c: ReturnType<typeof chunk<M>>, open: Open<M>, pushed = true): ReactElement {
   const ready = c.ready();
   if (ready) return open(ready);
   const owner = registry.currentOwner;
@@ -39,7 +40,7 @@ function opener<M>(c: ReturnType<typeof chunk<M>>, open: Open<M>): ReactElement 
   const element = c
     .load()
     .then(run, () => c.load().then(run))
-    .catch(() => <LoadFailed />);
+    .catch(() => <LoadFailed pushed={pushed} />);
   return <Deferred element={element} />;
 }
 
@@ -55,14 +56,24 @@ function Resolved({ element }: { element: Promise<ReactElement> }): ReactElement
   return use(element);
 }
 
-/** A screen whose code could not be fetched twice over: say so, and offer a fresh start. */
-function LoadFailed(): ReactElement {
+/**
+ * A screen whose code could not be fetched twice over: say so, offer a fresh
+ * start and, on a screen opened over another, the way back to it.
+ */
+function LoadFailed({ pushed }: { pushed: boolean }): ReactElement {
+  const id = useScreenId();
+  const beneath = pushed && navigator.snapshot().findIndex((e) => e.id === id) > 0;
   return (
-    <div className="screen-fallback" role="alert">
+    <div className="screen-fallback screen-load-failed" role="alert">
       <p>This screen could not be loaded.</p>
       <button type="button" className="button-accent" onClick={() => window.location.reload()}>
         Try again
       </button>
+      {beneath && (
+        <button type="button" className="button-plain" onClick={() => navigator.back(id)}>
+          Back
+        </button>
+      )}
     </div>
   );
 }
@@ -99,6 +110,15 @@ export const orderDetailsScreen =
   () =>
     opener(details, (m) => m.openOrderDetails(id));
 
+// The forms a tab opens come with that tab's code.
+export const addRequestWithdrawScreen = (): Screen => () => opener(withdraw, (m) => m.openAddRequestWithdraw());
+export const updateRequestWithdrawScreen =
+  (request: RequestWithdraws): Screen =>
+  () =>
+    opener(withdraw, (m) => m.openUpdateRequestWithdraw(request));
+export const editProfileScreen = (): Screen => () => opener(profile, (m) => m.openEditProfile());
+export const editPasswordScreen = (): Screen => () => opener(profile, (m) => m.openEditPassword());
+
 export type PageId = 'Home' | 'Orders_History' | 'Withdraw' | 'Profile';
 
 /**
@@ -108,13 +128,13 @@ export type PageId = 'Home' | 'Orders_History' | 'Withdraw' | 'Profile';
 export function tabPage(id: PageId): ReactElement {
   switch (id) {
     case 'Withdraw':
-      return opener(withdraw, (m) => m.openWithdrawTab());
+      return opener(withdraw, (m) => m.openWithdrawTab(), false);
     case 'Orders_History':
-      return opener(history, (m) => m.openHistoryTab());
+      return opener(history, (m) => m.openHistoryTab(), false);
     case 'Profile':
-      return opener(profile, (m) => m.openProfileTab());
+      return opener(profile, (m) => m.openProfileTab(), false);
     default:
-      return opener(home, (m) => m.openHomeTab());
+      return opener(home, (m) => m.openHomeTab(), false);
   }
 }
 

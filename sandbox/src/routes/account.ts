@@ -18,6 +18,7 @@ import { bearerOf, courierOf, UNAUTHENTICATED, urls, type Ctx } from '../context
 import { balanceOf } from '../earnings';
 import { money } from '../format';
 import type { PictureUrl } from '../orders';
+import { Done, LoggedIn, Message, Refused, Registered, Renewed, SettingsReply, Subscribed } from '../reply-schemas';
 import { Anything, Body, DeviceToken, Text } from '../schemas';
 import { createCourier } from '../seed';
 import { verifyPassword } from '../security';
@@ -104,7 +105,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
 
   app.post(
     '/login',
-    { ...limited, schema: { body: Body({ email: Text, password: Text }) } },
+    {
+      ...limited,
+      schema: { body: Body({ email: Text, password: Text }), response: { 200: LoggedIn, 401: Done, 422: Refused } },
+    },
     async (request, reply) => {
       const body = request.body as JsonObject;
       const errors = new FieldErrors();
@@ -140,6 +144,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
           password_confirmation: Anything,
           role: Anything,
         }),
+        response: { 200: Registered, 422: Refused },
       },
     },
     async (request, reply) => {
@@ -179,7 +184,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
 
   // A token that expired a short while ago may still be renewed (a phone asleep over the weekend),
   // a revoked one never: log-out, a password change and an earlier renewal all revoke.
-  app.get('/refresh', async (request, reply) => {
+  app.get('/refresh', { schema: { response: { 200: Renewed, 401: Message } } }, async (request, reply) => {
     const presented = bearerOf(request);
     const since = ctx.now() - ctx.refreshGraceSeconds * 1000;
     const row = presented ? renewableToken(db, presented, since) : undefined;
@@ -196,7 +201,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
     {
       ...deviceLimited,
       config: { ...deviceLimited.config, refusals: DEVICE_REFUSAL },
-      schema: { body: Body({ device_token: DeviceToken, topic: Text }) },
+      schema: { body: Body({ device_token: DeviceToken, topic: Text }), response: { 200: Subscribed, 422: Refused } },
     },
     async (request, reply) => {
       const errors = new FieldErrors();
@@ -214,7 +219,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
     {
       ...deviceLimited,
       config: { ...deviceLimited.config, refusals: DEVICE_REFUSAL },
-      schema: { body: Body({ device_token: DeviceToken, topic: Anything }) },
+      schema: { body: Body({ device_token: DeviceToken, topic: Anything }), response: { 200: Done, 422: Refused } },
     },
     async (request) => {
       const token = deviceTokenOf(request.body.device_token);
@@ -223,7 +228,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
     },
   );
 
-  app.get('/settings', async (request) => {
+  app.get('/settings', { schema: { response: { 200: SettingsReply(SETTING_KEYS) } } }, async (request) => {
     const values = siteSettings(db);
     const url = urls(request);
     const data: Record<string, string | null> = {};
@@ -239,7 +244,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
 export const deviceRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   app.put(
     '/device',
-    { config: { refusals: DEVICE_REFUSAL }, schema: { body: Body({ device_token: DeviceToken }) } },
+    {
+      config: { refusals: DEVICE_REFUSAL },
+      schema: { body: Body({ device_token: DeviceToken }), response: { 200: Done, 422: Refused } },
+    },
     async (request) => {
       const token = deviceTokenOf(request.body.device_token);
       if (token !== null) bindDevice(ctx.db, token, courierOf(request), ctx.now());

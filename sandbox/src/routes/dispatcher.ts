@@ -17,6 +17,7 @@ import {
   statusName,
 } from '../orders';
 import { pushToCourier } from '../push';
+import { CourierMade, DispatcherOrders, Message, OrderAssigned, OrderMoved, PushSent, Refused } from '../reply-schemas';
 import { Anything, Body, IdParam, OneOf, Text } from '../schemas';
 import { createCourier, seedCourierDemo } from '../seed';
 import { randomName } from '../security';
@@ -47,31 +48,39 @@ export const dispatcherRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
       .send(DISPATCHER_PAGE);
   });
 
-  app.post('/push', { schema: { body: Body({ email: Text, title: Text, body: Text }) } }, async (request, reply) => {
-    const b = request.body as JsonObject;
-    const errors = new FieldErrors();
-    const courier = findCourier(b, errors);
-    const title = readText(b, 'title', errors, { required: true, max: LIMITS.title });
-    const text = readText(b, 'body', errors, { required: true, max: LIMITS.body });
-    if (!errors.empty || !courier || !title || !text) return reply.code(422).send(errors.reply());
-    return { sent: pushToCourier(db, hub, courier, { title, body: text }) };
-  });
+  app.post(
+    '/push',
+    { schema: { body: Body({ email: Text, title: Text, body: Text }), response: { 200: PushSent, 422: Refused } } },
+    async (request, reply) => {
+      const b = request.body as JsonObject;
+      const errors = new FieldErrors();
+      const courier = findCourier(b, errors);
+      const title = readText(b, 'title', errors, { required: true, max: LIMITS.title });
+      const text = readText(b, 'body', errors, { required: true, max: LIMITS.body });
+      if (!errors.empty || !courier || !title || !text) return reply.code(422).send(errors.reply());
+      return { sent: pushToCourier(db, hub, courier, { title, body: text }) };
+    },
+  );
 
-  app.get<{ Querystring: { email?: string } }>('/orders', async (request, reply) => {
-    const errors = new FieldErrors();
-    const courier = findCourier({ email: request.query.email }, errors);
-    if (!courier) return reply.code(422).send(errors.reply());
-    return {
-      orders: dispatcherOrders(db, courier.id).map((r) => ({
-        id: r.id,
-        order_code: r.order_code,
-        status: r.status,
-        status_name: statusName(r.status),
-        restaurant: r.restaurant,
-        answer: r.answer === null ? 'waiting' : r.answer === ACCEPT ? 'accepted' : 'cancelled',
-      })),
-    };
-  });
+  app.get<{ Querystring: { email?: string } }>(
+    '/orders',
+    { schema: { response: { 200: DispatcherOrders, 422: Refused } } },
+    async (request, reply) => {
+      const errors = new FieldErrors();
+      const courier = findCourier({ email: request.query.email }, errors);
+      if (!courier) return reply.code(422).send(errors.reply());
+      return {
+        orders: dispatcherOrders(db, courier.id).map((r) => ({
+          id: r.id,
+          order_code: r.order_code,
+          status: r.status,
+          status_name: statusName(r.status),
+          restaurant: r.restaurant,
+          answer: r.answer === null ? 'waiting' : r.answer === ACCEPT ? 'accepted' : 'cancelled',
+        })),
+      };
+    },
+  );
 
   app.post(
     '/orders',
@@ -83,6 +92,7 @@ export const dispatcherRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
           restaurant_id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
           total: Anything,
         }),
+        response: { 200: OrderAssigned, 422: Refused },
       },
     },
     async (request, reply) => {
@@ -112,7 +122,11 @@ export const dispatcherRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
     '/orders/:id/status',
     {
       config: { refusals: { status: STATUS_REFUSAL } },
-      schema: { params: IdParam, body: Body({ status: OneOf(Object.values(OrderStatus)), notify: Anything }) },
+      schema: {
+        params: IdParam,
+        body: Body({ status: OneOf(Object.values(OrderStatus)), notify: Anything }),
+        response: { 200: OrderMoved, 404: Message, 422: Refused },
+      },
     },
     async (request, reply) => {
       const id = parseId(request.params.id);
@@ -150,6 +164,7 @@ export const dispatcherRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
           // Short-lived tokens for this courier alone (a test of renewals); the sandbox's setting otherwise.
           token_ttl_seconds: Type.Optional(Type.Integer({ minimum: 1, maximum: 86_400 })),
         }),
+        response: { 200: CourierMade, 422: Refused },
       },
     },
     async (request, reply) => {

@@ -13,6 +13,7 @@ import {
   withdrawalsJson,
 } from '../earnings';
 import { money, parseAmount, parseRequestDate } from '../format';
+import { Message, Refused, Transactions, Withdrawals, WithdrawRequests, WithdrawRequestSaved } from '../reply-schemas';
 import { Anything, Body } from '../schemas';
 import { FieldErrors, type JsonObject } from '../validate';
 
@@ -49,14 +50,15 @@ function readRequest(body: JsonObject, availableCents: number): { errors: FieldE
 /** The courier's money: payouts, withdraw requests (list, new, change) and the transactions. */
 export const earningsRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
-  const requestBody = { schema: { body: Body({ amount: Anything, date: Anything }) } };
+  const amountAndDate = Body({ amount: Anything, date: Anything });
+  const saved = { 200: WithdrawRequestSaved, 422: Refused };
 
-  app.get('/withdraw', async (request) => {
+  app.get('/withdraw', { schema: { response: { 200: Withdrawals } } }, async (request) => {
     const c = courierOf(request);
     return { status: 200, data: withdrawalsJson(db, c.id, c.name) };
   });
 
-  app.get('/request-withdraw', async (request) => {
+  app.get('/request-withdraw', { schema: { response: { 200: WithdrawRequests } } }, async (request) => {
     const c = courierOf(request);
     return {
       status: 200,
@@ -64,7 +66,7 @@ export const earningsRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (ap
     };
   });
 
-  app.post('/request-withdraw', requestBody, async (request, reply) => {
+  app.post('/request-withdraw', { schema: { body: amountAndDate, response: saved } }, async (request, reply) => {
     const c = courierOf(request);
     const body = request.body as JsonObject;
     const result = addRequest(db, c.id, ctx.now(), (available) => readRequest(body, available));
@@ -72,21 +74,25 @@ export const earningsRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (ap
     return { status: 200, message: 'Withdraw request sent successfully.', data: requestJson(result.row, c.name) };
   });
 
-  app.put<{ Params: { id: string } }>('/request-withdraw/:id', requestBody, async (request, reply) => {
-    const c = courierOf(request);
-    const id = parseId(request.params.id);
-    const row = id === null ? undefined : findRequest(db, id, c.id);
-    if (!row) return reply.code(404).send({ message: 'Withdraw request not found.' });
-    if (row.status !== REQUEST_PENDING) {
-      return reply.code(422).send({ message: { status: ['Only a pending request can be changed.'] } });
-    }
-    const body = request.body as JsonObject;
-    const result = changeRequest(db, row, ctx.now(), (available) => readRequest(body, available));
-    if (!result.ok) return reply.code(422).send(result.errors.reply());
-    return { status: 200, message: 'Withdraw request updated successfully.', data: requestJson(result.row, c.name) };
-  });
+  app.put<{ Params: { id: string } }>(
+    '/request-withdraw/:id',
+    { schema: { body: amountAndDate, response: { ...saved, 404: Message } } },
+    async (request, reply) => {
+      const c = courierOf(request);
+      const id = parseId(request.params.id);
+      const row = id === null ? undefined : findRequest(db, id, c.id);
+      if (!row) return reply.code(404).send({ message: 'Withdraw request not found.' });
+      if (row.status !== REQUEST_PENDING) {
+        return reply.code(422).send({ message: { status: ['Only a pending request can be changed.'] } });
+      }
+      const body = request.body as JsonObject;
+      const result = changeRequest(db, row, ctx.now(), (available) => readRequest(body, available));
+      if (!result.ok) return reply.code(422).send(result.errors.reply());
+      return { status: 200, message: 'Withdraw request updated successfully.', data: requestJson(result.row, c.name) };
+    },
+  );
 
-  app.get('/transactions', async (request) => {
+  app.get('/transactions', { schema: { response: { 200: Transactions } } }, async (request) => {
     return { status: 200, data: transactionsJson(db, courierOf(request).id) };
   });
 };

@@ -16,6 +16,7 @@ import {
   setStatus,
   visibleOrder,
 } from '../orders';
+import { HistoryList, Message, OfferAnswered, OrderReported, OrderShown, PendingList, Refused } from '../reply-schemas';
 import { Body, IdParam, OneOf } from '../schemas';
 
 const NOT_FOUND = { message: 'Order not found.' };
@@ -30,26 +31,34 @@ const ANSWER_REFUSAL = 'The status must be 5 (accept) or 10 (cancel).';
 export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/notification-order', async (request) => {
+  app.get('/notification-order', { schema: { response: { 200: PendingList } } }, async (request) => {
     return { status: 200, data: pendingOrders(db, courierOf(request).id).map(pendingJson) };
   });
 
-  app.get('/notification-order/history', async (request) => {
+  app.get('/notification-order/history', { schema: { response: { 200: HistoryList } } }, async (request) => {
     return { status: 200, data: historyJson(db, historyOrders(db, courierOf(request).id), urls(request)) };
   });
 
-  app.get<{ Params: { id: string } }>('/notification-order/:id/show', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const order = id === null ? undefined : visibleOrder(db, id, courierOf(request).id);
-    if (!order) return reply.code(404).send(NOT_FOUND);
-    return { data: { status: 200, data: detailsJson(db, order, urls(request)) } };
-  });
+  app.get(
+    '/notification-order/:id/show',
+    { schema: { params: IdParam, response: { 200: OrderShown, 404: Message } } },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      const order = id === null ? undefined : visibleOrder(db, id, courierOf(request).id);
+      if (!order) return reply.code(404).send(NOT_FOUND);
+      return { data: { status: 200, data: detailsJson(db, order, urls(request)) } };
+    },
+  );
 
   app.put(
     '/notification-order/:id/update',
     {
       config: { refusals: { status: ANSWER_REFUSAL } },
-      schema: { params: IdParam, body: Body({ status: OneOf([ACCEPT, CANCEL]) }) },
+      schema: {
+        params: IdParam,
+        body: Body({ status: OneOf([ACCEPT, CANCEL]) }),
+        response: { 200: OfferAnswered, 404: Message, 422: Refused },
+      },
     },
     async (request, reply) => {
       const courier = courierOf(request);
@@ -84,7 +93,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, 
       path,
       {
         config: { refusals: { [key]: `The ${key.replace(/_/g, ' ')} must be ${value}.` } },
-        schema: { params: IdParam, body: Body({ [key]: OneOf([value]) }) },
+        schema: {
+          params: IdParam,
+          body: Body({ [key]: OneOf([value]) }),
+          response: { 200: OrderReported, 404: Message, 422: Refused },
+        },
       },
       async (request, reply) => {
         const courier = courierOf(request);

@@ -5,6 +5,7 @@ import { courierOf, urls, type Ctx } from '../context';
 import { balanceOf } from '../earnings';
 import { money } from '../format';
 import { sniffImage } from '../images';
+import { Done, ProfileSaved, ProfileShown, Refused } from '../reply-schemas';
 import { Anything, Body, Text } from '../schemas';
 import { hashPassword, verifyPassword } from '../security';
 import { FieldErrors, isEmail, LIMITS, readText, type JsonObject } from '../validate';
@@ -51,11 +52,11 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
 ) => {
   const { db } = ctx;
 
-  app.get('/me', async (request) => {
+  app.get('/me', { schema: { response: { 200: ProfileShown } } }, async (request) => {
     return { data: { status: 200, data: profileJson(ctx, courierOf(request), request) } };
   });
 
-  app.post('/profile', async (request, reply) => {
+  app.post('/profile', { schema: { response: { 200: ProfileSaved, 422: Refused } } }, async (request, reply) => {
     const courier = courierOf(request);
     if (!request.isMultipart()) {
       return reply.code(422).send({ message: { body: ['The request must be multipart/form-data.'] } });
@@ -130,7 +131,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; rateLimit: Rat
     {
       ...passwordLimited,
       config: { ...passwordLimited.config, refusals: { password_current: 'The current password must be a string.' } },
-      schema: { body: Body({ password_current: Text, password: Text, password_confirmation: Anything }) },
+      schema: {
+        body: Body({ password_current: Text, password: Text, password_confirmation: Anything }),
+        response: { 200: Done, 422: Refused },
+      },
     },
     async (request, reply) => {
       const courier = courierOf(request);

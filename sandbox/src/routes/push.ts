@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { deviceKnown, newDeviceToken } from '../accounts';
 import { localOnly, type Ctx } from '../context';
+import { DeviceTokenMade } from '../reply-schemas';
 import { LIMITS } from '../validate';
 
 /** The sandbox's push channel: device tokens, and each token's messages as server-sent events. */
@@ -9,7 +10,9 @@ export const pushRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx })
   // Before the body is read: a refused caller gets nothing parsed or stored.
   app.addHook('onRequest', localOnly(ctx.pushOrigins));
 
-  app.post('/tokens', async () => ({ device_token: newDeviceToken(db, ctx.now()) }));
+  app.post('/tokens', { schema: { response: { 200: DeviceTokenMade } } }, async () => ({
+    device_token: newDeviceToken(db, ctx.now()),
+  }));
 
   app.get<{ Querystring: { device_token?: string } }>('/stream', async (request, reply) => {
     const token = request.query.device_token ?? '';

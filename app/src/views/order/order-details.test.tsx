@@ -173,6 +173,22 @@ describe('the details tab', () => {
     expect(screen.getByTestId('amount-total')).toHaveTextContent(/^\$21\.000$/);
   });
 
+  it.each([
+    ['missing', {}],
+    ['null', { sub_total: null, delivery_charge: null }],
+  ])('a %s sub-total or delivery charge shows nothing after the currency', async (_name, amounts) => {
+    const o = order(amounts);
+    if (!('sub_total' in amounts)) {
+      delete o.sub_total;
+      delete o.delivery_charge;
+    }
+    serve(o);
+    await open();
+    expect(screen.getByTestId('amount-sub-total')).toHaveTextContent(/^\$$/);
+    expect(screen.getByTestId('amount-delivery-fee')).toHaveTextContent(/^\$$/);
+    expect(screen.getByTestId('amount-total')).toHaveTextContent(/^\$21\.00$/);
+  });
+
   it('an empty item list shows "Items: 0 " and no cards', async () => {
     serve(order({ items: [] }));
     await open();

@@ -160,8 +160,8 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
           {selectedTab === 2 && <TrackingSteps status={String(controller.statusCode)} />}
         </div>
         <Order_details_bottom_bar
-          subTotal={String(order.sub_total)}
-          deliveryCharge={String(order.delivery_charge)}
+          subTotal={order.sub_total}
+          deliveryCharge={order.delivery_charge}
           total={order.total}
           orderId={order.id}
           statusCode={controller.statusCode}

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
 import { act, render, screen, within } from '@testing-library/react';
-import { BASE, freshApp, recordRequests } from '../../test/fixtures';
+import { BASE, freshApp, recordRequests, trackActivity } from '../../test/fixtures';
 import { push } from '../../platform/push';
 import { Server } from '../../services/server';
 import { OrderHistoryData } from '../../models/notification-order-history';
@@ -21,7 +21,9 @@ const api = setupServer(
 const seen = recordRequests(api);
 beforeAll(() => api.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => api.close());
+let activity: ReturnType<typeof trackActivity>;
 beforeEach(() => {
+  activity = trackActivity();
   freshApp();
   Server.initClass('Bearer t0k');
   seen.length = 0;
@@ -30,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const settled = () => act(() => new Promise((r) => setTimeout(r, 60)));
+const settled = () => activity.settled();
 
 describe('a history card', () => {
   const GREEN = 'rgb(46, 125, 50)';

@@ -1,5 +1,5 @@
 import { useReducer, type ReactElement } from 'react';
-import { useController } from '../../platform/controller';
+import { registry, useController } from '../../platform/controller';
 import type { TextInput } from '../../platform/text-input';
 import { Profile_Controller } from '../../controllers/profile-controller';
 import { BackButton, LabeledInput, ProfileTitleBar, UpdateButton } from './profile-parts';
@@ -20,6 +20,12 @@ const FIELDS: { label: string; input: (c: Profile_Controller) => TextInput; auto
     name: 'confirm-password',
   },
 ];
+
+/** Opens the form, which holds the profile controller while it is on the stack. */
+export function openEditPassword(): ReactElement {
+  registry.putIfAbsent(Profile_Controller, () => new Profile_Controller());
+  return <EditPasswordPage />;
+}
 
 /** Changes the courier's password. */
 export function EditPasswordPage(): ReactElement {

@@ -119,4 +119,23 @@ describe('EditProfilePage', () => {
     expect([[...form().keys()], image.name]).toEqual([['name', 'address', 'email', 'phone', 'image'], 'me.png']);
     act(() => release!());
   });
+
+  it('a file that is not a picture is said so and keeps the picture picked before', async () => {
+    picker.registerPickedFile('picked/me.jpeg', 'https://files.test/me');
+    const pick = vi
+      .spyOn(picker, 'pickImage')
+      .mockResolvedValueOnce({ path: 'picked/me.jpeg', webPath: 'https://files.test/me' })
+      .mockResolvedValueOnce('not a picture');
+    open(<EditProfilePage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Choose a picture' }));
+    expect(await screen.findByTestId('picked-picture')).toHaveAttribute('src', 'https://files.test/me');
+    fireEvent.click(screen.getByRole('button', { name: 'Choose a picture' }));
+    await vi.waitFor(() => expect(overlays.showMessageBar).toHaveBeenCalledWith('This file is not a picture.'));
+    expect(pick).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('picked-picture')).toHaveAttribute('src', 'https://files.test/me');
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect((form().get('image') as File).name).toBe('me.jpeg');
+    act(() => release!());
+  });
 });

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { camera } from 'ionicons/icons';
-import { useController } from '../../platform/controller';
-import { pickImage, type PickedImage } from '../../platform/image-picker';
+import { registry, useController } from '../../platform/controller';
+import { NOT_A_PICTURE, pickImage, type PickedImage } from '../../platform/image-picker';
+import { showMessageBar } from '../../platform/overlays';
 import type { TextInput } from '../../platform/text-input';
 import { Profile_Controller } from '../../controllers/profile-controller';
 import { Icon } from '../../components/icon';
@@ -56,6 +57,12 @@ const FIELDS: FieldSetup[] = [
   },
 ];
 
+/** Opens the form, which holds the profile controller while it is on the stack. */
+export function openEditProfile(): ReactElement {
+  registry.putIfAbsent(Profile_Controller, () => new Profile_Controller());
+  return <EditProfilePage />;
+}
+
 /** Changes the courier's name, e-mail, phone, address and picture. */
 export function EditProfilePage(): ReactElement {
   const c = useController(Profile_Controller);
@@ -76,7 +83,9 @@ export function EditProfilePage(): ReactElement {
 
   const choose = async (): Promise<void> => {
     const image = await pickImage();
-    if (image) setPicked(image);
+    // A file that is no picture leaves the picture as it was.
+    if (image === 'not a picture') showMessageBar(NOT_A_PICTURE);
+    else if (image) setPicked(image);
   };
 
   const send = (): void => {

@@ -6,6 +6,7 @@ import { registry } from '../../platform/controller';
 import { navigator, NavigatorHost } from '../../platform/navigator';
 import { Server } from '../../services/server';
 import { GlobalController } from '../../controllers/global-controller';
+import { Profile_Controller } from '../../controllers/profile-controller';
 import { openProfileTab } from './profile-screen';
 
 const BASE = 'https://api.test/api/v1/';
@@ -85,9 +86,11 @@ describe('ProfilePage', () => {
 
   it('keeps the placeholder while the profile fails to load', async () => {
     body = { data: { status: 200 } };
+    const load = vi.spyOn(Profile_Controller.prototype, 'getUserProfile');
     openTab();
-    await vi.waitFor(() => expect(loads).toBe(1));
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await act(() => load.mock.results[0]!.value as Promise<void>);
+    expect(loads).toBe(1);
     expect(screen.getByTestId('profile-shimmer')).toBeInTheDocument();
   });
 
@@ -97,7 +100,8 @@ describe('ProfilePage', () => {
   ])('reloads the profile when the screen opened by "%s" closes', async (row, testId) => {
     openTab();
     await screen.findByText('Ann Rider');
-    fireEvent.click(screen.getByRole('button', { name: row }));
+    // The form's code may still be loading: the click's work is awaited.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: row })));
     expect(await screen.findByTestId(testId)).toBeInTheDocument();
     expect(loads).toBe(1);
     body = { data: { status: 200, data: account({ name: 'Ann Renamed' }) } };

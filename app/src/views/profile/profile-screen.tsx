@@ -11,7 +11,7 @@ import {
   wallet,
 } from 'ionicons/icons';
 import { registry, useController } from '../../platform/controller';
-import { navigator, useScreen } from '../../platform/navigator';
+import { navigator, useScreen, type Screen } from '../../platform/navigator';
 import { textForm } from '../../platform/json-decode';
 import { Profile_Controller } from '../../controllers/profile-controller';
 import { outbox } from '../../controllers/outbox';
@@ -22,11 +22,14 @@ import { NetworkImage } from '../../components/network-image';
 import { HeaderCurvedContainer } from '../../components/header-curved-container';
 import { ProfileShimmer } from '../../components/profile-shimmer';
 import { ProfileTitleBar } from './profile-parts';
-import { EditProfilePage } from './edit-profile-page';
-import { EditPasswordPage } from './edit-password-page';
+import { editPasswordScreen, editProfileScreen } from '../screens';
 import profileBg from '../../assets/images/profileBg.jpg';
 import profileImage from '../../assets/images/profileImage.png';
 import './profile-screen.css';
+
+// The edits come with this tab's code: their factories in screens.tsx open them from here.
+export { openEditProfile } from './edit-profile-page';
+export { openEditPassword } from './edit-password-page';
 
 // The panel's picture is light: its row icons are in the accent colour.
 const ROW_ICON = 'var(--accent)';
@@ -51,7 +54,7 @@ export function ProfilePage(): ReactElement {
     }
   }, [isTop, c]);
 
-  const open = (screen: ReactElement): void => {
+  const open = (screen: Screen): void => {
     awaitingReturn.current = true;
     navigator.push(screen);
   };
@@ -90,7 +93,7 @@ export function ProfilePage(): ReactElement {
   );
 }
 
-function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: ReactElement) => void }): ReactElement {
+function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: Screen) => void }): ReactElement {
   const width = window.innerWidth;
   const height = window.innerHeight;
   const picture = width / 3;
@@ -136,10 +139,10 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: ReactE
             <PanelRow icon={wallet}>
               <span className="profile-row-text">{'Credit:  ' + balance}</span>
             </PanelRow>
-            <PanelRow icon={create} onTap={() => open(<EditProfilePage />)}>
+            <PanelRow icon={create} onTap={() => open(editProfileScreen())}>
               <span className="profile-row-link">Edit Profile</span>
             </PanelRow>
-            <PanelRow icon={key} onTap={() => open(<EditPasswordPage />)}>
+            <PanelRow icon={key} onTap={() => open(editPasswordScreen())}>
               <span className="profile-row-text">Change Password</span>
             </PanelRow>
           </div>

@@ -4,6 +4,10 @@ import { registry, useController } from '../../platform/controller';
 import { AppBar, BackButton } from '../../components/app-bar';
 import { TransactionsController } from '../../controllers/transaction-controller';
 import type { TransactionsData } from '../../models/transactions-model';
+import { csvFileName, transactionsCsv } from '../../models/transactions-csv';
+import { shareTextFile } from '../../platform/share-file';
+import { showMessageBar } from '../../platform/overlays';
+import { EarningsCard } from './earnings-card';
 import './transaction-page.css';
 
 export function openTransactions(): ReactElement {
@@ -17,6 +21,17 @@ export function TransactionsPage(): ReactElement {
   return (
     <div className="tx-screen" data-testid="transactions-screen">
       <AppBar title="Transactions" titleClassName="tx-title" start={<BackButton className="tx-back" />} />
+      {controller.earnings && <EarningsCard earnings={controller.earnings} />}
+      <div className="tx-tools">
+        <button
+          type="button"
+          className="tx-export"
+          disabled={controller.transactionList.length === 0}
+          onClick={() => void exportTransactions(controller.transactionList)}
+        >
+          Export
+        </button>
+      </div>
       {/* "None" only after a reply that said so; a failed load shows nothing. */}
       {controller.loaded && controller.transactionList.length === 0 ? (
         <p className="quiet-cue">No transactions yet</p>
@@ -37,6 +52,12 @@ export function TransactionsPage(): ReactElement {
       )}
     </div>
   );
+}
+
+/** The rows shown, as a CSV file: downloaded on the web, through the share sheet on a phone. */
+export async function exportTransactions(rows: readonly TransactionsData[], now = new Date()): Promise<void> {
+  const outcome = await shareTextFile(csvFileName(now), transactionsCsv(rows), 'text/csv;charset=utf-8');
+  if (outcome === 'failed') showMessageBar('The export could not be shared');
 }
 
 export function TransactionRow({ entry }: { entry: TransactionsData }): ReactElement {

@@ -206,4 +206,32 @@ describe('the date picker', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(dateInput().value).toBe('2030-06-01');
   });
+
+  it.each([
+    ['the day before the first', '1999-12-31', '2030-06-01'],
+    ['a day after the last', '2101-01-02', '2030-06-01'],
+    ['a year of five digits', '20300-06-01', '2030-06-01'],
+    ['the first day', '2000-01-01', '2000-01-01'],
+    ['the last day', '2101-01-01', '2101-01-01'],
+  ])('the fallback dialog refuses a day outside the range: %s', (_n, typed, shown) => {
+    Object.defineProperty(HTMLInputElement.prototype, 'showPicker', { configurable: true, value: undefined });
+    render(
+      <>
+        <AddRequestWithdrawPage />
+        <OverlayHost />
+      </>,
+    );
+    const choose = (value: string): void => {
+      fireEvent.click(dateInput());
+      const dialog = screen.getByRole('alertdialog', { name: 'Date' });
+      fireEvent.change(within(dialog).getByLabelText('Date'), { target: { value } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    };
+    choose('2030-06-01');
+    choose(typed);
+    expect(dateInput().value).toBe(shown);
+    fireEvent.change(amountInput(), { target: { value: '12' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add Request Withdraw' }));
+    expect(addRequest.mock.calls).toEqual([['12', shown]]);
+  });
 });

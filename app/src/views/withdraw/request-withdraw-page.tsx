@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { calendarOutline } from 'ionicons/icons';
 import { format, isValid, parse } from 'date-fns';
 import { Icon } from '../../components/icon';
-import { useController } from '../../platform/controller';
+import { registry, useController } from '../../platform/controller';
 import { showDialog } from '../../platform/overlays';
 import { Validate } from '../../utils/validate';
 import { WithdrawController } from '../../controllers/withdraw-controller';
@@ -31,10 +31,17 @@ export function longDateText(d: Date): string {
   return format(d, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
-/** The day a picker gave, as yyyy-MM-dd; null for an emptied picker (cancelled or cleared), which changes nothing. */
-function pickedDay(value: string): string | null {
+/**
+ * The day a picker gave, as yyyy-MM-dd; null for an emptied picker (cancelled or
+ * cleared) and for a day outside FIRST_DATE..LAST_DATE, which change nothing.
+ * A date field's min and max stop only its picker: a day typed into the field
+ * of the fallback dialog can lie outside them.
+ */
+export function pickedDay(value: string): string | null {
   const d = leadingDay(value);
-  return d === null ? null : dayText(d);
+  if (d === null) return null;
+  const day = dayText(d);
+  return day < FIRST_DATE || day > LAST_DATE ? null : day;
 }
 
 export interface PickedDate {
@@ -203,6 +210,12 @@ function openPickerDialog(picked: (value: string) => void): void {
       { text: 'OK', onTap: () => picked(value) },
     ],
   });
+}
+
+/** Opens the form, which holds the withdraw controller while it is on the stack. */
+export function openAddRequestWithdraw(): ReactElement {
+  registry.putIfAbsent(WithdrawController, () => new WithdrawController());
+  return <AddRequestWithdrawPage />;
 }
 
 /** Sends a new withdraw request. */

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { useController } from '../../platform/controller';
+import { registry, useController } from '../../platform/controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import type { RequestWithdraws } from '../../models/request-withdraw-model';
 import { RequestWithdrawForm, dayText, leadingDay, longDateText, type PickedDate } from './request-withdraw-page';
@@ -9,6 +9,12 @@ export function prefillDate(dateDbStyle: string): PickedDate | null {
   const d = leadingDay(dateDbStyle);
   // A text that does not begin with a day leaves the field empty, so the courier picks one.
   return d === null ? null : { input: dayText(d), value: longDateText(d) };
+}
+
+/** Opens the form for `request`; it holds the withdraw controller while it is on the stack. */
+export function openUpdateRequestWithdraw(request: RequestWithdraws): ReactElement {
+  registry.putIfAbsent(WithdrawController, () => new WithdrawController());
+  return <UpdateRequestWithdrawPage request={request} />;
 }
 
 /** Changes a request that is still editable. */

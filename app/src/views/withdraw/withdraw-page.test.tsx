@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { registry } from '../../platform/controller';
@@ -9,6 +9,7 @@ import { GlobalController } from '../../controllers/global-controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import { RequestWithdraws } from '../../models/request-withdraw-model';
 import { RequestRow, openWithdrawTab } from './withdraw-page';
+import { trackActivity } from '../../test/fixtures';
 
 // jsdom lays nothing out, so a virtual list would show no rows: render them all here.
 vi.mock('virtua', () => ({
@@ -32,17 +33,22 @@ const withdrawal = { id: 1, payment_type: 'Bank transfer', amount: '100.00', dat
 
 const mock = setupServer();
 let loads = 0;
+let started: string[] = [];
+let activity: ReturnType<typeof trackActivity>;
 beforeAll(() => mock.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => mock.close());
 beforeEach(() => {
   Server.initClass('Bearer t');
   loads = 0;
+  started = [];
+  activity = trackActivity();
   const global = new GlobalController();
   global.onInit = () => undefined;
   global.currencyCode = 'USD';
   registry.put(GlobalController, global);
   mock.events.on('request:start', ({ request }) => {
     if (request.url.endsWith('/withdraw')) loads++;
+    started.push(new URL(request.url).pathname.replace('/api/v1/', ''));
   });
 });
 afterEach(() => {
@@ -51,6 +57,7 @@ afterEach(() => {
   navigator.reset();
   mock.resetHandlers();
   mock.events.removeAllListeners();
+  vi.restoreAllMocks();
 });
 
 function serve(withdrawals: unknown[], requests: unknown[]): void {
@@ -62,7 +69,7 @@ function serve(withdrawals: unknown[], requests: unknown[]): void {
   );
 }
 
-const wait = (ms: number): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+const settled = (): Promise<void> => activity.settled();
 
 describe('WithdrawPage', () => {
   it('shows the four figures after the currency code, as texts the server chose', async () => {
@@ -92,7 +99,7 @@ describe('WithdrawPage', () => {
       }),
     );
     render(openWithdrawTab());
-    await wait(50);
+    await waitFor(() => expect(started).toContain('request-withdraw'));
     // Before the figures have arrived: the background alone.
     expect(screen.getByTestId('balance-card')).toBeEmptyDOMElement();
     release();
@@ -124,11 +131,11 @@ describe('WithdrawPage', () => {
       http.get(api('request-withdraw'), () => HttpResponse.error()),
     );
     render(openWithdrawTab());
-    await wait(150);
+    await settled();
     expect(loads).toBeGreaterThan(1);
     expect(screen.queryByText('No withdrawals yet')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
-    await wait(150);
+    await settled();
     expect(screen.queryByText('No withdraw requests yet')).toBeNull();
   });
 
@@ -136,15 +143,15 @@ describe('WithdrawPage', () => {
     serve([withdrawal], [request(7, 5)]);
     render(openWithdrawTab());
     await screen.findByText('USD1500');
-    await wait(150);
+    await settled();
     expect(loads).toBe(1);
     // Every tap on the switch rebuilds the page, the selected segment included.
     fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
-    await wait(100);
+    await settled();
     expect(loads).toBe(2);
     fireEvent.click(screen.getByRole('tab', { name: 'Request Withdraw' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Withdraw' }));
-    await wait(150);
+    await settled();
     expect(loads).toBe(4);
     expect(screen.getByRole('tab', { name: 'Withdraw' })).toHaveAttribute('aria-selected', 'true');
   });
@@ -158,7 +165,7 @@ describe('WithdrawPage', () => {
     const shared = registry.find(WithdrawController);
     registry.withOwner(mainId, () => openWithdrawTab());
     expect(registry.find(WithdrawController)).toBe(shared);
-    await wait(30);
+    await settled();
     expect(loads).toBe(2);
     act(() => navigator.setRoot(() => <div>sign-in</div>));
     expect(registry.isRegistered(WithdrawController)).toBe(false);
@@ -182,14 +189,15 @@ describe('the edit button of a request', () => {
     expect(screen.getByText('USD250.00')).toBeInTheDocument();
   });
 
-  it('opens the update screen for that request', () => {
-    const push = vi.spyOn(navigator, 'push').mockImplementation(() => undefined);
-    render(<RequestRow entry={RequestWithdraws.fromJson(request(3, 5) as never)} currency="" />);
-    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
-    expect(push).toHaveBeenCalledOnce();
-    const screenFactory = push.mock.calls[0]?.[0];
-    const element = typeof screenFactory === 'function' ? screenFactory() : screenFactory;
-    expect((element?.props as { request: RequestWithdraws }).request.id).toBe(3);
-    push.mockRestore();
+  it('opens the update screen for that request', async () => {
+    serve([], []);
+    render(<NavigatorHost />);
+    const entry = RequestWithdraws.fromJson(request(3, 5, '75.00') as never);
+    act(() => navigator.setRoot(() => <RequestRow entry={entry} currency="" />));
+    // The form's code may still be loading: the click's work is awaited.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Edit' })));
+    await screen.findByRole('heading', { name: 'Update Request Withdraw' });
+    expect(navigator.depth).toBe(2);
+    expect(screen.getByDisplayValue('75.00')).toBeInTheDocument();
   });
 });

@@ -8,9 +8,12 @@ import { GlobalController } from '../../controllers/global-controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import type { WithdrawData } from '../../models/withdraw-model';
 import type { RequestWithdraws } from '../../models/request-withdraw-model';
-import { AddRequestWithdrawPage } from './request-withdraw-page';
-import { UpdateRequestWithdrawPage } from './request-withdraw-update-page';
+import { addRequestWithdrawScreen, updateRequestWithdrawScreen } from '../screens';
 import './withdraw-page.css';
+
+// The forms come with this page's code: their factories in screens.tsx open them from here.
+export { openAddRequestWithdraw } from './request-withdraw-page';
+export { openUpdateRequestWithdraw } from './request-withdraw-update-page';
 
 const noSubscribe = (): (() => void) => () => undefined;
 const noVersion = (): number => 0;
@@ -97,11 +100,7 @@ export function BalanceCard({ controller }: { controller: WithdrawController }):
             <Figure amount={cc + controller.withdrawAmount} label="Withdraw Balance" align="start" />
             <Figure amount={cc + controller.requestedAmount} label="Request Balance" align="end" />
           </div>
-          <button
-            type="button"
-            className="balance-add"
-            onClick={() => navigator.push(() => <AddRequestWithdrawPage />)}
-          >
+          <button type="button" className="balance-add" onClick={() => navigator.push(addRequestWithdrawScreen())}>
             Add Request Withdraw
           </button>
         </>
@@ -214,7 +213,7 @@ export function RequestRow({ entry, currency }: { entry: RequestWithdraws; curre
           className="withdraw-row-edit"
           aria-label="Edit"
           title="Edit"
-          onClick={() => navigator.push(() => <UpdateRequestWithdrawPage request={entry} />)}
+          onClick={() => navigator.push(updateRequestWithdrawScreen(entry))}
         >
           <Icon icon={createOutline} size={22} />
         </button>

@@ -1,0 +1,116 @@
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { registry } from '../../platform/controller';
+import { GlobalController } from '../../controllers/global-controller';
+import { formatCents, type DayNumber, type DayTotal, type Earnings } from '../../models/earnings';
+import './earnings-card.css';
+
+const noSubscribe = (): (() => void) => () => undefined;
+const noVersion = (): number => 0;
+
+/** The site's currency code, rebuilt when the settings arrive; empty until then. */
+function useCurrencyCode(): string {
+  const global = registry.maybeFind(GlobalController);
+  useSyncExternalStore(global?.subscribe ?? noSubscribe, global?.getVersion ?? noVersion);
+  return global?.currencyCode ?? '';
+}
+
+const MS_PER_DAY = 86_400_000;
+// Day numbers are calendar days: formatted in UTC they never shift by a zone.
+const shortDay = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'UTC' });
+const longDay = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  timeZone: 'UTC',
+});
+const dayDate = (day: DayNumber) => new Date(day * MS_PER_DAY);
+
+export const orders = (n: number): string => (n === 1 ? '1 order' : `${n} orders`);
+
+const BAR_HEIGHT = 56;
+
+/** Today, this week and the last seven days as bars; what each figure sums is the server's delivery fees. */
+export function EarningsCard({ earnings }: { earnings: Earnings }): ReactElement {
+  const currency = useCurrencyCode();
+  const [picked, setPicked] = useState<DayNumber | null>(null);
+  const money = (cents: number) => currency + formatCents(cents);
+  const top = Math.max(0, ...earnings.days.map((d) => d.cents));
+  const pickedDay = earnings.days.find((d) => d.day === picked);
+  const describe = (d: DayTotal) => `${longDay.format(dayDate(d.day))}: ${orders(d.count)}, ${money(d.cents)}`;
+  return (
+    <section className="earn-card" aria-labelledby="earn-title" data-testid="earnings-card">
+      <div className="earn-head">
+        <h2 id="earn-title" className="earn-title">
+          Earnings
+        </h2>
+        <p className="earn-note">Estimate from your delivered orders</p>
+      </div>
+      <dl className="earn-figures">
+        <div className="earn-figure" data-testid="earn-today">
+          <dt>Today</dt>
+          <dd>
+            <span className="earn-sum amount">{money(earnings.today.cents)}</span>
+            <span className="earn-count">{orders(earnings.today.count)}</span>
+          </dd>
+        </div>
+        <div className="earn-figure" data-testid="earn-week">
+          <dt>This week</dt>
+          <dd>
+            <span className="earn-sum amount">{money(earnings.week.cents)}</span>
+            <span className="earn-count">{orders(earnings.week.count)}</span>
+          </dd>
+        </div>
+      </dl>
+      <div className="earn-bars" role="group" aria-label="Last 7 days">
+        {earnings.days.map((d) => {
+          const h = top > 0 && d.cents > 0 ? Math.max(3, Math.round((d.cents / top) * BAR_HEIGHT)) : 1;
+          return (
+            <button
+              key={d.day}
+              type="button"
+              className="earn-bar"
+              aria-pressed={picked === d.day}
+              aria-label={longDay.format(dayDate(d.day))}
+              onClick={() => setPicked(picked === d.day ? null : d.day)}
+            >
+              <svg
+                className="earn-bar-svg"
+                viewBox={`0 0 20 ${BAR_HEIGHT}`}
+                preserveAspectRatio="none"
+                aria-hidden="true"
+                focusable="false"
+              >
+                <rect x="3" y={BAR_HEIGHT - h} width="14" height={h} rx={h > 4 ? 2 : 0} />
+              </svg>
+              <span className="earn-bar-label" aria-hidden="true">
+                {shortDay.format(dayDate(d.day))}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <p className="earn-picked" aria-live="polite" data-testid="earn-picked">
+        {pickedDay ? describe(pickedDay) : 'Tap a bar to see its day'}
+      </p>
+      <table className="visually-hidden">
+        <caption>Delivered orders of the last 7 days</caption>
+        <thead>
+          <tr>
+            <th scope="col">Day</th>
+            <th scope="col">Orders</th>
+            <th scope="col">Delivery fees</th>
+          </tr>
+        </thead>
+        <tbody>
+          {earnings.days.map((d) => (
+            <tr key={d.day}>
+              <th scope="row">{longDay.format(dayDate(d.day))}</th>
+              <td>{d.count}</td>
+              <td>{money(d.cents)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}
