@@ -8,6 +8,7 @@ import { bindBackButton } from './platform/back-button';
 import { registerServiceWorkerLater } from './platform/service-worker-start';
 import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/user-service';
 import { SettingsController } from './controllers/settings-controller';
+import { Server } from './services/server';
 import { Quorvin, startQuorvin } from './quorvin';
 
 async function main(): Promise<void> {
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   await preferenceStore().load();
   bindBackButton();
   // 2. The push service, ready before anything uses it.
-  await configurePush().catch(() => undefined);
+  await configurePush(Server.baseUrl).catch(() => undefined);
   await push.initialise();
   // 3. The settings controller, which fetches the site settings once.
   registry.put(SettingsController, new SettingsController());

@@ -6,7 +6,7 @@ import { cleanup, configure } from '@testing-library/react';
 // Waits for a state allow for a machine loaded by other work.
 configure({ reactStrictMode: true, asyncUtilTimeout: 5000 });
 
-// Ionic renders in jsdom once these browser features exist.
+// Browser features the screens use that jsdom lacks.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discPng } from './png';
 import { LIMITS } from './validate';
-import { multipartBody, sandbox, type Json, type Sandbox } from './test-helpers';
+import { at, keys, list, multipartBody, num, obj, sandbox, str, type Json, type Sandbox } from './test-helpers';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -30,17 +30,17 @@ function upload(c: Courier, fields: Record<string, string>, file?: Parameters<ty
     headers: { ...headers, authorization: `Bearer ${c.token}` },
   });
 }
-const pictureOf = async (c: Courier) => (await get(c, '/api/v1/me')).data.data.image as string | null;
+const pictureOf = async (c: Courier) => at(await get(c, '/api/v1/me'), 'data', 'data', 'image') as string | null;
 const fetchPicture = (url: string) => sb.app.inject({ method: 'GET', url: new URL(url).pathname });
 
 describe("a courier's own data only", () => {
   // Each list and who owns its rows; a seeded courier has rows in all of them.
-  const lists: [string, (j: Json) => number[]][] = [
-    ['/api/v1/notification-order', (j) => j.data.map((r: Json) => r.id)],
-    ['/api/v1/notification-order/history', (j) => j.data.map((r: Json) => r.id)],
-    ['/api/v1/withdraw', (j) => j.data.map((r: Json) => r.id)],
-    ['/api/v1/request-withdraw', (j) => j.data.requestWithdraws.map((r: Json) => r.id)],
-    ['/api/v1/transactions', (j) => j.data.map((r: Json) => r.id)],
+  const lists: [string, (j: Json) => unknown[]][] = [
+    ['/api/v1/notification-order', (j) => list(j, 'data').map((r) => r.id)],
+    ['/api/v1/notification-order/history', (j) => list(j, 'data').map((r) => r.id)],
+    ['/api/v1/withdraw', (j) => list(j, 'data').map((r) => r.id)],
+    ['/api/v1/request-withdraw', (j) => list(j, 'data', 'requestWithdraws').map((r) => r.id)],
+    ['/api/v1/transactions', (j) => list(j, 'data').map((r) => r.id)],
   ];
 
   it.each(lists)('%s lists none of another courier’s rows', async (url, ids) => {
@@ -53,25 +53,28 @@ describe("a courier's own data only", () => {
 
   it("refuses another courier's order and withdraw request by id, and leaves them as they were", async () => {
     const [owner, other] = [await sb.courier(true), await sb.courier(true)];
-    const order = (await get(owner, '/api/v1/notification-order/history')).data[0] as Json;
-    const request = (await get(owner, '/api/v1/request-withdraw')).data.requestWithdraws.find(
-      (r: Json) => r.status === '5',
+    const order = obj(await get(owner, '/api/v1/notification-order/history'), 'data', 0);
+    const request = list(await get(owner, '/api/v1/request-withdraw'), 'data', 'requestWithdraws').find(
+      (r) => r.status === '5',
     ) as Json;
+    const [orderId, requestId] = [num(order, 'id'), num(request, 'id')];
     const attempts = [
-      ['GET', `/api/v1/notification-order/${order.id}/show`, undefined],
-      ['PUT', `/api/v1/notification-order/${order.id}/update`, { status: 10 }],
-      ['PUT', `/api/v1/notification-order-product-receive/${order.id}/update`, { product_receive_status: 5 }],
-      ['PUT', `/api/v1/notification-order-status/${order.id}/update`, { status: 20 }],
-      ['PUT', `/api/v1/request-withdraw/${request.id}`, { amount: '1', date: '2024-03-07' }],
+      ['GET', `/api/v1/notification-order/${orderId}/show`, undefined],
+      ['PUT', `/api/v1/notification-order/${orderId}/update`, { status: 10 }],
+      ['PUT', `/api/v1/notification-order-product-receive/${orderId}/update`, { product_receive_status: 5 }],
+      ['PUT', `/api/v1/notification-order-status/${orderId}/update`, { status: 20 }],
+      ['PUT', `/api/v1/request-withdraw/${requestId}`, { amount: '1', date: '2024-03-07' }],
     ] as const;
     const statuses = [];
     for (const [method, url, body] of attempts)
       statuses.push((await sb.call(method, url, { token: other.token, body })).status);
     expect(statuses).toEqual([404, 404, 404, 404, 404]);
     expect(
-      (await get(owner, '/api/v1/request-withdraw')).data.requestWithdraws.find((r: Json) => r.id === request.id),
+      list(await get(owner, '/api/v1/request-withdraw'), 'data', 'requestWithdraws').find((r) => r.id === requestId),
     ).toEqual(request);
-    expect((await get(owner, `/api/v1/notification-order/${order.id}/show`)).data.data.status).toBe(order.status);
+    expect(at(await get(owner, `/api/v1/notification-order/${orderId}/show`), 'data', 'data', 'status')).toBe(
+      order.status,
+    );
   });
 });
 
@@ -243,7 +246,7 @@ describe('bounds', () => {
     const c = await sb.courier(true);
     const res = await sb.call(method, url, { token: bearer ? c.token : undefined, body: body(c.id) });
     expect(res.status).toBe(422);
-    expect(Object.keys(res.json.message)).toContain(field);
+    expect(keys(res.json, 'message')).toContain(field);
   });
 
   it.each([
@@ -252,11 +255,11 @@ describe('bounds', () => {
     ['phone', LIMITS.phone],
   ])('refuses a profile %s over %i characters and keeps the profile', async (field, max) => {
     const c = await sb.courier();
-    const before = (await get(c, '/api/v1/me')).data.data;
+    const before = at(await get(c, '/api/v1/me'), 'data', 'data');
     const res = await upload(c, { [field]: 'x'.repeat(max + 1) });
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().message)).toContain(field);
-    expect((await get(c, '/api/v1/me')).data.data).toEqual(before);
+    expect(keys(res.json(), 'message')).toContain(field);
+    expect(at(await get(c, '/api/v1/me'), 'data', 'data')).toEqual(before);
   });
 });
 
@@ -332,12 +335,16 @@ describe('hostile text is stored and sent back as plain data', () => {
     });
     expect(reg.status).toBe(200);
     expect(reg.json.data).toMatchObject({ name: text.trim(), username: text.trim(), phone: text.slice(0, 30).trim() });
-    const c: Courier = { id: reg.json.data.id, email, password: text + text, token: reg.json.token };
+    const c: Courier = { id: num(reg.json, 'data', 'id'), email, password: text + text, token: str(reg.json, 'token') };
     expect(await sb.login(email, text + text)).toEqual(expect.any(String));
 
     // The profile update and the device binding keep it too.
     expect((await upload(c, { name: text, address: text, phone: text.slice(0, 30) })).statusCode).toBe(200);
-    expect((await get(c, '/api/v1/me')).data.data).toMatchObject({ name: text.trim(), address: text.trim(), email });
+    expect(at(await get(c, '/api/v1/me'), 'data', 'data')).toMatchObject({
+      name: text.trim(),
+      address: text.trim(),
+      email,
+    });
     for (const [method, url, body] of [
       ['PUT', '/api/v1/device', { device_token: text }],
       ['POST', '/api/v1/fcm-subscribe', { device_token: text, topic: email }],
@@ -352,13 +359,13 @@ describe('hostile text is stored and sent back as plain data', () => {
       token: c.token,
       body: { password_current: text, password: 'secret2', password_confirmation: 'secret2' },
     });
-    expect(Object.keys(pw.json.message)).toEqual(['password_current']);
+    expect(keys(pw.json, 'message')).toEqual(['password_current']);
     const wd = await sb.call('POST', '/api/v1/request-withdraw', {
       token: c.token,
       body: { amount: text, date: text },
     });
     expect(wd.status).toBe(422);
-    expect(Object.keys(wd.json.message).sort()).toEqual(['amount', 'date']);
+    expect(keys(wd.json, 'message').sort()).toEqual(['amount', 'date']);
 
     // Ids in paths are only ever numbers.
     for (const url of [

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sandbox, type Json, type Sandbox } from './test-helpers';
+import { at, keys, list, num, obj, sandbox, str, type Sandbox } from './test-helpers';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -11,24 +11,24 @@ afterAll(async () => {
 
 const get = async (token: string, url: string) => (await sb.call('GET', url, { token })).json;
 const balance = async (token: string) =>
-  (await get(token, '/api/v1/request-withdraw')).data.balance as Record<string, string>;
-const cents = (text: string) => Math.round(Number(text) * 100);
+  obj(await get(token, '/api/v1/request-withdraw'), 'data', 'balance') as Record<string, string>;
+const cents = (text: unknown) => Math.round(Number(str(text)) * 100);
 
 describe('balance and lists', () => {
   it('takes the four figures from the courier’s own ledger', async () => {
     const c = await sb.courier(true);
     const b = await balance(c.token);
     for (const v of Object.values(b)) expect(v).toMatch(/^-?\d+\.\d{2}$/);
-    const withdrawals = (await get(c.token, '/api/v1/withdraw')).data as Json[];
-    const requests = (await get(c.token, '/api/v1/request-withdraw')).data.requestWithdraws as Json[];
-    const transactions = (await get(c.token, '/api/v1/transactions')).data as Json[];
+    const withdrawals = list(await get(c.token, '/api/v1/withdraw'), 'data');
+    const requests = list(await get(c.token, '/api/v1/request-withdraw'), 'data', 'requestWithdraws');
+    const transactions = list(await get(c.token, '/api/v1/transactions'), 'data');
     expect(cents(b.withdrawAmount!)).toBe(withdrawals.reduce((s, w) => s + cents(w.amount), 0));
     expect(cents(b.requestedAmount!)).toBe(
       requests.filter((r) => r.status === '5').reduce((s, r) => s + cents(r.amount), 0),
     );
     expect(cents(b.totalBalance!)).toBe(transactions.reduce((s, t) => s + cents(t.amount), 0));
     expect(cents(b.orderBalance!)).toBe(
-      transactions.filter((t) => !t.amount.startsWith('-')).reduce((s, t) => s + cents(t.amount), 0),
+      transactions.filter((t) => !str(t.amount).startsWith('-')).reduce((s, t) => s + cents(t.amount), 0),
     );
     // A fresh courier has nothing.
     const empty = await sb.courier(false);
@@ -42,20 +42,20 @@ describe('balance and lists', () => {
 
   it('lists requests in several states and transactions with debits', async () => {
     const c = await sb.courier(true);
-    const requests = (await get(c.token, '/api/v1/request-withdraw')).data.requestWithdraws as Json[];
+    const requests = list(await get(c.token, '/api/v1/request-withdraw'), 'data', 'requestWithdraws');
     expect(new Set(requests.map((r) => r.status))).toEqual(new Set(['5', '10', '20']));
     for (const r of requests) {
       expect(Object.keys(r)).toEqual(['id', 'user', 'status', 'status_label', 'amount', 'date', 'date_db_style']);
       expect(r.date_db_style).toMatch(/^\d{4}-\d{2}-\d{2}/);
     }
-    const transactions = (await get(c.token, '/api/v1/transactions')).data as Json[];
-    const debits = transactions.filter((t) => t.amount.startsWith('-'));
+    const transactions = list(await get(c.token, '/api/v1/transactions'), 'data');
+    const debits = transactions.filter((t) => str(t.amount).startsWith('-'));
     expect(debits.length).toBeGreaterThan(0);
     for (const t of transactions) {
       expect(Object.keys(t)).toEqual(['id', 'type', 'from_user', 'to_user', 'amount', 'status', 'date']);
-      expect(t.type).toBe(t.amount.startsWith('-') ? 2 : 1);
+      expect(t.type).toBe(str(t.amount).startsWith('-') ? 2 : 1);
     }
-    const withdrawals = (await get(c.token, '/api/v1/withdraw')).data as Json[];
+    const withdrawals = list(await get(c.token, '/api/v1/withdraw'), 'data');
     expect(withdrawals.length).toBeGreaterThan(0);
     for (const w of withdrawals) expect(Object.keys(w)).toEqual(['id', 'user', 'payment_type', 'amount', 'date']);
   });
@@ -101,8 +101,8 @@ describe('new withdraw request', () => {
       body: { amount: '5', date: '2024-03-07', ...change },
     });
     expect(res.status).toBe(422);
-    expect(Object.keys(res.json.message).sort()).toEqual([...fields].sort());
-    for (const f of fields) expect(res.json.message[f][0]).toEqual(expect.any(String));
+    expect(keys(res.json, 'message').sort()).toEqual([...fields].sort());
+    for (const f of fields) expect(at(res.json, 'message', f, 0)).toEqual(expect.any(String));
   });
 
   it('cannot spend the same balance twice', async () => {
@@ -123,38 +123,50 @@ describe('new withdraw request', () => {
 
 describe('editing a withdraw request', () => {
   const requestsOf = async (token: string) =>
-    (await get(token, '/api/v1/request-withdraw')).data.requestWithdraws as Json[];
+    list(await get(token, '/api/v1/request-withdraw'), 'data', 'requestWithdraws');
 
   it('changes a pending request, counting its own amount as available', async () => {
     const c = await sb.courier(true);
     const b = await balance(c.token);
     const target = (await requestsOf(c.token)).find((r) => r.status === '5')!;
     const available = cents(b.totalBalance!) - cents(b.requestedAmount!) + cents(target.amount);
-    const res = await sb.call('PUT', `/api/v1/request-withdraw/${target.id}`, {
+    const res = await sb.call('PUT', `/api/v1/request-withdraw/${num(target, 'id')}`, {
       token: c.token,
       body: { amount: (available / 100).toFixed(2), date: '2024-03-08 00:00:00.000' },
     });
     expect(res.status).toBe(200);
     expect(res.json.message).toEqual(expect.any(String));
     const changed = (await requestsOf(c.token)).find((r) => r.id === target.id)!;
-    expect(changed.date_db_style.slice(0, 10)).toBe('2024-03-08');
+    expect(str(changed.date_db_style).slice(0, 10)).toBe('2024-03-08');
     expect(cents(changed.amount)).toBe(available);
   });
 
   it.each([
     [
       'a paid request',
-      async (c: { token: string }) => (await requestsOf(c.token)).find((r) => r.status === '20')!.id,
+      async (c: { token: string }) =>
+        num(
+          (await requestsOf(c.token)).find((r) => r.status === '20'),
+          'id',
+        ),
       422,
     ],
     [
       'a rejected request',
-      async (c: { token: string }) => (await requestsOf(c.token)).find((r) => r.status === '10')!.id,
+      async (c: { token: string }) =>
+        num(
+          (await requestsOf(c.token)).find((r) => r.status === '10'),
+          'id',
+        ),
       422,
     ],
     [
       "another courier's request",
-      async () => (await requestsOf((await sb.courier(true)).token)).find((r) => r.status === '5')!.id,
+      async () =>
+        num(
+          (await requestsOf((await sb.courier(true)).token)).find((r) => r.status === '5'),
+          'id',
+        ),
       404,
     ],
     ['an id that does not exist', async () => 999999, 404],
@@ -171,11 +183,11 @@ describe('editing a withdraw request', () => {
   it('refuses an edit over the available balance with the amount message', async () => {
     const c = await sb.courier(true);
     const target = (await requestsOf(c.token)).find((r) => r.status === '5')!;
-    const res = await sb.call('PUT', `/api/v1/request-withdraw/${target.id}`, {
+    const res = await sb.call('PUT', `/api/v1/request-withdraw/${num(target, 'id')}`, {
       token: c.token,
       body: { amount: '100000', date: '2024-03-07' },
     });
     expect(res.status).toBe(422);
-    expect(res.json.message.amount).toEqual([expect.stringContaining('available balance')]);
+    expect(at(res.json, 'message', 'amount')).toEqual([expect.stringContaining('available balance')]);
   });
 });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assertWritable } from './db';
 import { discPng } from './png';
 import { buildServer } from './server';
-import { multipartBody, sandbox, type Sandbox } from './test-helpers';
+import { at, multipartBody, sandbox, type Sandbox } from './test-helpers';
 
 const faults: string[] = [];
 let sb: Sandbox;
@@ -118,7 +118,9 @@ describe('a storage that stops taking writes', () => {
     } finally {
       db().pragma('max_page_count = 4294967294');
     }
-    expect((await sb.call('GET', '/api/v1/me', { token: c.token })).json.data.data.name).toBe('Test Courier');
+    expect(at((await sb.call('GET', '/api/v1/me', { token: c.token })).json, 'data', 'data', 'name')).toBe(
+      'Test Courier',
+    );
   });
 });
 
@@ -145,7 +147,7 @@ describe('bodies and races', () => {
       },
     });
     expect(res.statusCode).toBe(422);
-    expect(typeof res.json().message).toBe('object');
+    expect(typeof at(res.json(), 'message')).toBe('object');
     expect(faults).toEqual([expect.stringMatching(/^POST \/api\/v1\/profile: unreadable multipart body/)]);
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kindsOf, sandbox, type Json, type Sandbox } from './test-helpers';
+import { at, kindsOf, list, num, obj, sandbox, str, type Sandbox } from './test-helpers';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -135,8 +135,8 @@ const MENU_KINDS = {
 
 const get = (token: string, url: string) => sb.call('GET', url, { token });
 const put = (token: string, url: string, body: unknown) => sb.call('PUT', url, { token, body });
-const pending = async (token: string) => (await get(token, '/api/v1/notification-order')).json.data as Json[];
-const history = async (token: string) => (await get(token, '/api/v1/notification-order/history')).json.data as Json[];
+const pending = async (token: string) => list((await get(token, '/api/v1/notification-order')).json, 'data');
+const history = async (token: string) => list((await get(token, '/api/v1/notification-order/history')).json, 'data');
 const details = async (token: string, id: number) => get(token, `/api/v1/notification-order/${id}/show`);
 const answer = (token: string, id: number, status: unknown) =>
   put(token, `/api/v1/notification-order/${id}/update`, { status });
@@ -156,7 +156,7 @@ describe('seeded demo courier', () => {
     for (const o of waiting) expect(kindsOf(o, ORDER_KINDS)).toEqual([]);
 
     const rows = await history(token);
-    expect(rows.map((o) => o.status).sort((a, b) => a - b)).toEqual([10, 14, 15, 17, 20, 20]);
+    expect(rows.map((o) => num(o, 'status')).sort((a, b) => a - b)).toEqual([10, 14, 15, 17, 20, 20]);
     for (const o of rows) {
       expect(kindsOf(o, HISTORY_KINDS)).toEqual([]);
       expect(kindsOf(o.customer, CUSTOMER_KINDS)).toEqual([]);
@@ -164,14 +164,14 @@ describe('seeded demo courier', () => {
     }
 
     for (const o of rows) {
-      const res = await details(token, o.id);
+      const res = await details(token, num(o, 'id'));
       expect(res.status).toBe(200);
-      expect(res.json.data.status).toBe(200);
-      const order = res.json.data.data as Json;
+      expect(at(res.json, 'data', 'status')).toBe(200);
+      const order = obj(res.json, 'data', 'data');
       expect(kindsOf(order, DETAILS_KINDS)).toEqual([]);
       expect(kindsOf(order.restaurant, { ...RESTAURANT_KINDS, table_status: 'int', logo: 'str' })).toEqual([]);
-      expect(order.items.length).toBeGreaterThanOrEqual(2);
-      for (const item of order.items as Json[]) {
+      expect(list(order, 'items').length).toBeGreaterThanOrEqual(2);
+      for (const item of list(order, 'items')) {
         expect(kindsOf(item, ITEM_KINDS)).toEqual([]);
         expect(kindsOf(item.menu_item, MENU_KINDS)).toEqual([]);
       }
@@ -180,8 +180,11 @@ describe('seeded demo courier', () => {
 
   it('serves the item pictures and shop logos that the orders point at', async () => {
     const token = await sb.login('courier@example.com', 'courier123');
-    const order = (await details(token, (await history(token))[0]!.id)).json.data.data as Json;
-    for (const url of [order.restaurant.logo, ...order.items.map((i: Json) => i.menu_item.image)] as string[]) {
+    const order = obj((await details(token, num((await history(token))[0], 'id'))).json, 'data', 'data');
+    for (const url of [
+      str(order, 'restaurant', 'logo'),
+      ...list(order, 'items').map((i) => str(i, 'menu_item', 'image')),
+    ]) {
       const res = await sb.app.inject({ method: 'GET', url: new URL(url).pathname });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
@@ -208,20 +211,20 @@ describe('an order from offer to delivery', () => {
     expect((await move(made.id, 14)).json).toEqual({ id: made.id, status: 14, status_name: 'Accept' });
     expect((await move(made.id, 15)).status).toBe(200);
     expect((await received(c.token, made.id)).status).toBe(200);
-    let order = (await details(c.token, made.id)).json.data.data;
+    let order = obj((await details(c.token, made.id)).json, 'data', 'data');
     expect([order.status, order.status_name, order.product_received]).toEqual([17, 'On The Way', 5]);
     expect((await received(c.token, made.id)).status).toBe(422);
 
-    const before = (await get(c.token, '/api/v1/request-withdraw')).json.data.balance.orderBalance;
+    const before = at((await get(c.token, '/api/v1/request-withdraw')).json, 'data', 'balance', 'orderBalance');
     expect((await delivered(c.token, made.id)).status).toBe(200);
-    order = (await details(c.token, made.id)).json.data.data;
+    order = obj((await details(c.token, made.id)).json, 'data', 'data');
     expect([order.status, order.status_name]).toEqual([20, 'Completed']);
     expect((await delivered(c.token, made.id)).status).toBe(422);
 
     // Delivery earns the delivery charge, once.
-    const balance = (await get(c.token, '/api/v1/request-withdraw')).json.data.balance;
+    const balance = obj((await get(c.token, '/api/v1/request-withdraw')).json, 'data', 'balance');
     expect(Number(balance.orderBalance) - Number(before)).toBeCloseTo(Number(order.delivery_charge));
-    expect((await get(c.token, '/api/v1/me')).json.data.data.totalOrders).toBe(1);
+    expect(at((await get(c.token, '/api/v1/me')).json, 'data', 'data', 'totalOrders')).toBe(1);
   });
 
   it('keeps a cancelled order readable by the courier who cancelled it', async () => {
@@ -231,7 +234,7 @@ describe('an order from offer to delivery', () => {
     expect(await pending(c.token)).toEqual([]);
     const res = await details(c.token, made.id);
     expect(res.status).toBe(200);
-    expect(res.json.data.data.status).toBe(10);
+    expect(at(res.json, 'data', 'data', 'status')).toBe(10);
     expect((await history(c.token)).map((o) => o.id)).toEqual([made.id]);
     expect((await answer(c.token, made.id, 5)).status).toBe(422);
     expect((await received(c.token, made.id)).status).toBe(422);
@@ -291,7 +294,7 @@ describe("another courier's order", () => {
       await delivered(other.token, made.id),
     ];
     expect(attempts.map((r) => r.status)).toEqual([404, 404, 404, 404]);
-    expect((await details(owner.token, made.id)).json.data.data.status).toBe(15);
+    expect(at((await details(owner.token, made.id)).json, 'data', 'data', 'status')).toBe(15);
     expect(await pending(other.token)).toEqual([]);
   });
 

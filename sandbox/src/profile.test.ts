@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discPng } from './png';
-import { kindsOf, multipartBody, sandbox, type Sandbox } from './test-helpers';
+import { at, keys, kindsOf, multipartBody, obj, sandbox, str, type Sandbox } from './test-helpers';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -36,8 +36,8 @@ describe('me', () => {
     const token = await sb.login('courier@example.com', 'courier123');
     const res = await sb.call('GET', '/api/v1/me', { token });
     expect(res.status).toBe(200);
-    expect(res.json.data.status).toBe(200);
-    const data = res.json.data.data;
+    expect(at(res.json, 'data', 'status')).toBe(200);
+    const data = obj(res.json, 'data', 'data');
     expect(Object.keys(data)).toEqual([
       'id',
       'email',
@@ -88,12 +88,12 @@ describe('profile update', () => {
     const c = await sb.courier();
     const res = await upload(c.token, { ...FIELDS, email: c.email }, { name: '../../evil name.png', bytes });
     expect(res.statusCode).toBe(200);
-    const me = (await sb.call('GET', '/api/v1/me', { token: c.token })).json.data.data;
+    const me = obj((await sb.call('GET', '/api/v1/me', { token: c.token })).json, 'data', 'data');
     expect(me).toMatchObject({ name: 'Renamed Courier', address: '1 New Road', phone: '+1 555 0150' });
     // The sandbox's own address (it does not listen here), whatever Host the client sent.
-    expect(res.json().data.image).toMatch(/^http:\/\/127\.0\.0\.1\/uploads\/[0-9a-f]{32}\.\w+$/);
-    expect(me.image).toBe(res.json().data.image);
-    const served = await sb.app.inject({ method: 'GET', url: new URL(me.image).pathname });
+    expect(at(res.json(), 'data', 'image')).toMatch(/^http:\/\/127\.0\.0\.1\/uploads\/[0-9a-f]{32}\.\w+$/);
+    expect(me.image).toBe(at(res.json(), 'data', 'image'));
+    const served = await sb.app.inject({ method: 'GET', url: new URL(str(me.image)).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
     expect(served.rawPayload.equals(bytes)).toBe(true);
@@ -102,9 +102,9 @@ describe('profile update', () => {
   it('keeps the picture when none is sent, and replaces the old upload when a new one is', async () => {
     const c = await sb.courier();
     await upload(c.token, { ...FIELDS, email: c.email }, { name: 'a.png', bytes: PNG });
-    const first = (await sb.call('GET', '/api/v1/me', { token: c.token })).json.data.data.image as string;
+    const first = str((await sb.call('GET', '/api/v1/me', { token: c.token })).json, 'data', 'data', 'image');
     await upload(c.token, { ...FIELDS, name: 'Again', email: c.email });
-    expect((await sb.call('GET', '/api/v1/me', { token: c.token })).json.data.data.image).toBe(first);
+    expect(at((await sb.call('GET', '/api/v1/me', { token: c.token })).json, 'data', 'data', 'image')).toBe(first);
     await upload(c.token, { ...FIELDS, email: c.email }, { name: 'b.gif', bytes: GIF });
     expect((await sb.app.inject({ method: 'GET', url: new URL(first).pathname })).statusCode).toBe(404);
   });
@@ -126,11 +126,11 @@ describe('profile update', () => {
     ['a name over 100 characters', undefined, { name: 'n'.repeat(101) }, 'name'],
   ])('refuses %s with 422 and changes nothing', async (_, file, change, field) => {
     const c = await sb.courier();
-    const before = (await sb.call('GET', '/api/v1/me', { token: c.token })).json.data.data;
+    const before = at((await sb.call('GET', '/api/v1/me', { token: c.token })).json, 'data', 'data');
     const res = await upload(c.token, { ...FIELDS, email: c.email, ...change }, file);
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().message)).toContain(field);
-    expect((await sb.call('GET', '/api/v1/me', { token: c.token })).json.data.data).toEqual(before);
+    expect(keys(res.json(), 'message')).toContain(field);
+    expect(at((await sb.call('GET', '/api/v1/me', { token: c.token })).json, 'data', 'data')).toEqual(before);
   });
 
   it('refuses a JSON body', async () => {
@@ -172,8 +172,8 @@ describe('change password', () => {
       body: { password_current: c.password, password: 'brand-new', password_confirmation: 'brand-new', ...change },
     });
     expect(res.status).toBe(422);
-    expect(Object.keys(res.json.message).sort()).toEqual([...fields].sort());
-    for (const f of fields) expect(res.json.message[f]).toEqual([expect.any(String)]);
+    expect(keys(res.json, 'message').sort()).toEqual([...fields].sort());
+    for (const f of fields) expect(at(res.json, 'message', f)).toEqual([expect.any(String)]);
     expect(await sb.login(c.email, c.password)).toBeTruthy();
   });
 });
@@ -189,9 +189,9 @@ describe('picture addresses', () => {
       payload,
       headers: { ...headers, authorization: `Bearer ${c.token}`, host: 'evil.example:80' },
     });
-    expect(res.json().data.image).toMatch(/^http:\/\/192\.168\.1\.20:8787\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(at(res.json(), 'data', 'image')).toMatch(/^http:\/\/192\.168\.1\.20:8787\/uploads\/[0-9a-f]{32}\.png$/);
     const settings = await pub.call('GET', '/api/v1/settings', { headers: { host: 'evil.example' } });
-    expect(settings.json.data.site_logo).toBe('http://192.168.1.20:8787/images/site-logo.png');
+    expect(at(settings.json, 'data', 'site_logo')).toBe('http://192.168.1.20:8787/images/site-logo.png');
     await pub.app.close();
   });
 

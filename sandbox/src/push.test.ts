@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sandbox, type Sandbox } from './test-helpers';
+import { at, sandbox, type Sandbox } from './test-helpers';
 
 let sb: Sandbox;
 let base: string;
@@ -184,7 +184,7 @@ describe('push channel origins', () => {
   ])('answers the app at %s, with CORS for it alone', async (origin) => {
     const res = await tokens({ origin });
     expect(res.statusCode).toBe(200);
-    expect(res.json().device_token).toMatch(/^sbx-/);
+    expect(at(res.json(), 'device_token')).toMatch(/^sbx-/);
     if (origin !== 'http://127.0.0.1:8787') expect(res.headers['access-control-allow-origin']).toBe(origin);
   });
 

@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discPng } from './png';
 import { Reply } from './reply-schemas';
-import { multipartBody, sandbox, type Json, type Sandbox } from './test-helpers';
+import { multipartBody, num, sandbox, type Json, type Sandbox } from './test-helpers';
 
 interface Sent {
   route: string;
@@ -161,7 +161,7 @@ describe('every reply, written by its schema', () => {
 /** Every route of the API, the dispatcher and the push channel, on the seeded data and on edge rows. */
 async function driveEveryRoute(sb: Sandbox): Promise<void> {
   const { db } = sb.app.sandbox;
-  const call = sb.call;
+  const call: Sandbox['call'] = (...args) => sb.call(...args);
   const as = (token: string) => ({
     get: (url: string) => call('GET', url, { token }),
     put: (url: string, body: unknown) => call('PUT', url, { token, body }),
@@ -248,7 +248,7 @@ async function driveEveryRoute(sb: Sandbox): Promise<void> {
   const courierOrders = async (token: string) => {
     const pending = ((await as(token).get('/api/v1/notification-order')).json.data ?? []) as Json[];
     const history = ((await as(token).get('/api/v1/notification-order/history')).json.data ?? []) as Json[];
-    for (const o of [...pending, ...history]) await as(token).get(`/api/v1/notification-order/${o.id}/show`);
+    for (const o of [...pending, ...history]) await as(token).get(`/api/v1/notification-order/${num(o, 'id')}/show`);
     return { pending, history };
   };
   for (const c of [demo, seeded.token, bare.token]) await courierOrders(c);
@@ -325,7 +325,8 @@ async function driveEveryRoute(sb: Sandbox): Promise<void> {
   const money = async (token: string) => {
     await as(token).get('/api/v1/withdraw');
     await as(token).get('/api/v1/transactions');
-    return ((await as(token).get('/api/v1/request-withdraw')).json.data?.requestWithdraws ?? []) as Json[];
+    const reply = (await as(token).get('/api/v1/request-withdraw')).json;
+    return ((reply.data as Json | undefined)?.requestWithdraws ?? []) as Json[];
   };
   for (const t of [demo, bare.token]) await money(t);
   const requests = await money(seeded.token);
@@ -338,7 +339,8 @@ async function driveEveryRoute(sb: Sandbox): Promise<void> {
   await as(seeded.token).put(`/api/v1/request-withdraw/${madeId}`, { amount: '0.99', date: '2024-03-08' });
   await as(seeded.token).put(`/api/v1/request-withdraw/${madeId}`, { amount: '-1', date: '' });
   const paid = requests.find((r) => r.status !== '5');
-  if (paid) await as(seeded.token).put(`/api/v1/request-withdraw/${paid.id}`, { amount: '1', date: '2024-03-07' });
+  if (paid)
+    await as(seeded.token).put(`/api/v1/request-withdraw/${num(paid, 'id')}`, { amount: '1', date: '2024-03-07' });
   await as(seeded.token).put('/api/v1/request-withdraw/999999', { amount: '1', date: '2024-03-07' });
   await money(seeded.token);
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kindsOf, sandbox, type Sandbox } from './test-helpers';
+import { at, kindsOf, obj, sandbox, str, type Sandbox } from './test-helpers';
 
 const DEMO = { email: 'courier@example.com', password: 'courier123' };
 const GRACE_MS = 14 * 24 * 3600_000;
@@ -19,7 +19,7 @@ describe('login', () => {
     expect(Object.keys(res.json)).toEqual(['status', 'message', 'data', 'token', 'restaurant']);
     expect(res.json.restaurant).toEqual([]);
     expect(res.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(Object.keys(res.json.data)).toEqual([
+    expect(Object.keys(obj(res.json, 'data'))).toEqual([
       'id',
       'name',
       'email',
@@ -93,7 +93,7 @@ describe('register', () => {
   it('creates a courier whose token works at once', async () => {
     const res = await sb.call('POST', '/api/v1/reg', { body: good });
     expect(res.status).toBe(200);
-    expect(Object.keys(res.json.data)).toEqual([
+    expect(Object.keys(obj(res.json, 'data'))).toEqual([
       'id',
       'email',
       'username',
@@ -120,8 +120,13 @@ describe('register', () => {
         myrole: 'str',
       }),
     ).toEqual([]);
-    const me = await sb.call('GET', '/api/v1/me', { token: res.json.token });
-    expect(me.json.data.data).toMatchObject({ email: good.email, name: good.name, totalOrders: 0, balance: '0.00' });
+    const me = await sb.call('GET', '/api/v1/me', { token: str(res.json, 'token') });
+    expect(at(me.json, 'data', 'data')).toMatchObject({
+      email: good.email,
+      name: good.name,
+      totalOrders: 0,
+      balance: '0.00',
+    });
     expect(await sb.login(good.email, good.password)).toBeTruthy();
   });
 
@@ -146,8 +151,8 @@ describe('register', () => {
   ])('refuses %s with 422 naming the fields', async (_, change, fields) => {
     const res = await sb.call('POST', '/api/v1/reg', { body: { ...good, ...change } });
     expect(res.status).toBe(422);
-    expect(Object.keys(res.json.message).sort()).toEqual([...fields].sort());
-    for (const f of fields) expect(res.json.message[f][0]).toEqual(expect.any(String));
+    expect(Object.keys(obj(res.json, 'message')).sort()).toEqual([...fields].sort());
+    for (const f of fields) expect(at(res.json, 'message', f, 0)).toEqual(expect.any(String));
   });
 });
 
@@ -156,9 +161,10 @@ describe('tokens', () => {
     const old = await sb.login(DEMO.email, DEMO.password);
     const res = await sb.call('GET', '/api/v1/refresh', { token: old });
     expect(res.status).toBe(200);
-    expect(res.json).toEqual({ success: true, token: expect.any(String), token_type: 'bearer', expires_in: 3600 });
+    const token: unknown = expect.any(String);
+    expect(res.json).toEqual({ success: true, token, token_type: 'bearer', expires_in: 3600 });
     expect(res.json.token).not.toBe(old);
-    expect((await sb.call('GET', '/api/v1/me', { token: res.json.token })).status).toBe(200);
+    expect((await sb.call('GET', '/api/v1/me', { token: str(res.json, 'token') })).status).toBe(200);
     expect((await sb.call('GET', '/api/v1/me', { token: old })).status).toBe(401);
     // Past the rotation grace the old token renews no more.
     sb.advance(60_001);
@@ -173,7 +179,7 @@ describe('tokens', () => {
     const again = await sb.call('GET', '/api/v1/refresh', { token: old });
     expect(again.status).toBe(200);
     expect(again.json).toEqual({ success: true, token: first.json.token, token_type: 'bearer', expires_in: 3541 });
-    expect((await sb.call('GET', '/api/v1/me', { token: first.json.token })).status).toBe(200);
+    expect((await sb.call('GET', '/api/v1/me', { token: str(first.json, 'token') })).status).toBe(200);
     expect((await sb.call('GET', '/api/v1/me', { token: old })).status).toBe(401);
     const tokens = sb.app.sandbox.db.prepare('SELECT COUNT(*) FROM tokens WHERE revoked_at IS NULL').pluck();
     const live = tokens.get();
@@ -184,7 +190,7 @@ describe('tokens', () => {
   it('follows a successor renewed meanwhile; gives nothing once the successor is revoked', async () => {
     const c = await sb.courier();
     const second = await sb.call('GET', '/api/v1/refresh', { token: c.token });
-    const third = await sb.call('GET', '/api/v1/refresh', { token: second.json.token });
+    const third = await sb.call('GET', '/api/v1/refresh', { token: str(second.json, 'token') });
     expect((await sb.call('GET', '/api/v1/refresh', { token: c.token })).json.token).toBe(third.json.token);
     // A password change revokes every other token of the courier: nothing renews to them.
     const other = await sb.login(c.email, c.password);
@@ -193,7 +199,7 @@ describe('tokens', () => {
       body: { password_current: c.password, password: 'another-1', password_confirmation: 'another-1' },
     });
     expect(changed.status).toBe(200);
-    for (const t of [c.token, second.json.token, third.json.token]) {
+    for (const t of [c.token, str(second.json, 'token'), str(third.json, 'token')]) {
       expect((await sb.call('GET', '/api/v1/refresh', { token: t })).status).toBe(401);
     }
   });
@@ -219,7 +225,7 @@ describe('tokens', () => {
     sb.advance(GRACE_MS - 3_000);
     const renewed = await sb.call('GET', '/api/v1/refresh', { token });
     expect(renewed.status).toBe(200);
-    expect((await sb.call('GET', '/api/v1/me', { token: renewed.json.token })).status).toBe(200);
+    expect((await sb.call('GET', '/api/v1/me', { token: str(renewed.json, 'token') })).status).toBe(200);
     // The renewal revoked it: past the rotation grace a second renewal is refused, expired or not.
     sb.advance(60_001);
     expect((await sb.call('GET', '/api/v1/refresh', { token })).status).toBe(401);
@@ -247,11 +253,11 @@ describe('tokens', () => {
       body: { password: 'short-1', token_ttl_seconds: 5 },
     });
     expect(made.status).toBe(200);
-    const token = await sb.login(made.json.email, 'short-1');
+    const token = await sb.login(str(made.json, 'email'), 'short-1');
     const renewed = await sb.call('GET', '/api/v1/refresh', { token });
     expect(renewed.json.expires_in).toBe(5);
     sb.advance(5_500);
-    expect((await sb.call('GET', '/api/v1/me', { token: renewed.json.token })).status).toBe(401);
+    expect((await sb.call('GET', '/api/v1/me', { token: str(renewed.json, 'token') })).status).toBe(401);
     const demo = await sb.login(DEMO.email, DEMO.password);
     expect((await sb.call('GET', '/api/v1/me', { token: demo })).status).toBe(200);
     for (const bad of [0, 86_401, '5', 2.5]) {
@@ -259,7 +265,7 @@ describe('tokens', () => {
         body: { password: 'short-1', token_ttl_seconds: bad },
       });
       expect(refused.status).toBe(422);
-      expect(Object.keys(refused.json.message)).toEqual(['token_ttl_seconds']);
+      expect(Object.keys(obj(refused.json, 'message'))).toEqual(['token_ttl_seconds']);
     }
   });
 
@@ -271,7 +277,7 @@ describe('tokens', () => {
     const renewed = await short.call('GET', '/api/v1/refresh', { token });
     expect(renewed.json).toMatchObject({ success: true, expires_in: 3 });
     short.advance(3_000 + 10_000 + 500);
-    expect((await short.call('GET', '/api/v1/refresh', { token: renewed.json.token })).status).toBe(401);
+    expect((await short.call('GET', '/api/v1/refresh', { token: str(renewed.json, 'token') })).status).toBe(401);
     await short.app.close();
   });
 
@@ -305,7 +311,7 @@ describe('settings', () => {
       'delivery_app_logo',
       'support_phone',
     ];
-    expect(Object.keys(res.json.data)).toEqual(keys);
+    expect(Object.keys(obj(res.json, 'data'))).toEqual(keys);
     expect(kindsOf(res.json.data, Object.fromEntries(keys.map((k) => [k, 'str'])))).toEqual([]);
     expect(res.json.data).toMatchObject({ site_name: 'Kelvaro', currency_code: '$', support_phone: '+1 555 0100' });
   });

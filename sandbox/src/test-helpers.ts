@@ -2,7 +2,39 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './server';
 
-export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+/** A JSON object of a reply; its values stay unknown until a reader below checks them. */
+export type Json = Record<string, unknown>;
+type Path = (string | number)[];
+
+/** The value at `path` inside `value`; a step into anything but an object or array throws. */
+export function at(value: unknown, ...path: Path): unknown {
+  let here = value;
+  for (const [i, key] of path.entries()) {
+    if (typeof here !== 'object' || here === null)
+      throw new Error(`no ${path.slice(0, i + 1).join('.')}: ${JSON.stringify(here)} has no keys`);
+    here = (here as Record<string | number, unknown>)[key];
+  }
+  return here;
+}
+
+function expected<T>(kind: string, ok: (v: unknown) => boolean, value: unknown, path: Path): T {
+  const v = at(value, ...path);
+  if (!ok(v)) throw new Error(`${path.join('.') || 'the value'}: expected ${kind}, got ${JSON.stringify(v)}`);
+  return v as T;
+}
+const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The JSON object at `path`. */
+export const obj = (value: unknown, ...path: Path): Json => expected('an object', isObject, value, path);
+/** The list of JSON objects at `path`. */
+export const list = (value: unknown, ...path: Path): Json[] =>
+  expected('a list of objects', (v) => Array.isArray(v) && v.every(isObject), value, path);
+export const str = (value: unknown, ...path: Path): string =>
+  expected('a string', (v) => typeof v === 'string', value, path);
+export const num = (value: unknown, ...path: Path): number =>
+  expected('a number', (v) => typeof v === 'number', value, path);
+/** The keys of the JSON object at `path`. */
+export const keys = (value: unknown, ...path: Path): string[] => Object.keys(obj(value, ...path));
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -40,7 +72,7 @@ export async function sandbox(opts: Partial<ServerOptions> = {}): Promise<Sandbo
   const login = async (email: string, password: string) => {
     const res = await call('POST', '/api/v1/login', { body: { email, password } });
     if (res.status !== 200) throw new Error(`login failed with ${res.status}`);
-    return res.json.token as string;
+    return str(res.json, 'token');
   };
   return {
     app,
@@ -52,8 +84,8 @@ export async function sandbox(opts: Partial<ServerOptions> = {}): Promise<Sandbo
     courier: async (seed = false) => {
       const password = `pw-${randomBytes(6).toString('hex')}`;
       const made = await call('POST', '/dispatcher/couriers', { body: { seed, password } });
-      const { id, email } = made.json as { id: number; email: string };
-      return { id, email, password, token: await login(email, password) };
+      const email = str(made.json, 'email');
+      return { id: num(made.json, 'id'), email, password, token: await login(email, password) };
     },
   };
 }
@@ -81,7 +113,8 @@ export function multipartBody(
 }
 
 /** Asserts the JSON kind of each key the app decodes: 'int', 'str', 'str?' (string or null), 'int?', 'any', 'obj', 'arr'. */
-export function kindsOf(record: Json, kinds: Record<string, string>): string[] {
+export function kindsOf(value: unknown, kinds: Record<string, string>): string[] {
+  const record = obj(value);
   const wrong: string[] = [];
   for (const [key, kind] of Object.entries(kinds)) {
     const v: unknown = record[key];

@@ -12,8 +12,6 @@ import { showDialog } from '../platform/overlays';
 import { GlobalController } from '../controllers/global-controller';
 import { OrderDetailsController } from '../controllers/order-details-controller';
 
-export { ACCENT };
-
 export type OrderAction = 'completed' | 'none' | 'received' | 'delivered';
 
 /** What the action area holds for an order status code, first rule first. */
@@ -54,7 +52,7 @@ export function action_button(
   statusCode: number | null | undefined,
   orderId: number | null | undefined,
 ): ReactElement {
-  const received = statusCode === 15;
+  const received = statusCode === OrderStatus.Process;
   return (
     <button
       type="button"

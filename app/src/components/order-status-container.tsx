@@ -4,8 +4,10 @@ import type { ReactElement } from 'react';
 import { notifications, checkmarkCircle } from 'ionicons/icons';
 import { Icon } from './icon';
 
-/** Material red 500 and green 500, the colours of the dashboard's two chips. */
-// Material red 500 and green 500, darkened in the same hue until their white texts read at 4.5:1.
+/**
+ * The colours of the dashboard's two chips: Material red 500 and green 500, darkened in the same
+ * hue until their white texts read at 4.5:1.
+ */
 export const CHIP_RED = '#e91c0d';
 export const CHIP_GREEN = '#3a863d';
 /** The white bell of "Order Notifications" and the check mark in a circle of "Ordered". */

@@ -12,7 +12,6 @@ import { Profile } from '../models/profile';
 import { GlobalController } from './global-controller';
 import { ACCENT } from '../theme/colors';
 
-export { ACCENT };
 /** A retry refused for its current password after an attempt whose reply was lost. */
 export const PASSWORD_MAY_HAVE_CHANGED =
   'Your password may already have been changed. Sign in with the new one to check.';

@@ -1,6 +1,5 @@
 // The push messaging service: device token and order messages. The web build
 // talks to the sandbox's push channel; a phone build uses Firebase.
-import { Server } from '../services/server';
 import { CodeNotLoaded, lazy, withLazy } from './lazy';
 
 export interface PushMessage {
@@ -109,11 +108,11 @@ export function toPushMessage(raw: unknown): PushMessage | null {
   return { data: out };
 }
 
-/** Where the sandbox's push channel lives: beside the API, outside api/v1/. */
-export function sandboxPushBase(): string {
+/** Where the sandbox's push channel lives: beside the API (`apiBaseUrl`), outside api/v1/. */
+export function sandboxPushBase(apiBaseUrl: string): string {
   const configured = import.meta.env.VITE_SANDBOX_PUSH_URL;
   if (configured) return configured.endsWith('/') ? configured : configured + '/';
-  return new URL('/push/', Server.baseUrl).href;
+  return new URL('/push/', apiBaseUrl).href;
 }
 
 /** An adapter whose code loads with its first use; code that cannot be fetched is fetched again on the next use. */
@@ -127,14 +126,19 @@ export function lazyAdapter(load: () => Promise<PushAdapter>): PushAdapter {
   };
 }
 
-/** Picks the adapter for this build: VITE_PUSH_SERVICE is "sandbox" (default), "firebase" or "none". */
-export async function configurePush(): Promise<void> {
+/**
+ * Picks the adapter for this build: VITE_PUSH_SERVICE is "sandbox" (default), "firebase" or "none".
+ * `apiBaseUrl` is the REST client's base; the sandbox's channel sits beside it.
+ */
+export async function configurePush(apiBaseUrl: string): Promise<void> {
   const kind = import.meta.env.VITE_PUSH_SERVICE ?? 'sandbox';
   // Compared against the build-time constant so a web build leaves Firebase out entirely.
   if (import.meta.env.VITE_PUSH_SERVICE === 'firebase') {
     push.use(lazyAdapter(lazy(() => import('./push-firebase').then((m) => m.firebaseAdapter()))));
   } else if (kind === 'sandbox') {
-    push.use(lazyAdapter(lazy(() => import('./push-sandbox').then((m) => m.sandboxAdapter(sandboxPushBase())))));
+    push.use(
+      lazyAdapter(lazy(() => import('./push-sandbox').then((m) => m.sandboxAdapter(sandboxPushBase(apiBaseUrl))))),
+    );
   } else {
     push.use(nullAdapter);
   }

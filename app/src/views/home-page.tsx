@@ -22,8 +22,6 @@ import { HomePageShimmer } from '../components/shimmer/home-page-shimmer';
 import { PullToRefresh, REFRESH_HOLD_MS } from '../components/pull-to-refresh';
 import './home-page.css';
 
-export { bannerTexts } from './offer-alerts';
-
 export function openHomeTab(): ReactElement {
   registry.putIfAbsent(OrderListController, () => new OrderListController());
   return <HomePage />;

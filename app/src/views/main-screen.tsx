@@ -8,8 +8,6 @@ import { useOfferAlerts } from './offer-alerts';
 import { outbox } from '../controllers/outbox';
 import './main-screen.css';
 
-export type { PageId };
-
 const ITEMS: { id: PageId; icon: string; title: string }[] = [
   { id: 'Home', icon: gridOutline, title: 'Dashboard' },
   { id: 'Orders_History', icon: historyIcon, title: 'Orders history' },

@@ -54,6 +54,10 @@ function Holder({ show }: { show: () => void }) {
   return null;
 }
 
+// The spy that each test's setup puts on the prototype; it is read, never called unbound.
+// eslint-disable-next-line @typescript-eslint/unbound-method
+const playSpy = () => vi.mocked(HTMLMediaElement.prototype.play);
+
 beforeEach(() => {
   resetOverlays();
   native.scheduled = [];
@@ -77,7 +81,7 @@ describe('offers on a phone', () => {
   });
 
   it('in the foreground: the banner, one buzz and one chime per message, from one listener for two main screens', async () => {
-    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    const play = playSpy();
     render(
       <>
         <Holder show={() => undefined} />
@@ -99,7 +103,7 @@ describe('offers on a phone', () => {
     ['the top one gone (back to the first)', 1, 1],
     ['both gone (log-out)', 2, 0],
   ])('with %s, a message gives %s banner, chime and buzz', async (_name, gone, expected) => {
-    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    const play = playSpy();
     render(<OverlayHost />);
     const first = render(<Holder show={() => undefined} />);
     // A second main screen, as a sent withdraw request opens one over the first.

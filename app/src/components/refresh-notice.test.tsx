@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { refreshNoticeText, useRefreshNotice } from './saved-loads';
-import { LoadRecord, staleSince } from './load-record';
-import { navigator, NavigatorHost } from './navigator';
-import { RefreshNotice } from '../components/refresh-notice';
+import { refreshNoticeText, useRefreshNotice } from '../platform/saved-loads';
+import { LoadRecord, staleSince } from '../platform/load-record';
+import { navigator, NavigatorHost } from '../platform/navigator';
+import { RefreshNotice } from './refresh-notice';
 
 afterEach(() => {
   act(() => navigator.reset());
