@@ -87,12 +87,23 @@ class PushService {
     }
   }
 
+  /** Listeners held now, foreground and opened-app together. */
+  get listenerCount(): number {
+    return this.foreground.size + this.openedApp.size;
+  }
+
   deliverForeground(message: PushMessage): void {
     this.dispatch(this.foreground, message);
   }
 }
 
 export const push = new PushService();
+
+// The bench's build only (VITE_BENCH=1): counts read from the page after a long session.
+if (import.meta.env.VITE_BENCH === '1') {
+  const w = window as unknown as { __benchProbe?: Record<string, () => number> };
+  (w.__benchProbe ??= {}).pushListeners = () => push.listenerCount;
+}
 
 /** Keeps only text values: a message's data is a map of texts. */
 export function toPushMessage(raw: unknown): PushMessage | null {
