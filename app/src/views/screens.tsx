@@ -2,7 +2,7 @@
 // registers the controllers its screen needs while the navigator makes the
 // screen's entry, so they belong to that entry and go with it. Screens are
 // split into their own chunks so the first screen loads only what it needs.
-import { Suspense, use, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { registry } from '../platform/controller';
 import { navigator, type Screen } from '../platform/navigator';
 
@@ -43,16 +43,24 @@ function opener<M>(c: ReturnType<typeof chunk<M>>, open: Open<M>): ReactElement 
   return <Deferred element={element} />;
 }
 
-function Deferred({ element }: { element: Promise<ReactElement> }): ReactElement {
-  return (
-    <Suspense fallback={<ScreenFallback />}>
-      <Resolved element={element} />
-    </Suspense>
-  );
-}
-
-function Resolved({ element }: { element: Promise<ReactElement> }): ReactElement {
-  return use(element);
+/**
+ * The placeholder until the screen's element is made, then the screen. Held in
+ * state rather than behind Suspense: React keeps content revealed after a
+ * Suspense fallback back until 300 ms after that fallback appeared, which a
+ * first opening would wait for.
+ */
+export function Deferred({ element }: { element: Promise<ReactElement> }): ReactElement {
+  const [made, setMade] = useState<{ from: Promise<ReactElement>; element: ReactElement } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void element.then((e) => {
+      if (live) setMade({ from: element, element: e });
+    });
+    return () => {
+      live = false;
+    };
+  }, [element]);
+  return made?.from === element ? made.element : <ScreenFallback />;
 }
 
 /** A screen whose code could not be fetched twice over: say so, and offer a fresh start. */
