@@ -16,23 +16,37 @@ function install({ noIdlePrefetch }) {
       .replace(/^at /, '')
       .replace(/https?:\/\/[^/]+\//, '');
   };
+  // Every timer not yet fired or cleared, with where it was set.
+  const pending = new Map();
+  w.__pendingTimers = () => [...pending.values()];
   const wrap = (native, kind) =>
     function (fn, ms, ...rest) {
-      if (!timers.recording || typeof fn !== 'function') return native.call(this, fn, ms, ...rest);
+      if (typeof fn !== 'function') return native.call(this, fn, ms, ...rest);
       const rec = { kind, ms: Number(ms) || 0, site: site(), at: performance.now() };
-      timers.set.push(rec);
-      return native.call(
+      if (timers.recording) timers.set.push(rec);
+      let id = 0;
+      id = native.call(
         this,
         function () {
+          if (kind === 'timeout') pending.delete(id);
           if (timers.recording) timers.fired.push({ ...rec, firedAt: performance.now(), hidden: hidden });
           return fn.apply(this, arguments);
         },
         ms,
         ...rest,
       );
+      pending.set(id, rec);
+      return id;
+    };
+  const unwrap = (native) =>
+    function (id) {
+      pending.delete(id);
+      return native.call(this, id);
     };
   w.setTimeout = wrap(w.setTimeout, 'timeout');
   w.setInterval = wrap(w.setInterval, 'interval');
+  w.clearTimeout = unwrap(w.clearTimeout);
+  w.clearInterval = unwrap(w.clearInterval);
 
   // Push channel connections: made and not closed (by the app or for good by the browser).
   const NativeES = w.EventSource;
