@@ -33,8 +33,18 @@ export async function benchIdle(browser, sb, { idleMs = 60_000, offerMs = 12_000
   await page.waitForFunction(() => window.__openChannels() > 0, null, { timeout: 30_000 });
   await page.waitForLoadState('networkidle');
   await throttle(cdp, { cpu: 4 });
-  // What the start left behind (the gate, the first loads) settles before the minute starts.
-  await page.waitForTimeout(3000);
+  // What the start left behind settles first: V8's memory reducer collects the
+  // start's garbage in a few major GCs over the first half-minute or so. The
+  // minute starts once 5 s pass with under 2 ms of main-thread work (at most 90 s).
+  const quietFrom = Date.now();
+  let last = await taskDuration(cdp);
+  for (;;) {
+    await page.waitForTimeout(5000);
+    const now = await taskDuration(cdp);
+    if (now - last < 2 || Date.now() - quietFrom > 90_000) break;
+    last = now;
+  }
+  const settledMs = Date.now() - quietFrom;
 
   const waiting = await page.evaluate(() => window.__pendingTimers());
   await startTimers(page);
@@ -75,6 +85,7 @@ export async function benchIdle(browser, sb, { idleMs = 60_000, offerMs = 12_000
   const hiddenTimers = summarise(hidden.fired);
   return {
     taskMs: busy,
+    settledMs,
     idleMs,
     idleSet: idle.set.length,
     // Timers already waiting when the minute began (one-shot ones set earlier).
