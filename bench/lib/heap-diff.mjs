@@ -25,22 +25,14 @@ async function snapshot(cdp) {
   return groups;
 }
 
-/** Bytes held by the page's own objects: compiled code and native (DevTools, Blink) records left out. */
-function ownBytes(groups) {
-  let n = 0;
-  for (const [key, g] of groups) if (!key.startsWith('code:') && !key.startsWith('native:')) n += g.size;
-  return n;
-}
-
 export async function heapDiff(cdp, during, top = 8) {
   const before = await snapshot(cdp);
   await during();
   const after = await snapshot(cdp);
-  const own = { before: ownBytes(before), after: ownBytes(after) };
   const rows = [];
   for (const [key, a] of after) {
     const b = before.get(key) ?? { count: 0, size: 0 };
     if (a.size > b.size) rows.push({ key, count: a.count - b.count, bytes: a.size - b.size });
   }
-  return { grew: rows.sort((x, y) => y.bytes - x.bytes).slice(0, top), own };
+  return rows.sort((x, y) => y.bytes - x.bytes).slice(0, top);
 }

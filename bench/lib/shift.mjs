@@ -203,8 +203,7 @@ export async function benchShift(browser, sb, opts = {}) {
     await atRest();
   };
   let grew = null;
-  let own = null;
-  if (opts.snapshot) ({ grew, own } = await heapDiff(cdp, day));
+  if (opts.snapshot) grew = await heapDiff(cdp, day);
   else await day();
   const dayMs = Date.now() - t0;
   const after = await read();
@@ -212,5 +211,5 @@ export async function benchShift(browser, sb, opts = {}) {
 
   if (phone.errors.length) throw new Error('page errors: ' + phone.errors.join('; '));
   await phone.context.close();
-  return { before, after, done, warm, dayMs, grew, own, pendingAtStart, pendingAtEnd };
+  return { before, after, done, warm, dayMs, grew, pendingAtStart, pendingAtEnd };
 }
