@@ -8,11 +8,15 @@ import { launch } from './lib/browser.mjs';
 import { benchDecode } from './lib/decode.mjs';
 import { benchLists } from './lib/lists.mjs';
 import { benchStart } from './lib/start.mjs';
-import { benchResponse } from './lib/response.mjs';
+import { benchScreens } from './lib/screens.mjs';
 import { benchMemory } from './lib/memory.mjs';
+import { benchShift } from './lib/shift.mjs';
+import { benchIdle } from './lib/idle.mjs';
+import { benchOffers } from './lib/offers.mjs';
 import { benchLighthouse } from './lib/lighthouse.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8855);
+const NEEDS_TEMPLATES = ['decode', 'lists', 'response', 'memory', 'lighthouse'];
 const only = process.argv
   .find((a) => a.startsWith('--only='))
   ?.slice(7)
@@ -47,8 +51,8 @@ if (wanted('bundle')) {
 const sb = await startSandbox({ port: PORT, appDir: APP_DIST });
 const browser = await launch();
 try {
-  const templates = await replyTemplates(sb);
-  const courier = templates.courier;
+  const templates = NEEDS_TEMPLATES.some(wanted) ? await replyTemplates(sb) : null;
+  const courier = templates?.courier;
 
   if (wanted('decode')) {
     step('decoding');
@@ -104,35 +108,138 @@ try {
 
   if (wanted('response')) {
     step('response');
-    const r = await benchResponse(browser, sb, courier);
-    const label = {
-      tab: 'tab switch (dashboard to history)',
-      details: "opening an order's details",
-      transactions: 'opening transactions',
-    };
-    for (const [k, v] of Object.entries(r)) {
+    const screens = await benchScreens(browser, sb, courier);
+    const runs = (xs) => `runs ${xs.map((v) => v.toFixed(0)).join(', ')} ms`;
+    for (const r of screens)
       row(
         'response',
-        `tap to next screen painted, 4x CPU: ${label[k]}`,
-        ms(v.median),
-        '<= 100 ms',
-        v.median <= 100,
-        `median of ${v.all.length}; first opening ${ms(v.first)}`,
+        `tap to screen painted, 4x CPU, first opening: ${r.label}`,
+        ms(r.first),
+        '<= 150 ms',
+        r.first <= 150,
+        runs(r.firstRuns),
       );
-    }
+    for (const r of screens)
+      row(
+        'response',
+        `tap to screen painted, 4x CPU, later openings: ${r.label}`,
+        ms(r.later),
+        '<= 60 ms',
+        r.later <= 60,
+        runs(r.laterRuns),
+      );
+  }
+
+  if (wanted('offers')) {
+    step('offers');
+    const o = await benchOffers(browser, sb);
+    row(
+      'offers',
+      `dispatcher's push to the banner painted, 4x CPU, 95th percentile of ${o.count}`,
+      ms(o.p95),
+      '<= 150 ms',
+      o.p95 <= 150,
+      `median ${ms(o.median)}, max ${ms(o.max)}; medians on ${Object.entries(o.where)
+        .map(([k, v]) => `${k} ${ms(v)}`)
+        .join(', ')}`,
+    );
+    row('offers', `dispatcher's push to the banner painted, 4x CPU, median of ${o.count}`, ms(o.median), '', null);
+  }
+
+  if (wanted('idle')) {
+    step('idle (about 100 s)');
+    const i = await benchIdle(browser, sb);
+    const names = (ts) => ts.map((t) => `${t.timer} x${t.fired}`).join('; ') || 'none';
+    row(
+      'idle',
+      `main-thread task time in ${i.idleMs / 1000} s idle on the dashboard, 4x CPU`,
+      ms(i.taskMs),
+      '<= 50 ms',
+      i.taskMs <= 50,
+    );
+    row(
+      'idle',
+      'timers firing more often than once in 10 s while idle',
+      String(i.idleTooOften.length),
+      '0',
+      i.idleTooOften.length === 0,
+      `${i.idleSet} set and ${i.idleTimers.reduce((n, t) => n + t.fired, 0)} fired in the minute (${names(i.idleTimers)}); waiting from before: ${i.waiting.join('; ') || 'none'}`,
+    );
+    row(
+      'idle',
+      `timers firing again and again in ${i.hiddenMs / 1000} s hidden, offer shown${i.outboxed ? ', a report in the outbox' : ''}`,
+      String(i.hiddenRepeating.length),
+      '0',
+      i.hiddenRepeating.length === 0,
+      `fired while hidden: ${names(i.hiddenTimers)}`,
+    );
+    row(
+      'idle',
+      "an offer's age (1 s) and chime (5 s) timers while it is shown",
+      `${i.offerAgeTicks.reduce((n, t) => n + t.fired, 0)} and ${i.chimeRepeats.reduce((n, t) => n + t.fired, 0)} firings`,
+      'age each 1 s, chime each 5 s',
+      null,
+      `all timers fired while the offer was shown: ${names(i.offerTimers)}`,
+    );
   }
 
   if (wanted('memory')) {
     step('memory');
-    const m = await benchMemory(browser, sb, templates, courier);
+    const ms3 = [];
+    for (let k = 0; k < 3; k++) ms3.push(await benchMemory(browser, sb, templates, courier));
+    const worst = Math.max(...ms3.map((m) => m.ratio));
     row(
       'memory',
-      'JS heap, history with 5000 vs 50 rows',
-      x(m.ratio),
-      '<= 2',
-      m.ratio <= 2,
-      `${(m.many / 1e6).toFixed(1)} MB vs ${(m.few / 1e6).toFixed(1)} MB`,
+      'JS heap, history with 5000 vs 50 rows, worst of 3 runs',
+      x(worst),
+      '<= 2 in 3 of 3',
+      ms3.every((m) => m.ratio <= 2),
+      ms3.map((m) => `${x(m.ratio)} (${(m.many / 1e6).toFixed(1)} MB vs ${(m.few / 1e6).toFixed(1)} MB)`).join(', '),
     );
+  }
+
+  if (wanted('shift')) {
+    step('shift (several minutes)');
+    const s = await benchShift(browser, sb, { snapshot: true });
+    const r = (k) => s.after[k] / s.before[k];
+    const mb = (v) => `${(v / 1e6).toFixed(2)} MB`;
+    const d = s.done;
+    row(
+      'shift',
+      `JS heap after / before the day (${d.offers} offers, ${d.worked} worked, 4x CPU)`,
+      x(r('heap')),
+      '<= 1.15',
+      r('heap') <= 1.15,
+      `${mb(s.after.heap)} vs ${mb(s.before.heap)}; day ${(s.dayMs / 1000).toFixed(0)} s: ${d.offers} offers, ${d.worked} worked to Delivered, ${d.rejected} rejected, ${d.cancelled} cancelled by the dispatcher, ${d.returns} returns from the background, ${d.tabRounds} tab rounds, ${d.withdrawVisits} withdraw visits, ${d.signIns} log-outs and sign-ins; pending offers ${s.pendingAtStart} at the start, ${s.pendingAtEnd} at the end; grew most (heap snapshot diff): ${(s.grew ?? []).map((g) => `${g.key} ${(g.bytes / 1024).toFixed(0)} kB (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ')}`,
+    );
+    row(
+      'shift',
+      'DOM nodes after / before',
+      x(r('nodes')),
+      '<= 1.10',
+      r('nodes') <= 1.1,
+      `${s.after.nodes} vs ${s.before.nodes}`,
+    );
+    row(
+      'shift',
+      'event listeners after / before',
+      x(r('listeners')),
+      '<= 1.10',
+      r('listeners') <= 1.1,
+      `${s.after.listeners} vs ${s.before.listeners}`,
+    );
+    for (const [k, label] of [
+      ['controllers', 'registered controllers'],
+      ['pushListeners', 'push service listeners'],
+      ['channels', 'open push channel connections'],
+    ])
+      row(
+        'shift',
+        `${label}, after vs before`,
+        `${s.after[k]} vs ${s.before[k]}`,
+        'back to the start',
+        s.after[k] === s.before[k],
+      );
   }
 
   if (wanted('lighthouse')) {

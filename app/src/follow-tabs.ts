@@ -4,7 +4,7 @@ import { withLazy } from './platform/lazy';
 import { Server } from './services/server';
 import { followOtherTabs } from './services/other-tabs';
 import type { GlobalController } from './controllers/global-controller';
-import { mainScreen } from './views/screens';
+import { mainScreen, signInScreen } from './views/screens';
 
 type SessionCode = () => Promise<typeof import('./services/session')>;
 
@@ -21,6 +21,24 @@ export function followTabs(global: GlobalController, session: SessionCode): void
         withLazy(session, (s) => s.startSession(null), 'session');
         navigator.setRoot(mainScreen());
       }),
-    signedOut: () => global.signedOutElsewhere(),
+    signedOut: () => signedOutElsewhere(global, session),
   });
+}
+
+/**
+ * Another tab of the web app signed out: this one follows, without telling the server
+ * again and without touching the store, which that tab has already cleared.
+ */
+function signedOutElsewhere(global: GlobalController, session: SessionCode): void {
+  withLazy(session, (s) => s.endSession(), 'session');
+  Server.clearAuthorization();
+  global.isUser = false;
+  global.token = null;
+  global.userId = null;
+  global.update();
+  void import('./controllers/outbox').then(
+    (m) => m.outbox.changed(),
+    () => undefined,
+  );
+  navigator.setRoot(signInScreen());
 }

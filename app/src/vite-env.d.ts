@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
   /** "0" when the build leaves the service worker out (the Capacitor build). */
   readonly VITE_SERVICE_WORKER?: string;
+  /** "1" in the bench's build: the page exposes counts of controllers and push listeners. */
+  readonly VITE_BENCH?: string;
 }

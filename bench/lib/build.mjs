@@ -17,6 +17,7 @@ export function buildApp(port) {
     env: {
       ...process.env,
       VITE_E2E: '',
+      VITE_BENCH: '1',
       VITE_API_BASE_URL: `http://127.0.0.1:${port}/api/v1/`,
       APP_OUT_DIR: 'dist-bench',
     },

@@ -29,12 +29,16 @@ export async function startSandbox({ port, appDir }) {
   const login = async (c) => (await post('/api/v1/login', { email: c.email, password: c.password })).token;
 
   /** A seeded courier of its own, signed in through the API. */
-  const courier = async () => {
+  const courier = async ({ seed = true } = {}) => {
     // The dispatcher takes the password from its caller and never sends one back.
     const password = `pw-${Math.random().toString(36).slice(2, 10)}`;
-    const c = { ...(await post('/dispatcher/couriers', { seed: true, password })), password };
+    const c = { ...(await post('/dispatcher/couriers', { seed, password })), password };
     return { ...c, token: await login(c) };
   };
 
-  return { base, server, post, get, login, courier, close: () => server.close() };
+  /** The dispatcher's view of a courier's orders (id, code, status, answer). */
+  const orders = async (c) =>
+    (await (await fetch(`${base}/dispatcher/orders?email=${encodeURIComponent(c.email)}`)).json()).orders;
+
+  return { base, server, post, get, login, courier, orders, close: () => server.close() };
 }

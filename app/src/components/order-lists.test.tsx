@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { BASE, freshApp, recordRequests, topScreen, trackActivity } from '../test/fixtures';
 import { registry } from '../platform/controller';
-import { OverlayHost } from '../platform/overlays';
+import { OverlayHost, loadDialogView } from '../platform/overlays';
 import { push } from '../platform/push';
 import { Server } from '../services/server';
 import { GlobalController } from '../controllers/global-controller';
@@ -14,6 +14,9 @@ import { historyReply, ordersReply } from '../models/notification-order.fixtures
 import { ScrollElementContext } from './virtual-list';
 import { PendingOrder } from './order-list-pending';
 import { Delivered } from './order-list-delivered';
+
+// The dialog's view loads with the first dialog in the app; these tests have it from the start.
+await loadDialogView();
 
 vi.mock('../views/screens', async () => (await import('../test/fixtures')).screenMarkers);
 

@@ -108,19 +108,4 @@ export class GlobalController extends Controller {
     // Nothing of the signed-out courier stays beneath, so back cannot show it.
     navigator.setRoot(signInScreen());
   }
-
-  /**
-   * Another tab of the web app signed out: this one follows, without telling the server
-   * again and without touching the store, which that tab has already cleared.
-   */
-  signedOutElsewhere(): void {
-    void import('../services/session').then((m) => m.endSession());
-    Server.clearAuthorization();
-    this.isUser = false;
-    this.token = null;
-    this.userId = null;
-    this.update();
-    void import('./outbox').then((m) => m.outbox.changed());
-    navigator.setRoot(signInScreen());
-  }
 }

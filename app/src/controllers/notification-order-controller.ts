@@ -10,6 +10,7 @@ import { outbox } from './outbox';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
+import { errorText } from '../utils/error-text';
 
 /** The orders offered to the courier and the courier's history, shared by the dashboard and the history tab. */
 export class OrderListController extends Controller {
@@ -116,7 +117,7 @@ export class OrderListController extends Controller {
       try {
         console.log('order update:', res.status, logSummary(parseJson(res.body)));
       } catch (e) {
-        console.log('order update: reply is not JSON', e instanceof Error ? e.message : String(e));
+        console.log('order update: reply is not JSON', errorText(e));
         return;
       }
       this.onInit();

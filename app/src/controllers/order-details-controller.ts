@@ -10,6 +10,7 @@ import { outbox, type ReportKind } from './outbox';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { OrderStatus } from '../models/order-status';
 import { GlobalController } from './global-controller';
+import { errorText } from '../utils/error-text';
 
 /** The value sent under "product_receive_status" for products received. */
 export const PRODUCT_RECEIVED = 5;
@@ -150,7 +151,7 @@ export function decodeOrder(body: string): OrderDetailsByIdData | null {
   try {
     order = OrderDetails.fromJson(json).data.data;
   } catch (e) {
-    console.log('decode failed:', e instanceof Error ? e.message : String(e));
+    console.log('decode failed:', errorText(e));
     return null;
   }
   const required = [order.status, order.order_code, order.total, order.updated_at, order.status_name];

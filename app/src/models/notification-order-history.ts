@@ -5,6 +5,8 @@ import {
   readInt,
   readRecord,
   readRecordList,
+  SharedRecords,
+  sameField,
   textForm,
   textValue,
 } from '../platform/json-decode';
@@ -42,6 +44,24 @@ export namespace OrderHistoryModel {
       r.applied = intValue(o.applied, 'applied');
       r.image = o.image ?? null;
       return r;
+    }
+
+    /** Whether two customers' JSON decode alike: every field fromJson reads, by name. */
+    static sameSource(a: JsonObject, b: JsonObject): boolean {
+      return (
+        a.id === b.id &&
+        a.name === b.name &&
+        a.first_name === b.first_name &&
+        a.last_name === b.last_name &&
+        a.email === b.email &&
+        a.phone === b.phone &&
+        a.address === b.address &&
+        a.username === b.username &&
+        a.balance === b.balance &&
+        a.status === b.status &&
+        a.applied === b.applied &&
+        sameField(a.image, b.image)
+      );
     }
 
     toJson(): JsonObject {
@@ -103,6 +123,28 @@ export namespace OrderHistoryModel {
       return r;
     }
 
+    /** Whether two shops' JSON decode alike: every field fromJson reads, by name. */
+    static sameSource(a: JsonObject, b: JsonObject): boolean {
+      return (
+        a.id === b.id &&
+        a.name === b.name &&
+        a.user_id === b.user_id &&
+        a.description === b.description &&
+        sameField(a.delivery_charge, b.delivery_charge) &&
+        a.lat === b.lat &&
+        a.long === b.long &&
+        a.opening_time === b.opening_time &&
+        a.closing_time === b.closing_time &&
+        a.address === b.address &&
+        a.status === b.status &&
+        a.current_status === b.current_status &&
+        a.created_at === b.created_at &&
+        a.updated_at === b.updated_at &&
+        a.image === b.image &&
+        sameField(a.cuisines, b.cuisines)
+      );
+    }
+
     toJson(): JsonObject {
       return {
         id: this.id,
@@ -157,8 +199,12 @@ export class OrderHistoryData {
   customer!: OrderHistoryModel.Customer;
   restaurant!: OrderHistoryModel.Restaurant;
 
-  // Fields read by name, not through readInt/readText: see intValue.
-  static fromJson(o: JsonObject): OrderHistoryData {
+  /**
+   * Fields read by name, not through readInt/readText: see intValue. With
+   * `shared`, a customer or shop already decoded from equal JSON in the same
+   * reply is shared rather than decoded again.
+   */
+  static fromJson(o: JsonObject, shared?: HistoryRecords): OrderHistoryData {
     const r = new OrderHistoryData();
     r.id = intValue(o.id, 'id');
     r.user_id = intValue(o.user_id, 'user_id');
@@ -184,8 +230,8 @@ export class OrderHistoryData {
     r.product_received = intValue(o.product_received, 'product_received');
     r.created_at = textValue(o.created_at, 'created_at');
     r.updated_at = textValue(o.updated_at, 'updated_at');
-    r.customer = readRecord(o, 'customer', OrderHistoryModel.Customer.fromJson);
-    r.restaurant = readRecord(o, 'restaurant', OrderHistoryModel.Restaurant.fromJson);
+    r.customer = readRecord(o, 'customer', shared?.customers.decode ?? OrderHistoryModel.Customer.fromJson);
+    r.restaurant = readRecord(o, 'restaurant', shared?.restaurants.decode ?? OrderHistoryModel.Restaurant.fromJson);
     return r;
   }
 
@@ -221,6 +267,12 @@ export class OrderHistoryData {
   }
 }
 
+/** The customers and shops of one history reply, each decoded once. */
+export interface HistoryRecords {
+  customers: SharedRecords<OrderHistoryModel.Customer>;
+  restaurants: SharedRecords<OrderHistoryModel.Restaurant>;
+}
+
 /** The orders-history reply. */
 export class NotificationOrderHistory {
   /** Not consulted: a reply is judged by its HTTP status. */
@@ -230,7 +282,12 @@ export class NotificationOrderHistory {
   static fromJson(o: JsonObject): NotificationOrderHistory {
     const r = new NotificationOrderHistory();
     r.status = readInt(o, 'status');
-    r.data = readRecordList(o, 'data', OrderHistoryData.fromJson);
+    // A courier's history repeats a few shops and customers over thousands of rows.
+    const shared: HistoryRecords = {
+      customers: new SharedRecords(OrderHistoryModel.Customer.fromJson, OrderHistoryModel.Customer.sameSource),
+      restaurants: new SharedRecords(OrderHistoryModel.Restaurant.fromJson, OrderHistoryModel.Restaurant.sameSource),
+    };
+    r.data = readRecordList(o, 'data', (row) => OrderHistoryData.fromJson(row, shared));
     return r;
   }
 

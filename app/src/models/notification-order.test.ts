@@ -117,3 +117,48 @@ it('decodes a written-back tree to the same record', () => {
   const again = NotificationOrderHistory.fromJson(parseJson(writeJson(first.toJson())) as JsonObject);
   expect(again).toEqual(first);
 });
+
+describe('a history reply that repeats its shops and customers', () => {
+  const decode = (rows: Record<string, unknown>[]) =>
+    tryDecode(writeJson({ status: 200, data: rows } as unknown as JsonObject), NotificationOrderHistory.fromJson)!.data;
+
+  it('shares one decoded shop and customer among rows whose JSON is equal', () => {
+    const data = decode([row({ id: 1 }), row({ id: 2 }), row({ id: 3 })]);
+    expect(data[1]!.restaurant).toBe(data[0]!.restaurant);
+    expect(data[2]!.customer).toBe(data[0]!.customer);
+    expect(data[2]!.restaurant.toJson()).toEqual(RESTAURANT);
+    expect(data[2]!.customer.toJson()).toEqual(CUSTOMER);
+  });
+
+  it.each([
+    ['a shop field', 'restaurant', { ...RESTAURANT, name: 'Other Place' }, 'name', 'Other Place'],
+    [
+      'a shop amount written as a decimal',
+      'restaurant',
+      { ...RESTAURANT, delivery_charge: 2.5 },
+      'delivery_charge',
+      '2.5',
+    ],
+    [
+      'a shop cuisine',
+      'restaurant',
+      { ...RESTAURANT, cuisines: [{ id: 9, name: 'Soup' }] },
+      'cuisines',
+      [{ id: 9, name: 'Soup' }],
+    ],
+    ['a customer field', 'customer', { ...CUSTOMER, phone: '+100' }, 'phone', '+100'],
+    ['a customer picture', 'customer', { ...CUSTOMER, image: { url: 'b.png' } }, 'image', { url: 'b.png' }],
+  ] as const)('decodes a record with the same id but %s of its own', (_name, key, changed, field, want) => {
+    const data = decode([row({ id: 1 }), row({ id: 2, [key]: changed }), row({ id: 3 })]);
+    const own = data[1]![key] as unknown as Record<string, unknown>;
+    expect(own).not.toBe(data[0]![key]);
+    expect(own[field]).toEqual(want);
+    // Rows after it still share the first one's record.
+    expect(data[2]![key]).toBe(data[0]![key]);
+  });
+
+  it('decodes each of many versions of one id correctly, however many there are', () => {
+    const rows = Array.from({ length: 12 }, (_, i) => row({ id: i + 1, customer: { ...CUSTOMER, name: `N${i % 6}` } }));
+    expect(decode(rows).map((d) => d.customer.name)).toEqual(rows.map((r) => (r.customer as { name: string }).name));
+  });
+});

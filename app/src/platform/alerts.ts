@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 // A file of its own: inlined, its 4 kB would be carried by the first screen.
 import chime from '../assets/sounds/offer.wav?no-inline';
+import { errorText } from '../utils/error-text';
 export { isForeground, onReturnToForeground } from './app-state';
 
 /** Plays the offer chime once; a browser that refuses to play (no gesture yet) stays silent. */
@@ -48,7 +49,7 @@ export function askNotificationPermissionOnce(): Promise<void> {
       if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
     } catch (e) {
       // without the permission, offers still show in the app
-      console.log('notification permission not asked:', e instanceof Error ? e.message : String(e));
+      console.log('notification permission not asked:', errorText(e));
     }
   })();
   return asking;
@@ -61,7 +62,7 @@ export async function notifyInBackground(title: string, body: string): Promise<v
     const LocalNotifications = await nativePlugins.localNotifications();
     await LocalNotifications.schedule({ notifications: [{ id: notificationId++, title, body }] });
   } catch (e) {
-    console.log('local notification failed:', e instanceof Error ? e.message : String(e));
+    console.log('local notification failed:', errorText(e));
   }
 }
 

@@ -1,6 +1,7 @@
 // Whether the app is in front of the courier, and its returns to the foreground
 // (Capacitor's app state on the phone, the page's visibility on the web).
 import { Capacitor } from '@capacitor/core';
+import { errorText } from '../utils/error-text';
 
 let foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
 let appStateBound = false;
@@ -30,7 +31,7 @@ function setForeground(now: boolean): void {
     try {
       l();
     } catch (e) {
-      console.log('foreground listener failed:', e instanceof Error ? e.message : String(e));
+      console.log('foreground listener failed:', errorText(e));
     }
   }
 }

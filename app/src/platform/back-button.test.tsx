@@ -23,7 +23,9 @@ vi.mock('@capacitor/app', () => ({
 
 const { bindBackButton } = await import('./back-button');
 const { navigator, NavigatorHost } = await import('./navigator');
-const { OverlayHost, resetOverlays, showDialog } = await import('./overlays');
+const { OverlayHost, loadDialogView, resetOverlays, showDialog } = await import('./overlays');
+// The dialog's view loads with the first dialog in the app; these tests have it from the start.
+await loadDialogView();
 
 const shown = (): string[] => navigator.snapshot().map((e) => (e.element.props as { id: string }).id);
 const page = (id: string) => <p id={id}>{id}</p>;

@@ -82,6 +82,26 @@ describe('the registry', () => {
     expect(registry.maybeFind(Counter, '2')).toBeUndefined();
   });
 
+  it('counts every registered controller, keyed ones each, and drops those of entries that left', () => {
+    render(<NavigatorHost />);
+    act(() => navigator.setRoot(() => (registry.put(Counter, new Counter()), (<View label="root" />))));
+    act(() =>
+      navigator.push(() => {
+        registry.put(Counter, new Counter(), 1);
+        registry.put(Counter, new Counter(), 2);
+        return <View label="top" />;
+      }),
+    );
+    expect(registry.size).toBe(3);
+    // Opening the same keys again adds nothing.
+    registry.putIfAbsent(Counter, () => new Counter(), 1);
+    expect(registry.size).toBe(3);
+    act(() => void navigator.back());
+    expect(registry.size).toBe(1);
+    registry.clear();
+    expect(registry.size).toBe(0);
+  });
+
   it('registers nothing during a render: a screen without its controller fails loudly', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<View label="x" />)).toThrow(/Counter is not registered/);

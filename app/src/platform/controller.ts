@@ -155,6 +155,13 @@ export class Registry {
     }
   }
 
+  /** How many controllers are registered now. */
+  get size(): number {
+    let n = 0;
+    for (const byKey of this.items.values()) n += byKey.size;
+    return n;
+  }
+
   clear(): void {
     for (const [type, byKey] of [...this.items]) {
       this.items.delete(type);
@@ -165,6 +172,12 @@ export class Registry {
 
 /** The application's one registry. */
 export const registry = new Registry();
+
+// The bench's build only (VITE_BENCH=1): counts read from the page after a long session.
+if (import.meta.env.VITE_BENCH === '1') {
+  const w = window as unknown as { __benchProbe?: Record<string, () => number> };
+  (w.__benchProbe ??= {}).controllers = () => registry.size;
+}
 
 // A screen factory runs while its entry is made, so what it registers belongs to that entry...
 navigator.setBuildScope((id, build) => registry.withOwner(id, build));

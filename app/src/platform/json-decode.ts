@@ -1,6 +1,7 @@
 // The kind readers every model's fromJson is built on. Each one either returns
 // the field's value or throws DecodeError, so decoding a reply is all or nothing.
 import { JsonDecimal, type JsonObject, type JsonValue, isJsonObject, parseJson, decimalText } from './json-reader';
+import { errorText } from '../utils/error-text';
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -179,7 +180,7 @@ export function tryDecode<T>(body: string, fromJson: (o: JsonObject) => T): T | 
     return decodeBody(body, fromJson);
   } catch (e) {
     // Anything that goes wrong while decoding is a failed reply, never a crash.
-    console.log('decode failed:', e instanceof Error ? e.message : String(e));
+    console.log('decode failed:', errorText(e));
     return null;
   }
 }
@@ -224,4 +225,63 @@ export function readReplyObject(body: string): JsonObject | null {
 /** A list whose every element is a text (an empty list is one too). */
 export function isTextList(v: JsonValue | undefined): v is string[] {
   return Array.isArray(v) && v.every((e) => typeof e === 'string');
+}
+
+/** Two field values equal as decoded: the same primitive, or equal throughout. */
+export function sameField(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  return a === b || (typeof a === 'object' && typeof b === 'object' && sameJson(a ?? null, b ?? null));
+}
+
+/** Whether two parsed values are equal throughout (walked with a stack of its own, like textForm). */
+export function sameJson(a: JsonValue, b: JsonValue): boolean {
+  const todo: [JsonValue | undefined, JsonValue | undefined][] = [[a, b]];
+  while (todo.length > 0) {
+    const [x, y] = todo.pop()!;
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (x instanceof JsonDecimal || y instanceof JsonDecimal) {
+      if (!(x instanceof JsonDecimal && y instanceof JsonDecimal && x.value === y.value)) return false;
+      continue;
+    }
+    if (Array.isArray(x) || Array.isArray(y)) {
+      if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+      for (let i = 0; i < x.length; i++) todo.push([x[i], y[i]]);
+      continue;
+    }
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const k of keys) {
+      if (!Object.hasOwn(y, k)) return false;
+      todo.push([x[k], y[k]]);
+    }
+  }
+  return true;
+}
+
+/**
+ * Nested records of one long reply (the shop and the customer of each history
+ * row) that arrive again and again with the same JSON: decoded once and the
+ * one decoded record shared, read-only, by every row that carries it. Records
+ * are told apart by their id and then compared in every field the decoder
+ * reads (`same`), so a record that differs in any of them is decoded on its own.
+ */
+export class SharedRecords<T> {
+  private readonly seen = new Map<number | string, { source: JsonObject; record: T }[]>();
+
+  constructor(
+    private readonly fromJson: (o: JsonObject) => T,
+    private readonly same: (a: JsonObject, b: JsonObject) => boolean,
+  ) {}
+
+  readonly decode = (o: JsonObject): T => {
+    const id = o.id;
+    if (typeof id !== 'number' && typeof id !== 'string') return this.fromJson(o);
+    const known = this.seen.get(id);
+    if (known) for (const k of known) if (this.same(k.source, o)) return k.record;
+    const record = this.fromJson(o);
+    // A few versions of one id at most: rows that each differ are decoded each, never compared with all before.
+    if (!known) this.seen.set(id, [{ source: o, record }]);
+    else if (known.length < 4) known.push({ source: o, record });
+    return record;
+  };
 }

@@ -1,4 +1,5 @@
 // Code loaded on its first need. A fetch that fails (no network, or a build that has
+import { errorText } from '../utils/error-text';
 // moved on) is forgotten, so the next need of it fetches it again.
 
 /** A module that could not be fetched; the next call tries again. */
@@ -12,7 +13,7 @@ export function lazy<M>(load: () => Promise<M>): () => Promise<M> {
   return () =>
     (pending ??= load().catch((e: unknown) => {
       pending = undefined;
-      throw new CodeNotLoaded(e instanceof Error ? e.message : String(e));
+      throw new CodeNotLoaded(errorText(e));
     }));
 }
 

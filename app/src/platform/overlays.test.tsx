@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { OverlayHost, resetOverlays, showBanner, showDialog, showMessageBar } from './overlays';
+import { OverlayHost, loadDialogView, resetOverlays, showBanner, showDialog, showMessageBar } from './overlays';
 import { navigator } from './navigator';
+
+// The dialog's view loads with the first dialog in the app; these tests have it from the start.
+await loadDialogView();
 
 afterEach(() => {
   resetOverlays();

@@ -1,8 +1,9 @@
 // Transient overlays shown over any screen: the message bar, the toast, the
 // order banner and two-button dialogs.
-import { useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { navigator } from './navigator';
 import appIcon from '../assets/images/Icon.png';
+import { lazy, notLoaded } from './lazy';
 
 export interface MessageBarOptions {
   /** "bottom" (default) or "top". */
@@ -128,6 +129,7 @@ export function showDialog(options: DialogOptions): () => void {
   const release = options.dismissible === false ? () => undefined : navigator.holdDialogEntry(() => closeDialog(id));
   const dialog: Dialog = { ...options, id, release };
   set({ dialogs: [...state.dialogs, dialog] });
+  void loadDialogView();
   return () => closeDialog(dialog.id);
 }
 
@@ -165,86 +167,34 @@ navigator.subscribe(() => {
   }
 });
 
+// The dialog's view comes after the first screen (no dialog shows before a courier has signed in):
+// fetched with the first dialog, or earlier while the main screen is idle.
+type DialogRender = (dialog: Dialog) => ReactElement;
+let dialogView: DialogRender | null = null;
+const dialogViewCode = lazy(() => import('./dialog-view'));
+export function loadDialogView(): Promise<void> {
+  if (dialogView) return Promise.resolve();
+  return dialogViewCode().then(
+    (m) => {
+      dialogView = m.renderDialog;
+      // Dialogs already asked for show now.
+      set({});
+    },
+    (e: unknown) => notLoaded('dialog', e),
+  );
+}
+
+/** What the dialog's view needs of the overlays' state. */
+export const dialogState = {
+  isOpen: (id: number): boolean => state.dialogs.some((d) => d.id === id),
+  close: (id: number): void => closeDialog(id),
+};
+export type { Dialog };
+
 export function resetOverlays(): void {
   for (const t of Object.values(timers)) clearTimeout(t);
   closeAllDialogs();
   set({ bar: null, toast: null, banner: null });
-}
-
-function DialogView({ dialog }: { dialog: Dialog }): ReactElement {
-  const ref = useRef<HTMLDialogElement>(null);
-  const dismissible = dialog.dismissible !== false;
-  useEffect(() => {
-    const el = ref.current;
-    // Modal for every input: focus moves in and stays, and what is beneath is inert.
-    if (el && !el.open) el.showModal();
-    return () => {
-      if (el?.open) el.close();
-    };
-  }, []);
-  const titleId = `dialog-title-${dialog.id}`;
-  return (
-    <dialog
-      ref={ref}
-      className="overlay-scrim"
-      data-testid="dialog-scrim"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby={dialog.title ? titleId : undefined}
-      // Escape is "Cancel"; the dialog leaves when its state does, not on its own.
-      onCancel={(e) => {
-        e.preventDefault();
-        if (dismissible) closeDialog(dialog.id);
-      }}
-      onClose={() => closeDialog(dialog.id)}
-      // Tab goes round the dialog's buttons instead of leaving for the browser's own controls.
-      onKeyDown={(e) => {
-        if (e.key !== 'Tab') return;
-        const buttons = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('button')];
-        const first = buttons[0];
-        const last = buttons[buttons.length - 1];
-        if (!first || !last) return;
-        const active = document.activeElement;
-        if (e.shiftKey && (active === first || !e.currentTarget.contains(active))) {
-          e.preventDefault();
-          last.focus();
-        } else if (!e.shiftKey && (active === last || !e.currentTarget.contains(active))) {
-          e.preventDefault();
-          first.focus();
-        }
-      }}
-      // A tap on the dimmed area around the card (the dialog's own box) is "Cancel" too.
-      onClick={(e) => {
-        if (e.target === e.currentTarget && dismissible) closeDialog(dialog.id);
-      }}
-    >
-      <div className="overlay-dialog">
-        {dialog.title && (
-          <h2 id={titleId} className="overlay-dialog-title">
-            {dialog.title}
-          </h2>
-        )}
-        {dialog.content !== undefined && <div className="overlay-dialog-content">{dialog.content}</div>}
-        <div className="overlay-dialog-actions">
-          {dialog.buttons.map((b) => (
-            <button
-              key={b.text}
-              type="button"
-              className="overlay-dialog-button"
-              onClick={() => {
-                // A second press before the dialog has gone runs nothing more.
-                if (!state.dialogs.some((d) => d.id === dialog.id)) return;
-                closeDialog(dialog.id);
-                b.onTap();
-              }}
-            >
-              {b.text}
-            </button>
-          ))}
-        </div>
-      </div>
-    </dialog>
-  );
 }
 
 function BannerMain({ banner }: { banner: Banner }): ReactElement {
@@ -280,9 +230,7 @@ export function OverlayHost(): ReactElement {
   const s = useSyncExternalStore(subscribe, snapshot);
   return (
     <>
-      {s.dialogs.map((d) => (
-        <DialogView key={d.id} dialog={d} />
-      ))}
+      {dialogView && s.dialogs.map(dialogView)}
       {s.banner && (
         <div className="overlay-banner" role="status" aria-live="polite" data-testid="order-banner">
           <BannerMain banner={s.banner} />

@@ -1,6 +1,7 @@
 // The key-value preference store. Reads come from an in-memory copy so that a
 // write is seen by every later read at once; persistence runs in the background.
 import { Preferences } from '@capacitor/preferences';
+import { errorText } from '../utils/error-text';
 
 export interface KeyValueBackend {
   keys(): Promise<string[]>;
@@ -66,7 +67,7 @@ export class PreferenceStore {
       }
       return true;
     } catch (e) {
-      console.log('preferences could not be read:', e instanceof Error ? e.message : String(e));
+      console.log('preferences could not be read:', errorText(e));
       return false;
     }
   }
@@ -102,7 +103,7 @@ export class PreferenceStore {
     const done = this.pending.then(write).then(
       () => true,
       (e: unknown) => {
-        console.log('preference write failed:', e instanceof Error ? e.message : String(e));
+        console.log('preference write failed:', errorText(e));
         // Only if nothing wrote the key since.
         if (this.cache.get(key) === value) {
           if (had) this.cache.set(key, before!);
@@ -123,7 +124,7 @@ export class PreferenceStore {
       if (raw === null) this.cache.delete(key);
       else this.cache.set(key, this.secure && this.secureKeys.has(key) ? raw : decode(raw));
     } catch (e) {
-      console.log('preference could not be read:', e instanceof Error ? e.message : String(e));
+      console.log('preference could not be read:', errorText(e));
     }
     return this.getString(key);
   }
@@ -175,7 +176,7 @@ export class PreferenceStore {
   private persist(op: () => Promise<void>): void {
     // Writes go out in order; a failed one keeps the in-memory value for this run.
     this.pending = this.pending.then(op).catch((e: unknown) => {
-      console.log('preference write failed:', e instanceof Error ? e.message : String(e));
+      console.log('preference write failed:', errorText(e));
     });
   }
 }

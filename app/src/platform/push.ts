@@ -1,6 +1,7 @@
 // The push messaging service: device token and order messages. The web build
 // talks to the sandbox's push channel; a phone build uses Firebase.
 import { CodeNotLoaded, lazy, withLazy } from './lazy';
+import { errorText } from '../utils/error-text';
 
 export interface PushMessage {
   data: Record<string, string>;
@@ -26,6 +27,8 @@ export const nullAdapter: PushAdapter = {
 class PushService {
   private adapter: PushAdapter = nullAdapter;
   private readonly foreground = new Set<PushListener>();
+  /** What shows the message itself (the offer banner): served before the others. */
+  private readonly shown = new Set<PushListener>();
   private readonly openedApp = new Set<PushListener>();
   private ready: Promise<void> | null = null;
 
@@ -40,14 +43,14 @@ class PushService {
       .initialise()
       .then(() =>
         this.adapter.start(
-          (m) => this.dispatch(this.foreground, m),
+          (m) => this.deliverForeground(m),
           (m) => this.dispatch(this.openedApp, m),
         ),
       )
       .catch((e: unknown) => {
         // Code that could not be fetched: the next need of a token starts the service again.
         if (e instanceof CodeNotLoaded) this.ready = null;
-        console.log('push service unavailable:', e instanceof Error ? e.message : String(e));
+        console.log('push service unavailable:', errorText(e));
       });
     return this.ready;
   }
@@ -76,6 +79,16 @@ class PushService {
     return () => this.foreground.delete(listener);
   }
 
+  /**
+   * For what puts the message itself on screen: it is called first, and the
+   * other listeners (reloads of lists and screens) wait until the frame showing
+   * it has been painted, so a reload never holds the banner back.
+   */
+  onMessageShown(listener: PushListener): () => void {
+    this.shown.add(listener);
+    return () => this.shown.delete(listener);
+  }
+
   onMessageOpenedApp(listener: PushListener): () => void {
     this.openedApp.add(listener);
     return () => this.openedApp.delete(listener);
@@ -87,17 +100,47 @@ class PushService {
       try {
         l(message);
       } catch (e) {
-        console.log('push listener failed:', e instanceof Error ? e.message : String(e));
+        console.log('push listener failed:', errorText(e));
       }
     }
   }
 
+  /** Listeners held now, foreground and opened-app together. */
+  get listenerCount(): number {
+    return this.foreground.size + this.shown.size + this.openedApp.size;
+  }
+
   deliverForeground(message: PushMessage): void {
-    this.dispatch(this.foreground, message);
+    if (this.shown.size === 0) return this.dispatch(this.foreground, message);
+    this.dispatch(this.shown, message);
+    afterNextPaint(() => this.dispatch(this.foreground, message));
   }
 }
 
+/**
+ * Runs `fn` once the next frame has been painted (a task queued from the
+ * frame's callback), or after 50 ms where no frame comes; at once in a
+ * hidden page, which paints nothing.
+ */
+function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return fn();
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 50);
+}
+
 export const push = new PushService();
+
+// The bench's build only (VITE_BENCH=1): counts read from the page after a long session.
+if (import.meta.env.VITE_BENCH === '1') {
+  const w = window as unknown as { __benchProbe?: Record<string, () => number> };
+  (w.__benchProbe ??= {}).pushListeners = () => push.listenerCount;
+}
 
 /** Keeps only text values: a message's data is a map of texts. */
 export function toPushMessage(raw: unknown): PushMessage | null {

@@ -1,6 +1,7 @@
 // Hands a text file to the courier: on a phone through the system share
 // sheet, on the web as a download.
 import { Capacitor } from '@capacitor/core';
+import { errorText } from '../utils/error-text';
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
 
@@ -24,14 +25,14 @@ async function shareOnPhone(name: string, text: string): Promise<ShareOutcome> {
       encoding: Encoding.UTF8,
     }));
   } catch (e) {
-    console.log('export: the file could not be written:', e instanceof Error ? e.message : String(e));
+    console.log('export: the file could not be written:', errorText(e));
     return 'failed';
   }
   try {
     await Share.share({ title: name, files: [uri] });
     return 'shared';
   } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = errorText(e);
     // Both platforms reject with "Share canceled" when the sheet is closed without a choice.
     if (/cancel/i.test(message)) return 'cancelled';
     console.log('export: the share sheet failed:', message);

@@ -3,6 +3,7 @@
 import { DEFAULT_BASE_URL, checkBaseUrl } from './base-url';
 import { reportReply } from '../platform/reachability';
 import { lazy } from '../platform/lazy';
+import { errorText } from '../utils/error-text';
 
 const pictureReader = lazy(() => import('../platform/image-picker'));
 
@@ -255,7 +256,7 @@ export class Server {
     } catch (e) {
       console.log(method === 'GET' ? 'GET::::::::::::::::ERROR' : 'POST::::::::::::::::ERROR');
       console.log(full);
-      console.log(e instanceof Error ? e.message : String(e));
+      console.log(errorText(e));
       return null;
     }
   }

@@ -21,6 +21,7 @@ import { Delivered } from '../components/order-list-delivered';
 import { HomePageShimmer } from '../components/shimmer/home-page-shimmer';
 import { PullToRefresh, REFRESH_HOLD_MS } from '../components/pull-to-refresh';
 import './home-page.css';
+import { errorText } from '../utils/error-text';
 
 export function openHomeTab(): ReactElement {
   registry.putIfAbsent(OrderListController, () => new OrderListController());
@@ -130,6 +131,6 @@ async function update(): Promise<void> {
     const token = await ensureDeviceToken(new UserService());
     await registry.find(GlobalController).updateFCMToken(token);
   } catch (e) {
-    console.log('device token upkeep failed:', e instanceof Error ? e.message : String(e));
+    console.log('device token upkeep failed:', errorText(e));
   }
 }

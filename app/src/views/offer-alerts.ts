@@ -42,7 +42,7 @@ function onOffer(message: PushMessage): void {
 }
 
 function start(): () => void {
-  const offMessage = push.onMessage(onOffer);
+  const offMessage = push.onMessageShown(onOffer);
   const offOpened = push.onMessageOpenedApp(openDashboard);
   const offTapped = onNotificationTapped(openDashboard);
   void askNotificationPermissionOnce();

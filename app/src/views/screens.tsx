@@ -2,8 +2,9 @@
 // registers the controllers its screen needs while the navigator makes the
 // screen's entry, so they belong to that entry and go with it. Screens are
 // split into their own chunks so the first screen loads only what it needs.
-import { Suspense, use, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { registry } from '../platform/controller';
+import { loadDialogView } from '../platform/overlays';
 import { navigator, useScreenId, type Screen } from '../platform/navigator';
 import type { RequestWithdraws } from '../models/request-withdraw-model';
 
@@ -44,16 +45,24 @@ function opener<M>(c: ReturnType<typeof chunk<M>>, open: Open<M>, pushed = true)
   return <Deferred element={element} />;
 }
 
-function Deferred({ element }: { element: Promise<ReactElement> }): ReactElement {
-  return (
-    <Suspense fallback={<ScreenFallback />}>
-      <Resolved element={element} />
-    </Suspense>
-  );
-}
-
-function Resolved({ element }: { element: Promise<ReactElement> }): ReactElement {
-  return use(element);
+/**
+ * The placeholder until the screen's element is made, then the screen. Held in
+ * state rather than behind Suspense: React keeps content revealed after a
+ * Suspense fallback back until 300 ms after that fallback appeared, which a
+ * first opening would wait for.
+ */
+export function Deferred({ element }: { element: Promise<ReactElement> }): ReactElement {
+  const [made, setMade] = useState<{ from: Promise<ReactElement>; element: ReactElement } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void element.then((e) => {
+      if (live) setMade({ from: element, element: e });
+    });
+    return () => {
+      live = false;
+    };
+  }, [element]);
+  return made?.from === element ? made.element : <ScreenFallback />;
 }
 
 /**
@@ -99,6 +108,8 @@ const profile = chunk(() => import('./profile/profile-screen'));
 /** Fetches the screens' code ahead of the first tap (the main screen does this while idle). */
 export function prefetchScreens(): void {
   for (const c of [history, withdraw, profile, details, transactions]) c.load().catch(() => undefined);
+  // The dialogs' view too, so a dialog opens at once when the network has gone since.
+  void loadDialogView();
 }
 
 export const signInScreen = (): Screen => () => opener(signIn, (m) => m.openSignIn());
@@ -138,11 +149,6 @@ export function tabPage(id: PageId): ReactElement {
   }
 }
 
-// Browser tests only (the e2e build sets VITE_E2E=1; other builds leave this out):
-// opens an order's details screen without going through the order lists, and calls back as a reply handler does.
-if (import.meta.env.VITE_E2E === '1') {
-  (window as unknown as { __courierTest?: { openOrder(id: number | string): void; back(): boolean } }).__courierTest = {
-    openOrder: (id) => navigator.push(orderDetailsScreen(id)),
-    back: () => navigator.back(),
-  };
-}
+// Browser tests only (the e2e build sets VITE_E2E=1; other builds leave this out): their hooks
+// load beside the first screen, long before a test can sign in and call them.
+if (import.meta.env.VITE_E2E === '1') import('./e2e-hooks').catch(() => undefined);

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { registry } from '../../platform/controller';
 import { navigator, NavigatorHost } from '../../platform/navigator';
-import { OverlayHost, resetOverlays } from '../../platform/overlays';
+import { OverlayHost, loadDialogView, resetOverlays } from '../../platform/overlays';
 import { push } from '../../platform/push';
 import { setLauncher } from '../../platform/dialer';
 import { Server } from '../../services/server';
@@ -17,6 +17,9 @@ import { PreferenceStore, memoryBackend } from '../../platform/preferences';
 import { setPreferenceStore } from '../../services/user-service';
 import { outbox } from '../../controllers/outbox';
 import { TrackingSteps, getTrackingSteps, openOrderDetails } from './order-details';
+
+// The dialog's view loads with the first dialog in the app; these tests have it from the start.
+await loadDialogView();
 
 type Json = Record<string, unknown>;
 

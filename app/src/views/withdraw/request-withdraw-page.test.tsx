@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { registry } from '../../platform/controller';
-import { OverlayHost, resetOverlays } from '../../platform/overlays';
+import { OverlayHost, loadDialogView, resetOverlays } from '../../platform/overlays';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import { RequestWithdraws } from '../../models/request-withdraw-model';
 import { AddRequestWithdrawPage, leadingDay } from './request-withdraw-page';
 import { UpdateRequestWithdrawPage, prefillDate } from './request-withdraw-update-page';
+
+// The dialog's view loads with the first dialog in the app; these tests have it from the start.
+await loadDialogView();
 
 let controller: WithdrawController;
 let addRequest: ReturnType<typeof vi.fn<WithdrawController['addRequest']>>;
