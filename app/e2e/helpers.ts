@@ -1,6 +1,13 @@
 // Shared pieces of the browser tests: a phone in Chromium, the sandbox's
 // dispatcher, and signing a courier in.
-import { chromium, type Browser, type BrowserContext, type Page, type ConsoleMessage } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type ConsoleMessage,
+} from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 export const sandboxUrl = (): string => inject('sandboxUrl');
@@ -100,13 +107,14 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
-export async function newPhone(browser: Browser): Promise<Phone> {
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    ...options,
   });
   await context.addInitScript(WATCH_ACTIVITY);
   const page = await context.newPage();

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, ConsoleMessage, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import {
   apiLogin,
   apiUrl,
@@ -11,6 +11,7 @@ import {
   createCourier,
   moveOrder,
   newPassword,
+  newPhone,
   openOrder,
   openSignedIn,
   phonesForThisFile,
@@ -21,21 +22,8 @@ import {
 } from './helpers';
 
 /** A phone whose local day is the UTC day, the day the sandbox's "created_at" texts carry. */
-async function utcPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'UTC',
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  const phone: Phone = { context, page, console: [], errors: [] };
-  page.on('console', (m: ConsoleMessage) => phone.console.push(m.text()));
-  page.on('pageerror', (e) => phone.errors.push(String(e)));
-  return phone;
+function utcPhone(browser: Browser): Promise<Phone> {
+  return newPhone(browser, { timezoneId: 'UTC', acceptDownloads: true });
 }
 
 const { withPhone } = phonesForThisFile(utcPhone);
