@@ -3,12 +3,15 @@ import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
 import { act, render, screen } from '@testing-library/react';
 import { BASE, freshApp, recordRequests } from '../test/fixtures';
-import { OverlayHost } from '../platform/overlays';
+import { OverlayHost, loadDialogView } from '../platform/overlays';
 import { Server } from '../services/server';
 import { resetReachability } from '../platform/reachability';
 import { refreshNoticeText } from '../platform/saved-loads';
 import { OrderListController } from './notification-order-controller';
 import { historyReply, ordersReply } from '../models/notification-order.fixtures';
+
+// The dialog's view loads with the first dialog in the app; these tests have it from the start.
+await loadDialogView();
 
 type Reply = () => Response | Promise<Response>;
 let orders: Reply = () => new HttpResponse(ordersReply(2));

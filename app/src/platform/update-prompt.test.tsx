@@ -3,8 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { domPrompt } from './service-worker';
-import { OverlayHost, resetOverlays } from './overlays';
+import { OverlayHost, resetOverlays, loadDialogView } from './overlays';
 import { trackTypedText } from './typed-text';
+
+// The dialog's view loads with the first dialog in the app; these tests have it from the start.
+await loadDialogView();
 
 trackTypedText();
 

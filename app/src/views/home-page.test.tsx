@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BASE, freshApp, recordRequests, trackActivity } from '../test/fixtures';
 import { registry } from '../platform/controller';
-import { OverlayHost } from '../platform/overlays';
+import { OverlayHost, loadDialogView } from '../platform/overlays';
 import { nullAdapter, push } from '../platform/push';
 import { preferenceStore } from '../services/user-service';
 import { Server } from '../services/server';
@@ -13,6 +13,9 @@ import { historyReply, ordersReply } from '../models/notification-order.fixtures
 import { openHomeTab } from './home-page';
 import { MainScreen } from './main-screen';
 import { RefreshNotice } from '../components/refresh-notice';
+
+// The dialog's view loads with the first dialog in the app; these tests have it from the start.
+await loadDialogView();
 
 vi.mock('./screens', async () => (await import('../test/fixtures')).screenMarkers);
 

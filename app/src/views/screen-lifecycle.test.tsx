@@ -7,7 +7,7 @@ import { http, HttpResponse } from 'msw';
 import { BASE, freshApp } from '../test/fixtures';
 import { registry, type Controller, type ControllerKey, type Ctor } from '../platform/controller';
 import { navigator, NavigatorHost, type Screen } from '../platform/navigator';
-import { OverlayHost } from '../platform/overlays';
+import { OverlayHost, loadDialogView } from '../platform/overlays';
 import { Server } from '../services/server';
 import { GlobalController } from '../controllers/global-controller';
 import { OrderDetailsController } from '../controllers/order-details-controller';
@@ -22,6 +22,9 @@ import {
   orderDetailsScreen,
   updateRequestWithdrawScreen,
 } from './screens';
+
+// The dialog's view loads with the first dialog in the app; these tests have it from the start.
+await loadDialogView();
 
 // Every load fails: what is looked at here is who holds the controllers, not what they show.
 const api = setupServer(http.all(`${BASE}*`, () => HttpResponse.json({}, { status: 500 })));
