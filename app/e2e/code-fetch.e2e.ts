@@ -61,7 +61,7 @@ describe('code that cannot be fetched', () => {
       await expect.poll(chunk.hits, { timeout: 10_000 }).toBeGreaterThan(0);
       await expect.poll(() => phone.console.some((l) => l.includes('outbox replay: code not loaded'))).toBe(true);
       expect(sent).toEqual([]);
-      expect(await readPreference(page, 'outbox')).toContain(`notification-order-status/${order.id}/update`);
+      expect(await readPreference(page, `outbox:${c.id}`)).toContain(`{"kind":"delivered","orderId":${order.id},`);
 
       // The next trigger fetches the code again, and the report goes out once.
       await chunk.restore();
@@ -70,7 +70,7 @@ describe('code that cannot be fetched', () => {
       await expect
         .poll(async () => (await ordersOf(c)).find((o) => o.id === order.id)?.status, { timeout: 10_000 })
         .toBe(20);
-      await expect.poll(() => readPreference(page, 'outbox')).toBeNull();
+      await expect.poll(() => readPreference(page, `outbox:${c.id}`)).toBeNull();
       expect(sent).toHaveLength(1);
       expect(phone.errors).toEqual([]);
     });

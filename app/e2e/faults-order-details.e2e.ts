@@ -131,7 +131,8 @@ for (const [role, path, status, action, next, said] of [
         }
       },
       retry: async (s) => {
-        if (waited.delete(s)) {
+        const replayed = waited.delete(s);
+        if (replayed) {
           // The waiting report goes out on its own once the network is back (perhaps already has).
           await s.phone.context.setOffline(true);
           await s.phone.context.setOffline(false);
@@ -139,7 +140,8 @@ for (const [role, path, status, action, next, said] of [
           await confirm(s.page, action);
         }
         await actionArea(s.page).getByText(next, { exact: true }).waitFor();
-        await expect.poll(() => s.shown()).toEqual(said ? [expect.stringMatching(said)] : []);
+        // The outbox sends a waiting report without a word; a tapped one that went through says its fee.
+        await expect.poll(() => s.shown()).toEqual(said && !replayed ? [expect.stringMatching(said)] : []);
       },
     },
     () => browser,

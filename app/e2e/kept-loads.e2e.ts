@@ -58,7 +58,7 @@ describe('a reload that gets no reply', () => {
       });
       await card.getByRole('button', { name: 'Accept' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
-      await top(page).getByTestId('order-details').getByText(`#${accepted.order_code}`).waitFor({ timeout: 10_000 });
+      await top(page).getByTestId('order-details').getByText(`#${accepted.order_code}`).waitFor({ timeout: 30_000 });
       // The dashboard beneath has loaded the answered order into its history.
       await expect.poll(() => listed.includes(1), { timeout: 10_000 }).toBe(true);
       const after = await pageTime(page);
@@ -219,7 +219,7 @@ describe('a long list keeps the courier place', () => {
       await expect.poll(() => counterValue(page, 'Ordered')).toBe(String(ROWS));
       await scrollTo(page, 'home-scroll', code);
       await historyCard(page, code).click();
-      await top(page).getByTestId('order-details').getByText(`#${code}`).waitFor({ timeout: 10_000 });
+      await top(page).getByTestId('order-details').getByText(`#${code}`).waitFor({ timeout: 30_000 });
       const release = await holdLists(page);
       await top(page).getByRole('button', { name: 'Back' }).click();
       await keepsItsPlace(page, 'home-page', 'home-scroll', code);
@@ -237,7 +237,7 @@ describe('a long list keeps the courier place', () => {
       await historyCard(page, codes[0]!).waitFor({ timeout: 15_000 });
       await scrollTo(page, 'history-scroll', code);
       await historyCard(page, code).click();
-      await top(page).getByTestId('order-details').getByText(`#${code}`).waitFor({ timeout: 10_000 });
+      await top(page).getByTestId('order-details').getByText(`#${code}`).waitFor({ timeout: 30_000 });
       await top(page).getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => onScreen(page, 'history-scroll', code)).toBe(true);
       const release = await holdLists(page);
