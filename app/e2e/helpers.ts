@@ -254,6 +254,24 @@ export async function signInThroughUi(page: Page, c: Courier): Promise<void> {
 }
 
 /** A slow drag from the top of the content: what fires pull-to-refresh. */
+/**
+ * Installs the page's clock and stops it a moment from now. Time runs on between reading the
+ * page's time and pausing, so the moment is a little ahead, and read again if a loaded machine
+ * took longer than that.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install();
+  for (let tries = 0; ; tries++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 200);
+      return;
+    } catch (e) {
+      if (tries >= 20 || !String(e).includes('past')) throw e;
+    }
+  }
+}
+
 export async function pullToRefresh(page: Page, x = 195, fromY = 220, distance = 300): Promise<void> {
   await page.mouse.move(x, fromY);
   await page.mouse.down();

@@ -145,7 +145,8 @@ async function scrollTo(page: Page, scrollTestId: string, code: string): Promise
     .poll(
       async () => {
         if (await card.isVisible()) {
-          await card.scrollIntoViewIfNeeded();
+          // Mid-screen: at an edge, the counters or the bottom bar would take the tap.
+          await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
           return true;
         }
         await area.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));

@@ -6,6 +6,7 @@ import {
   createCourier,
   moveOrder,
   openSignedIn,
+  pauseClock,
   pullToRefresh,
   snap,
   phonesForThisFile,
@@ -49,8 +50,7 @@ describe('the road of one order', () => {
       await page.getByText('No Notification Yet !').waitFor();
 
       // The banner's 2 s run on the page's clock, which stands still but for the moves below.
-      await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      await pauseClock(page);
       const order = await assignOrder(courier.email);
       const banner = page.getByTestId('order-banner');
       await banner.waitFor({ timeout: 10_000 });
@@ -162,8 +162,7 @@ describe('pull-to-refresh', () => {
         if (r.url() === apiUrl('notification-order/history')) loads.push(Date.now());
       });
       // The hold runs on the page's clock, which stands still from here on but for the moves below.
-      await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      await pauseClock(page);
       await pullToRefresh(page);
       const spinner = page.locator('[data-testid="refresh-indicator"][data-spinning="true"]');
       await spinner.waitFor({ timeout: 2_000 });
