@@ -4,7 +4,7 @@ import { withLazy } from './platform/lazy';
 import { Server } from './services/server';
 import { followOtherTabs } from './services/other-tabs';
 import type { GlobalController } from './controllers/global-controller';
-import { mainScreen, signInScreen } from './views/screens';
+import { mainScreen } from './views/screens';
 
 type SessionCode = () => Promise<typeof import('./services/session')>;
 
@@ -31,14 +31,9 @@ export function followTabs(global: GlobalController, session: SessionCode): void
  */
 function signedOutElsewhere(global: GlobalController, session: SessionCode): void {
   withLazy(session, (s) => s.endSession(), 'session');
-  Server.clearAuthorization();
-  global.isUser = false;
-  global.token = null;
-  global.userId = null;
-  global.update();
   void import('./controllers/outbox').then(
     (m) => m.outbox.changed(),
     () => undefined,
   );
-  navigator.setRoot(signInScreen());
+  global.forgetSignIn();
 }

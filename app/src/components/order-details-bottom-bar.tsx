@@ -115,10 +115,7 @@ export function Order_details_bottom_bar({
       {row('Total', total)}
       <div className="odb-action-area" data-testid="order-action-area">
         {waiting ? (
-          <span className="od-waiting" role="status" data-testid="order-waiting">
-            <Icon icon={timeOutline} size={16} color={ACCENT} />
-            Waiting for network
-          </span>
+          <WaitingNote />
         ) : (
           <>
             {action === 'completed' && <span className="odb-completed">Completed</span>}
@@ -127,5 +124,15 @@ export function Order_details_bottom_bar({
         )}
       </div>
     </div>
+  );
+}
+
+/** A report of the order waits in the outbox; `live` announces it where it appears in place of a button. */
+export function WaitingNote({ live = true }: { live?: boolean }): ReactElement {
+  return (
+    <span className="od-waiting" role={live ? 'status' : undefined} data-testid="order-waiting">
+      <Icon icon={timeOutline} size={16} color={ACCENT} />
+      Waiting for network
+    </span>
   );
 }

@@ -97,15 +97,18 @@ export class GlobalController extends Controller {
     await this.userService.removeSharedPreferenceData(
       (key) => key.startsWith(OUTBOX_PREFIX) && (how === 'ended' || key !== mine),
     );
-    // The sign-in must not outlive the log-out in memory either.
+    // The offline bar's count follows the store.
+    outbox?.changed();
+    this.forgetSignIn();
+  }
+
+  /** The sign-in must not outlive a log-out in memory either; nothing of the courier stays beneath, so back cannot show it. */
+  forgetSignIn(): void {
     Server.clearAuthorization();
     this.isUser = false;
     this.token = null;
     this.userId = null;
     this.update();
-    // The offline bar's count follows the store.
-    outbox?.changed();
-    // Nothing of the signed-out courier stays beneath, so back cannot show it.
     navigator.setRoot(signInScreen());
   }
 }

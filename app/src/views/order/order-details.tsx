@@ -12,7 +12,6 @@ import {
   callSharp,
   cloudOfflineOutline,
   navigateCircleOutline,
-  timeOutline,
 } from 'ionicons/icons';
 import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
@@ -24,7 +23,7 @@ import type { OrderDetailsByIdData } from '../../models/order-details';
 import { Icon } from '../../components/icon';
 import { SizeConfig } from '../../utils/size-config';
 import { NetworkImage } from '../../components/network-image';
-import { OrderDetailsContext, Order_details_bottom_bar } from '../../components/order-details-bottom-bar';
+import { OrderDetailsContext, Order_details_bottom_bar, WaitingNote } from '../../components/order-details-bottom-bar';
 import { OrderDetailsShimmer } from '../../components/shimmer/order-details-shimmer';
 import { DirectionsButton, DirectionsIcon, customerPlace, shopPlace } from '../../components/directions';
 import { REFRESH_HOLD_MS, RefreshIndicator, usePullGesture } from '../../components/pull-to-refresh';
@@ -134,12 +133,7 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
           <div className="od-failed" role="alert" data-testid="order-details-error">
             <Icon icon={cloudOfflineOutline} size={56} color={ACCENT} />
             <p className="od-failed-title">This order could not be loaded.</p>
-            {waiting && (
-              <span className="od-waiting" data-testid="order-waiting">
-                <Icon icon={timeOutline} size={16} color={ACCENT} />
-                Waiting for network
-              </span>
-            )}
+            {waiting && <WaitingNote live={false} />}
             <button type="button" className="od-retry" onClick={reload}>
               Try again
             </button>
