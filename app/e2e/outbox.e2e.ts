@@ -133,9 +133,11 @@ describe('the outbox', () => {
       const { page } = phone;
       await signInThroughUi(page, c);
       const path = apiUrl(`notification-order/${order.id}/update`);
+      const card = page.locator('.nav-top [data-testid="pending-order"]').filter({ hasText: `#${order.order_code}` });
+      // The offer is listed before the network goes: a loaded machine may not have shown it yet.
+      await card.getByRole('button', { name: 'Accept' }).waitFor({ timeout: 30_000 });
       // The whole API out of reach, so no reply elsewhere starts a replay before the order has moved on.
       await page.route(API(), cutOff);
-      const card = page.locator('.nav-top [data-testid="pending-order"]').filter({ hasText: `#${order.order_code}` });
       await card.getByRole('button', { name: 'Accept' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
       await page.getByTestId('order-details').waitFor();
