@@ -5,6 +5,7 @@ import { Keys, OUTBOX_PREFIX, UserService } from '../services/user-service';
 import { fetchSettings } from './settings-controller';
 import { signInScreen } from '../views/screens';
 import { lazy, notLoaded, withLazy } from '../platform/lazy';
+import { isSettingKey } from '../platform/device-settings';
 
 const jsonWriter = lazy(() => import('../platform/json-reader'));
 const logSummary = lazy(() => import('../platform/log-summary'));
@@ -95,7 +96,7 @@ export class GlobalController extends Controller {
     await unsubscribed;
     const mine = me === null ? null : OUTBOX_PREFIX + me;
     await this.userService.removeSharedPreferenceData(
-      (key) => key.startsWith(OUTBOX_PREFIX) && (how === 'ended' || key !== mine),
+      (key) => isSettingKey(key) || (key.startsWith(OUTBOX_PREFIX) && (how === 'ended' || key !== mine)),
     );
     // The offline bar's count follows the store.
     outbox?.changed();

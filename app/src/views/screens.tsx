@@ -104,6 +104,7 @@ const home = chunk(() => import('./home-page'));
 const history = chunk(() => import('./order/order-history'));
 const withdraw = chunk(() => import('./withdraw/withdraw-page'));
 const profile = chunk(() => import('./profile/profile-screen'));
+const settings = chunk(() => import('./settings/settings-page'));
 
 /** Fetches the screens' code ahead of the first tap (the main screen does this while idle). */
 export function prefetchScreens(): void {
@@ -129,6 +130,7 @@ export const updateRequestWithdrawScreen =
     opener(withdraw, (m) => m.openUpdateRequestWithdraw(request));
 export const editProfileScreen = (): Screen => () => opener(profile, (m) => m.openEditProfile());
 export const editPasswordScreen = (): Screen => () => opener(profile, (m) => m.openEditPassword());
+export const settingsScreen = (): Screen => () => opener(settings, (m) => m.openSettings());
 
 export type PageId = 'Home' | 'Orders_History' | 'Withdraw' | 'Profile';
 

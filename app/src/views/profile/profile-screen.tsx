@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   arrowForward,
+  settingsOutline,
   arrowUpCircleOutline,
   call,
   create,
@@ -23,7 +24,7 @@ import { NetworkImage } from '../../components/network-image';
 import { HeaderCurvedContainer } from '../../components/header-curved-container';
 import { ProfileShimmer } from '../../components/profile-shimmer';
 import { ProfileTitleBar } from './profile-parts';
-import { editPasswordScreen, editProfileScreen } from '../screens';
+import { editPasswordScreen, editProfileScreen, settingsScreen } from '../screens';
 import profileBg from '../../assets/images/profileBg.jpg';
 import profileImage from '../../assets/images/profileImage.png';
 import './profile-screen.css';
@@ -148,6 +149,11 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: Screen
               <span className="profile-row-text">Change Password</span>
             </PanelRow>
           </div>
+          <button type="button" className="profile-settings" onClick={() => open(settingsScreen())}>
+            <Icon icon={settingsOutline} size={22} color="var(--accent)" />
+            <span className="profile-settings-title">Settings</span>
+            <Icon icon={arrowForward} size={20} color="var(--accent)" />
+          </button>
         </div>
       </div>
     </div>

@@ -1,0 +1,4 @@
+// The Settings screen's sections, top to bottom; each feature adds its own.
+import type { ReactElement } from 'react';
+
+export const SETTINGS_SECTIONS: { key: string; Section: () => ReactElement }[] = [];
