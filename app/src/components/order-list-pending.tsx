@@ -10,6 +10,7 @@ import type { Order } from '../models/notification-order';
 import { NoOrderNotification } from '../views/order/notification/no-order-notification-page';
 import { orderDetailsScreen } from '../views/screens';
 import { Icon } from './icon';
+import { OfferWorth } from './offer-worth';
 import { VirtualList } from './virtual-list';
 import './order-list-pending.css';
 import { OrderStatus } from '../models/order-status';
@@ -106,9 +107,11 @@ export function PendingOrderCard({
       <p className="order-card-line">
         Time: <span className="order-card-meta">{order.created_at}</span>
       </p>
-      <p className="order-card-line order-card-last">
+      <p className="order-card-line">
         Payment mode: <span className="order-card-meta">{order.payment_method_name}</span>
       </p>
+      <OfferWorth order={order} />
+      <div className="order-card-last" />
     </article>
   );
 }

@@ -338,3 +338,38 @@ describe('answering an offered order', () => {
     else expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });
+
+describe("the app icon's offer count", () => {
+  it('follows each load that got a reply, and stays through one that got none', async () => {
+    const setAppBadge = vi.fn().mockResolvedValue(undefined);
+    const clearAppBadge = vi.fn().mockResolvedValue(undefined);
+    Object.assign(navigator, { setAppBadge, clearAppBadge });
+    try {
+      const c = make();
+      c.onInit();
+      await settle();
+      expect(setAppBadge).toHaveBeenLastCalledWith(2);
+      orders = () => new HttpResponse(ordersReply(5));
+      c.getAllOrders();
+      await settle();
+      expect(setAppBadge).toHaveBeenLastCalledWith(5);
+      orders = () => HttpResponse.error();
+      c.getAllOrders();
+      await settle();
+      expect([setAppBadge.mock.calls.length, clearAppBadge.mock.calls.length]).toEqual([2, 0]);
+      // A refusal empties the list: nothing is counted any more.
+      orders = () => new HttpResponse('', { status: 500 });
+      c.getAllOrders();
+      await settle();
+      expect(clearAppBadge).toHaveBeenCalled();
+      clearAppBadge.mockClear();
+      orders = () => new HttpResponse(ordersReply(0));
+      c.getAllOrders();
+      await settle();
+      expect([setAppBadge.mock.calls.length, clearAppBadge.mock.calls.length]).toEqual([2, 1]);
+    } finally {
+      delete (navigator as { setAppBadge?: unknown }).setAppBadge;
+      delete (navigator as { clearAppBadge?: unknown }).clearAppBadge;
+    }
+  });
+});

@@ -3,6 +3,7 @@ import { onBackOnline } from '../platform/reachability';
 import { LoadRecord } from '../platform/load-record';
 import { parseJson, writeJson } from '../platform/json-reader';
 import { logSummary } from '../platform/log-summary';
+import { showAppBadge } from '../platform/app-badge';
 import { tryDecode } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
@@ -65,6 +66,8 @@ export class OrderListController extends Controller {
         else if (this.ordersLoads.failed()) this.orders = [];
         console.log(`notification-order: failed (${res ? res.status : 'no reply'})`);
       }
+      // The icon counts what the list shows: a load without a reply keeps both.
+      if (res !== null && !this.isClosed) void showAppBadge(this.orders.length);
       this.loaded();
     });
   }
