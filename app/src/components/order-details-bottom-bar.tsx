@@ -6,6 +6,7 @@ import { Icon } from './icon';
 import './order-details-bottom-bar.css';
 import { ACCENT } from '../theme/colors';
 import { OrderStatus } from '../models/order-status';
+import { collectText, nextStep } from '../models/job';
 import { outbox } from '../controllers/outbox';
 import { useController, useWatch } from '../platform/controller';
 import { showDialog } from '../platform/overlays';
@@ -72,6 +73,8 @@ export interface OrderDetailsBottomBarProps {
   total?: string | null;
   orderId?: number | null;
   statusCode?: number | null;
+  /** The order's payment mode as the server names it: a cash order says what to collect. */
+  paymentMethodName?: string | null;
 }
 
 /** The controller of the details screen that holds the caller. */
@@ -90,6 +93,7 @@ export function Order_details_bottom_bar({
   total,
   orderId,
   statusCode,
+  paymentMethodName,
 }: OrderDetailsBottomBarProps): ReactElement {
   const controller = useOrderDetailsController();
   const global = useController(GlobalController);
@@ -98,6 +102,8 @@ export function Order_details_bottom_bar({
   // A report of this order that got no reply: shown as sent, waiting for the network.
   useSyncExternalStore(outbox.subscribe, outbox.getVersion);
   const waiting = outbox.waitingFor(orderId);
+  const step = nextStep(statusCode);
+  const collect = collectText(paymentMethodName, currency, total);
 
   const row = (label: string, amount: string | null | undefined): ReactElement => (
     <div className="odb-row">
@@ -113,6 +119,17 @@ export function Order_details_bottom_bar({
       {row('Sub Total', subTotal)}
       {row('Delivery Fee', deliveryCharge)}
       {row('Total', total)}
+      {collect && (
+        <p className="odb-collect" data-testid="order-collect">
+          <strong>{collect}</strong>
+          <span className="odb-mode">{` · ${paymentMethodName ?? ''}`}</span>
+        </p>
+      )}
+      {step && (
+        <p className="odb-next" data-testid="next-step">
+          {step}
+        </p>
+      )}
       <div className="odb-action-area" data-testid="order-action-area">
         {waiting ? (
           <WaitingNote />

@@ -7,6 +7,7 @@ import { navigator, NavigatorHost } from '../../platform/navigator';
 import { OverlayHost, loadDialogView, resetOverlays } from '../../platform/overlays';
 import { push } from '../../platform/push';
 import { setLauncher } from '../../platform/dialer';
+import * as keepAwake from '../../platform/keep-awake';
 import { Server } from '../../services/server';
 import { GlobalController } from '../../controllers/global-controller';
 import { OrderDetailsController } from '../../controllers/order-details-controller';
@@ -437,6 +438,75 @@ describe('working the order', () => {
     await screen.findByText('Order Details');
     expect(screen.getByRole('button', { name: 'Received' })).toBeInTheDocument();
     expect(loads()).toBe(1);
+  });
+});
+
+describe('the job in hand', () => {
+  it.each([
+    [5, 'Waiting for the restaurant'],
+    [14, 'Waiting for the restaurant'],
+    [15, 'At the restaurant: tap Received once you have it all'],
+    [16, 'On the way: tap Delivered at the door'],
+    [19, 'On the way: tap Delivered at the door'],
+    [20, null],
+  ])('status %i: the next step above the action is %j', async (status, step) => {
+    serve(order({ status }));
+    await open();
+    expect(screen.queryByTestId('next-step')?.textContent ?? null).toBe(step);
+  });
+
+  it.each([
+    ['Cash On Delivery', 'Collect $21.00 · Cash On Delivery'],
+    ['cash', 'Collect $21.00 · cash'],
+    ['Card', null],
+    [null, null],
+  ])('payment mode %j: %j', async (payment_method_name, said) => {
+    serve(order({ payment_method_name }));
+    await open();
+    expect(screen.queryByTestId('order-collect')?.textContent ?? null).toBe(said);
+  });
+
+  it('"Text" beside the call button opens the messages with the customer\'s number', async () => {
+    serve(order({ status: 17 }));
+    await open();
+    const block = screen.getByTestId('customer-details');
+    fireEvent.click(within(block).getByRole('button', { name: 'Text customer' }));
+    expect(launched).toEqual(['sms:+1%20555%200101']);
+  });
+
+  it('keeps the screen awake from 15 until delivered', async () => {
+    const released: number[] = [];
+    let held = 0;
+    const hold = vi.spyOn(keepAwake, 'holdScreenAwake').mockImplementation(() => {
+      const n = ++held;
+      return () => released.push(n);
+    });
+    serve(order({ status: 14 }), order({ status: 15 }), order({ status: 17 }), order({ status: 20, status_name: 'Completed' }));
+    serveReports();
+    await open();
+    expect(hold).not.toHaveBeenCalled();
+    act(() => registry.find(OrderDetailsController, 77).onInit());
+    await screen.findByRole('button', { name: 'Received' });
+    expect([held, released]).toEqual([1, []]);
+    fireEvent.click(screen.getByRole('button', { name: 'Received' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
+    await screen.findByRole('button', { name: 'Delivered' });
+    // One hold through the restaurant and the road.
+    expect([held, released]).toEqual([1, []]);
+    fireEvent.click(screen.getByRole('button', { name: 'Delivered' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Yes' }));
+    await screen.findByText('Order Completed');
+    expect([held, released]).toEqual([1, [1]]);
+  });
+
+  it('an order open at 17 lets the screen sleep once closed', async () => {
+    const release = vi.fn();
+    vi.spyOn(keepAwake, 'holdScreenAwake').mockReturnValue(release);
+    serve(order({ status: 17 }));
+    await open();
+    expect(release).not.toHaveBeenCalled();
+    cleanup();
+    expect(release).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -12,10 +12,12 @@ import {
   callSharp,
   cloudOfflineOutline,
   navigateCircleOutline,
+  chatbubbleOutline,
 } from 'ionicons/icons';
 import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
-import { launchUrl, telUrl } from '../../platform/dialer';
+import { launchUrl, smsUrl, telUrl } from '../../platform/dialer';
+import { holdScreenAwake } from '../../platform/keep-awake';
 import { GlobalController } from '../../controllers/global-controller';
 import { OrderDetailsController } from '../../controllers/order-details-controller';
 import { outbox } from '../../controllers/outbox';
@@ -53,6 +55,15 @@ export function getTrackingSteps(status: string): TrackingStep[] {
     { title: 'On The Way', active: n >= OrderStatus.OnTheWay },
     { title: 'Order Completed', active: n >= OrderStatus.Completed },
   ];
+}
+
+/** Opens the phone's messages for a number, as a call opens the dialer. */
+export function _sendText(number: string): void {
+  try {
+    launchUrl(smsUrl(number));
+  } catch {
+    // no messages app to hand it to: nothing to show
+  }
 }
 
 /** Opens the phone dialer for a number; the launcher's answer is ignored. */
@@ -118,6 +129,14 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
 
   const pull = usePullGesture(() => void _onRefresh());
 
+  // The courier reads the screen at the counter and on the road, hands full: it stays on till delivered.
+  const awake =
+    controller.order !== null &&
+    controller.statusCode !== null &&
+    controller.statusCode >= OrderStatus.Process &&
+    controller.statusCode < OrderStatus.Completed;
+  useEffect(() => (awake ? holdScreenAwake() : undefined), [awake]);
+
   // A report of this order that waits: said on the failed-load view too.
   useSyncExternalStore(outbox.subscribe, outbox.getVersion);
   const waiting = outbox.waitingFor(orderId);
@@ -171,6 +190,7 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
           total={order.total}
           orderId={order.id}
           statusCode={controller.statusCode}
+          paymentMethodName={order.payment_method_name}
         />
       </>
     );
@@ -351,7 +371,18 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
         ) : null}
         <div className="od-customer-row">
           <span>{phone}</span>
-          <PhoneButton label="Call customer" onTap={() => _makePhoneCall(phone)} />
+          <span className="od-contact">
+            <button
+              type="button"
+              className="od-text-button"
+              aria-label="Text customer"
+              onClick={() => _sendText(phone)}
+            >
+              <Icon icon={chatbubbleOutline} size={20} color={ACCENT} />
+              Text
+            </button>
+            <PhoneButton label="Call customer" onTap={() => _makePhoneCall(phone)} />
+          </span>
         </div>
         <DirectionsButton place={place} label="Directions to the customer" testId="customer-directions" />
       </div>
