@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { BASE, freshApp, recordRequests, trackActivity } from '../test/fixtures';
+import { BASE, freshApp, recordRequests, topScreen, trackActivity } from '../test/fixtures';
 import { registry } from '../platform/controller';
 import { OverlayHost, loadDialogView } from '../platform/overlays';
 import { nullAdapter, push } from '../platform/push';
@@ -199,4 +199,71 @@ describe('the dashboard', () => {
       expect(screen.queryByTestId('order-banner')).toBeNull();
     },
   );
+});
+
+describe('the current job cards', () => {
+  // The history's own order, with rows in progress among finished and refused ones.
+  const rows: Record<string, unknown>[] = [
+    { status: 16, order_code: 'J-16', payment_method_name: 'Card', total: '30.00' },
+    { status: 20 },
+    { status: 5, order_code: 'J-5', total: '12.50' },
+    { status: 10 },
+    { status: 15, order_code: 'J-15', payment_method_name: 'Wallet' },
+    { status: 14, order_code: 'J-14', payment_method_name: 'CASH', total: '8.00' },
+    { status: 19, order_code: 'J-19', payment_method_name: null },
+    { status: 12 },
+  ];
+
+  it('one card per order in progress, in the history order, each with its next step and any cash to collect', async () => {
+    history = () => new HttpResponse(historyReply(rows.length, (i) => rows[i]!));
+    open();
+    await settled();
+    await screen.findByText('Kelvaro');
+    expect(screen.getByRole('heading', { name: 'Current jobs (5)' })).toBeInTheDocument();
+    const cards = screen.getAllByTestId('job-card');
+    expect(cards.map((c) => [c.dataset.orderId, c.querySelector('.job-card-code')?.textContent])).toEqual([
+      ['1', 'Order #J-16'],
+      ['3', 'Order #J-5'],
+      ['5', 'Order #J-15'],
+      ['6', 'Order #J-14'],
+      ['7', 'Order #J-19'],
+    ]);
+    expect(cards.map((c) => c.querySelector('[data-testid="job-step"]')?.textContent)).toEqual([
+      'On the way: tap Delivered at the door',
+      'Waiting for the restaurant',
+      'At the restaurant: tap Received once you have it all',
+      'Waiting for the restaurant',
+      'On the way: tap Delivered at the door',
+    ]);
+    // The fixture's "Cash on delivery" and "CASH" are cash; Card, Wallet and none are not.
+    expect(cards.map((c) => c.querySelector('[data-testid="job-collect"]')?.textContent ?? null)).toEqual([
+      null,
+      'Collect USD12.50',
+      null,
+      'Collect USD8.00',
+      null,
+    ]);
+    expect(cards[0]).toHaveTextContent('Pasta Place');
+    // A button whose name says which order and what comes next.
+    expect(screen.getByRole('button', { name: /Order #J-15.*Pasta Place.*At the restaurant/ })).toBe(cards[2]);
+  });
+
+  it('a tap opens the order; no order in progress shows no card', async () => {
+    history = () => new HttpResponse(historyReply(2, (i) => ({ status: i === 0 ? 17 : 20 })));
+    open();
+    await settled();
+    fireEvent.click(screen.getByTestId('job-card'));
+    expect(topScreen()).toBe('order-1');
+  });
+
+  it.each([
+    ['only finished orders', () => new HttpResponse(historyReply(2, () => ({ status: 20 })))],
+    ['a refused history', () => new HttpResponse('', { status: 500 })],
+  ] as [string, Reply][])('%s: no job card, and the offers as usual', async (_name, reply) => {
+    history = reply;
+    open();
+    await settled();
+    expect(screen.queryByTestId('job-card')).toBeNull();
+    expect(count('Order Notifications')).toBe('2');
+  });
 });

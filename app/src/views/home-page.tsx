@@ -20,6 +20,7 @@ import { PendingOrder } from '../components/order-list-pending';
 import { Delivered } from '../components/order-list-delivered';
 import { HomePageShimmer } from '../components/shimmer/home-page-shimmer';
 import { PullToRefresh, REFRESH_HOLD_MS } from '../components/pull-to-refresh';
+import { CurrentJobs } from './current-jobs';
 import './home-page.css';
 import { errorText } from '../utils/error-text';
 
@@ -86,6 +87,7 @@ export function HomePage(): ReactElement {
           <HomePageShimmer />
         ) : (
           <>
+            <CurrentJobs history={controller.ordersHistory} currency={global.currencyCode ?? ''} />
             <div className="home-head">
               <div className="home-counters">
                 <button

@@ -1,0 +1,71 @@
+// The orders the courier is working, at the top of the dashboard: what each
+// one needs next, and the cash to collect. One tap opens the order.
+import type { ReactElement } from 'react';
+import { chevronForward } from 'ionicons/icons';
+import { navigator } from '../platform/navigator';
+import { Icon } from '../components/icon';
+import type { OrderHistoryData } from '../models/notification-order-history';
+import { collectText, inProgress, nextStep } from '../models/job';
+import { orderDetailsScreen } from './screens';
+import './current-jobs.css';
+
+/** The history rows in progress, in the history's order. */
+export function currentJobs(history: readonly OrderHistoryData[]): OrderHistoryData[] {
+  return history.filter((row) => row.id !== null && inProgress(row.status));
+}
+
+export function CurrentJobs({
+  history,
+  currency,
+}: {
+  history: readonly OrderHistoryData[];
+  currency: string;
+}): ReactElement | null {
+  const jobs = currentJobs(history);
+  if (jobs.length === 0) return null;
+  return (
+    <section className="current-jobs" aria-labelledby="current-jobs-title">
+      <h2 id="current-jobs-title" className="current-jobs-title">
+        {jobs.length === 1 ? 'Current job' : `Current jobs (${jobs.length})`}
+      </h2>
+      <ul className="current-jobs-list">
+        {jobs.map((row) => (
+          <li key={row.id}>
+            <JobCard row={row} currency={currency} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function JobCard({ row, currency }: { row: OrderHistoryData; currency: string }): ReactElement {
+  const collect = collectText(row.payment_method_name, currency, row.total);
+  return (
+    <button
+      type="button"
+      className="job-card"
+      data-testid="job-card"
+      data-order-id={row.id ?? undefined}
+      onClick={() => {
+        if (row.id !== null) navigator.push(orderDetailsScreen(row.id));
+      }}
+    >
+      <span className="job-card-text">
+        <span className="job-card-head">
+          <span className="job-card-code">{`Order #${row.order_code ?? ''}`}</span>
+          <span className="job-card-shop">{row.restaurant.name ?? ''}</span>
+        </span>
+        <span className="job-card-step" data-testid="job-step">
+          {nextStep(row.status)}
+        </span>
+        {collect && (
+          <span className="job-card-collect" data-testid="job-collect">
+            {collect}
+          </span>
+        )}
+      </span>
+      <Icon icon={chevronForward} size={22} />
+    </button>
+  );
+}
