@@ -193,6 +193,41 @@ describe('seeded demo courier', () => {
   });
 });
 
+describe('what an offer carries', () => {
+  it.each([
+    [undefined, 'Cash On Delivery'],
+    [1, 'Cash On Delivery'],
+    [2, 'Card'],
+    [3, 'Wallet'],
+  ])(
+    'payment method %s: the offer, its history row and its details name it %j, with the fee and the drop-off',
+    async (method, name) => {
+      const c = await sb.courier();
+      const res = await sb.call('POST', '/dispatcher/orders', {
+        body: { email: c.email, ...(method === undefined ? {} : { payment_method: method }) },
+      });
+      const { id } = res.json as { id: number };
+      const [offer] = await pending(c.token);
+      expect(offer).toMatchObject({ id, payment_method_name: name });
+      expect(typeof offer!.delivery_charge).toBe('string');
+      expect(typeof offer!.address).toBe('string');
+      expect((await answer(c.token, id, 5)).status).toBe(200);
+      expect((await history(c.token))[0]).toMatchObject({ id, payment_method_name: name });
+      expect(obj((await details(c.token, id)).json, 'data', 'data').payment_method_name).toBe(name);
+    },
+  );
+
+  it.each([0, 4, '1', 1.5])('refuses the payment method %j', async (payment_method) => {
+    const c = await sb.courier();
+    const res = await sb.call('POST', '/dispatcher/orders', { body: { email: c.email, payment_method } });
+    expect(res.status).toBe(422);
+    expect(res.json).toEqual({
+      message: { payment_method: ['The payment method must be 1 (cash), 2 (card) or 3 (wallet).'] },
+    });
+    expect(await pending(c.token)).toEqual([]);
+  });
+});
+
 describe('an order from offer to delivery', () => {
   it('goes through accept, the restaurant steps, products received and delivered', async () => {
     const c = await sb.courier();

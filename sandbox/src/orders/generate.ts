@@ -9,7 +9,7 @@ import { createOrder, offerOrder } from './writes';
  */
 export function offerNewOrder(
   db: Db,
-  o: { courierId: number; restaurantId?: number; totalCents?: number; at: number },
+  o: { courierId: number; restaurantId?: number; totalCents?: number; paymentMethod?: number; at: number },
 ): OrderRow {
   return db.transaction(() => {
     const shops = db.prepare('SELECT id FROM restaurants ORDER BY id').pluck().all() as number[];
@@ -31,6 +31,7 @@ export function offerNewOrder(
       status: OrderStatus.Pending,
       createdAt: o.at,
       totalCents: o.totalCents,
+      paymentMethod: o.paymentMethod,
     });
     offerOrder(db, order.id, o.courierId, o.at);
     return order;

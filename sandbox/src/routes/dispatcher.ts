@@ -9,6 +9,7 @@ import {
   findOrder,
   offerNewOrder,
   OrderStatus,
+  PAYMENT_METHODS,
   PRODUCTS_RECEIVED,
   restaurantExists,
   restaurantName,
@@ -26,6 +27,8 @@ import { TAKEN_EMAIL } from './account';
 import { DISPATCHER_PAGE } from './dispatcher-page';
 
 const STATUS_REFUSAL = `The status must be one of ${Object.keys(STATUS_NAMES).join(', ')}.`;
+
+const PAYMENT_METHOD_CODES = Object.keys(PAYMENT_METHODS).map(Number);
 
 /** The marketplace's dispatcher, played by the sandbox: new orders, restaurant steps, messages, couriers. */
 export const dispatcherRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -85,12 +88,18 @@ export const dispatcherRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
   app.post(
     '/orders',
     {
-      config: { refusals: { restaurant_id: 'No restaurant has this id.' } },
+      config: {
+        refusals: {
+          restaurant_id: 'No restaurant has this id.',
+          payment_method: 'The payment method must be 1 (cash), 2 (card) or 3 (wallet).',
+        },
+      },
       schema: {
         body: Body({
           email: Text,
           restaurant_id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
           total: Anything,
+          payment_method: Type.Optional(Type.Union([OneOf(PAYMENT_METHOD_CODES), Type.Null()])),
         }),
         response: { 200: OrderAssigned, 422: Refused },
       },
@@ -109,7 +118,14 @@ export const dispatcherRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
         else errors.add('total', 'The total must be a positive amount.');
       }
       if (!errors.empty || !courier) return reply.code(422).send(errors.reply());
-      const order = offerNewOrder(db, { courierId: courier.id, restaurantId, totalCents, at: ctx.now() });
+      const paymentMethod = request.body.payment_method ?? undefined;
+      const order = offerNewOrder(db, {
+        courierId: courier.id,
+        restaurantId,
+        totalCents,
+        paymentMethod,
+        at: ctx.now(),
+      });
       pushToCourier(db, hub, courier, {
         title: 'New order',
         body: `Order #${order.order_code} from ${restaurantName(db, order.restaurant_id)}`,

@@ -481,7 +481,12 @@ describe('the job in hand', () => {
       const n = ++held;
       return () => released.push(n);
     });
-    serve(order({ status: 14 }), order({ status: 15 }), order({ status: 17 }), order({ status: 20, status_name: 'Completed' }));
+    serve(
+      order({ status: 14 }),
+      order({ status: 15 }),
+      order({ status: 17 }),
+      order({ status: 20, status_name: 'Completed' }),
+    );
     serveReports();
     await open();
     expect(hold).not.toHaveBeenCalled();
