@@ -203,7 +203,7 @@ describe('the dialer', () => {
     await openOrder(page, order.id);
     const customer = page.getByTestId('customer-details');
     await customer.waitFor();
-    const number = (await customer.locator('.od-customer-row').last().textContent())!.trim();
+    const number = (await customer.locator('.od-customer-phone').textContent())!.trim();
     expect(number).toMatch(/^\+1 555 \d{4}$/);
     await customer.getByRole('button', { name: 'Call customer' }).click();
     await expect.poll(() => w.dialled).toEqual([`tel:${number.replace(/ /g, '%20')}`]);

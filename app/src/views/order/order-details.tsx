@@ -370,7 +370,7 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
           </div>
         ) : null}
         <div className="od-customer-row">
-          <span>{phone}</span>
+          <span className="od-customer-phone">{phone}</span>
           <span className="od-contact">
             <button
               type="button"
