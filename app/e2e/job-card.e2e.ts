@@ -192,6 +192,15 @@ describe('the current job card', () => {
       await jobCard(page, paid.id).waitFor();
       expect(await jobCard(page, paid.id).getByTestId('job-collect').count()).toBe(0);
       await expect.poll(async () => (await device(page)).badge.at(-1)).toBe(0);
+
+      // A log-out takes the count off the icon.
+      const third = await assignOrder(courier.email);
+      await page.locator(`[data-testid="pending-order"][data-order-id="${third.id}"]`).waitFor({ timeout: 10_000 });
+      await expect.poll(async () => (await device(page)).badge.at(-1)).toBe(1);
+      await page.locator('.nav-top').getByRole('button', { name: 'Profile', exact: true }).click();
+      await page.locator('.nav-top').getByRole('button', { name: 'Log out' }).click();
+      await page.getByTestId('sign-in-screen').waitFor();
+      await expect.poll(async () => (await device(page)).badge.at(-1)).toBe(0);
     });
   });
 });

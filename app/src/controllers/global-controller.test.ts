@@ -114,19 +114,6 @@ describe('userLogout', () => {
     expect(topScreen()).toBe('sign-in');
   });
 
-  it("clears the app icon's offer count", async () => {
-    freshApp({ 'is-user': 'true', token: '"tok-1"' });
-    const clearAppBadge = vi.fn().mockResolvedValue(undefined);
-    Object.assign(navigator, { clearAppBadge, setAppBadge: vi.fn() });
-    try {
-      await new GlobalController().userLogout();
-      await vi.waitFor(() => expect(clearAppBadge).toHaveBeenCalled());
-    } finally {
-      delete (navigator as { clearAppBadge?: unknown }).clearAppBadge;
-      delete (navigator as { setAppBadge?: unknown }).setAppBadge;
-    }
-  });
-
   it('without a stored device token sends "device_token": null, and a failed request does not stop it', async () => {
     freshApp({ 'is-user': 'true', token: '"tok"' });
     api.use(http.post(`${BASE}fcm-unsubscribe`, () => HttpResponse.error()));

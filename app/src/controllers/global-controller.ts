@@ -106,8 +106,6 @@ export class GlobalController extends Controller {
   /** The sign-in must not outlive a log-out in memory either; nothing of the courier stays beneath, so back cannot show it. */
   forgetSignIn(): void {
     Server.clearAuthorization();
-    // The next courier on this phone must not see this one's offers counted on the icon.
-    void import('../platform/app-badge').then((m) => m.clearAppBadge()).catch(() => undefined);
     this.isUser = false;
     this.token = null;
     this.userId = null;

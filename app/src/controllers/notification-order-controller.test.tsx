@@ -372,4 +372,28 @@ describe("the app icon's offer count", () => {
       delete (navigator as { clearAppBadge?: unknown }).clearAppBadge;
     }
   });
+
+  it('is cleared when the lists go (a log-out), and a reply that lands after it sets nothing', async () => {
+    const setAppBadge = vi.fn().mockResolvedValue(undefined);
+    const clearAppBadge = vi.fn().mockResolvedValue(undefined);
+    Object.assign(navigator, { setAppBadge, clearAppBadge });
+    try {
+      const c = make();
+      c.onInit();
+      await settle();
+      expect(setAppBadge).toHaveBeenLastCalledWith(2);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      orders = async () => (await held, new HttpResponse(ordersReply(3)));
+      c.getAllOrders();
+      c.onClose();
+      expect(clearAppBadge).toHaveBeenCalledTimes(1);
+      release();
+      await settle();
+      expect(setAppBadge).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (navigator as { setAppBadge?: unknown }).setAppBadge;
+      delete (navigator as { clearAppBadge?: unknown }).clearAppBadge;
+    }
+  });
 });

@@ -3,7 +3,7 @@ import { onBackOnline } from '../platform/reachability';
 import { LoadRecord } from '../platform/load-record';
 import { parseJson, writeJson } from '../platform/json-reader';
 import { logSummary } from '../platform/log-summary';
-import { showAppBadge } from '../platform/app-badge';
+import { clearAppBadge, showAppBadge } from '../platform/app-badge';
 import { tryDecode } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
@@ -43,6 +43,8 @@ export class OrderListController extends Controller {
   override onClose(): void {
     this.stopBackOnline?.();
     this.stopBackOnline = null;
+    // The lists go with the signed-in screens (a log-out): so does their count on the app's icon.
+    void clearAppBadge();
     super.onClose();
   }
 
