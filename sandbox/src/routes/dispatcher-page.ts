@@ -25,6 +25,8 @@ export const DISPATCHER_PAGE = `<!doctype html>
 <form data-call="POST /dispatcher/orders"><fieldset><legend>Assign a new order</legend>
   <label>Restaurant id <input name="restaurant_id" type="number" min="1" placeholder="any"></label>
   <label>Total <input name="total" placeholder="from the menu"></label>
+  <label>Paid by <select name="payment_method">
+    <option value="1">1 Cash On Delivery</option><option value="2">2 Card</option><option value="3">3 Wallet</option></select></label>
   <button>Assign and notify</button></fieldset></form>
 
 <form data-call="POST /dispatcher/orders/:id/status"><fieldset><legend>Move an order (the restaurant's steps)</legend>
@@ -71,7 +73,7 @@ for (const form of document.querySelectorAll('form[data-call]')) {
       if (input.type === 'checkbox') { body[input.name] = input.checked; continue; }
       if (input.value === '') continue;
       if (input.name === 'id') { path = path.replace(':id', encodeURIComponent(input.value)); continue; }
-      body[input.name] = input.type === 'number' || input.name === 'status' ? Number(input.value) : input.value;
+      body[input.name] = input.type === 'number' || input.tagName === 'SELECT' ? Number(input.value) : input.value;
     }
     if (template.startsWith('/dispatcher/couriers') && body.email === email()) delete body.email;
     await call(method, path, body);
