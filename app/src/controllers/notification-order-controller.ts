@@ -11,6 +11,9 @@ import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
 import { errorText } from '../utils/error-text';
+import { lazy, notLoaded } from '../platform/lazy';
+
+const keptOrders = lazy(() => import('./kept-orders'));
 
 /** The orders offered to the courier and the courier's history, shared by the dashboard and the history tab. */
 export class OrderListController extends Controller {
@@ -76,6 +79,7 @@ export class OrderListController extends Controller {
       if (reply) {
         this.ordersHistory = reply.data;
         this.historyLoads.good();
+        this.pruneKept(reply.data);
         console.log(`notification-order/history: ${reply.data.length} orders`);
       } else {
         if (res === null) this.historyLoads.lost();
@@ -84,6 +88,21 @@ export class OrderListController extends Controller {
       }
       this.loaded();
     });
+  }
+
+  /** The kept copies of orders that left the courier's lists go, as do those older than a day. */
+  private pruneKept(history: OrderHistoryData[]): void {
+    const courier = outbox.owner();
+    if (courier === null) return;
+    const offered = this.orders.map((o) => o.id);
+    void keptOrders().then(
+      (m) => {
+        const working = history.filter((o) => m.inProgress(o.status)).map((o) => o.id);
+        const listed = new Set([...working, ...offered].filter((id): id is number => typeof id === 'number'));
+        return m.prune(courier, listed);
+      },
+      (e: unknown) => notLoaded('kept orders', e),
+    );
   }
 
   private loaded(): void {
