@@ -60,11 +60,12 @@ export function keptPart(order: JsonObject): JsonObject {
   return {
     ...pick(order, ORDER_KEYS),
     customer: pick(order.customer, CUSTOMER_KEYS),
-    restaurant: pick(order.restaurant, SHOP_KEYS),
+    // The order's decoder wants these lists; their content is not drawn.
+    restaurant: { ...pick(order.restaurant, SHOP_KEYS), cuisines: [] },
     items: items.map((i) => {
       const item = pick(i, ITEM_KEYS);
       const menu = isJsonObject(i) ? i.menu_item : null;
-      return { ...item, menu_item: pick(menu, MENU_KEYS) };
+      return { ...item, menu_item: pick(menu, MENU_KEYS), options: [] };
     }),
   };
 }
