@@ -16,7 +16,14 @@ const order = (id: number, over: JsonObject = {}): JsonObject => ({
   device_id: 'dev-1',
   address: '1 Main St',
   items: [
-    { id: 1, quantity: 2, item_total: '19.00', order_id: id, menu_item: { name: 'Margherita', slug: 'm' }, options: [{ id: 4 }] },
+    {
+      id: 1,
+      quantity: 2,
+      item_total: '19.00',
+      order_id: id,
+      menu_item: { name: 'Margherita', slug: 'm' },
+      options: [{ id: 4 }],
+    },
   ],
   customer: { id: 5, name: 'Ann Lee', phone: '+1 555 0101', address: '1 Main St', email: 'ann@x.co', balance: '3' },
   restaurant: { name: 'Pizza Place', address: '2 High St', user_id: 8, description: 'x' },
@@ -66,7 +73,11 @@ describe('what is kept', () => {
   it('per courier: one courier never reads another one’s copy', async () => {
     await keep('9', order(7));
     await keep('10', order(8));
-    expect((await read('9', 7))?.order.customer).toEqual({ name: 'Ann Lee', phone: '+1 555 0101', address: '1 Main St' });
+    expect((await read('9', 7))?.order.customer).toEqual({
+      name: 'Ann Lee',
+      phone: '+1 555 0101',
+      address: '1 Main St',
+    });
     expect(await read('10', 7)).toBeNull();
     expect(await read('9', 8)).toBeNull();
     expect(await storedKept()).toEqual({ 'kept:9': [7], 'kept:10': [8] });

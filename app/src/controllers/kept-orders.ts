@@ -142,10 +142,7 @@ export function keep(courierId: string, order: JsonObject): Promise<void> {
   const id = order.id;
   if (typeof id !== 'number') return Promise.resolve();
   const copy: KeptCopy = { savedAt: Date.now(), order: keptPart(order) };
-  return inTurn(
-    (b) => edit(b, courierId, (copies) => [...copies.filter((c) => c.order.id !== id), copy]),
-    undefined,
-  );
+  return inTurn((b) => edit(b, courierId, (copies) => [...copies.filter((c) => c.order.id !== id), copy]), undefined);
 }
 
 /** The kept copy of the order, if one younger than 24 h is kept; an older one is deleted. */
@@ -168,10 +165,7 @@ export function forget(courierId: string, orderId: number): Promise<void> {
 export function prune(courierId: string, stillListed: ReadonlySet<number>): Promise<void> {
   const now = Date.now();
   return inTurn(
-    (b) =>
-      edit(b, courierId, (copies) =>
-        copies.filter((c) => fresh(c, now) && stillListed.has(c.order.id as number)),
-      ),
+    (b) => edit(b, courierId, (copies) => copies.filter((c) => fresh(c, now) && stillListed.has(c.order.id as number))),
     undefined,
   );
 }
