@@ -2,9 +2,11 @@
 // progress open after a reload with the marketplace out of reach, a Delivered
 // tapped there waits in the outbox, and the copy goes when it is no longer needed.
 import { describe, expect, it } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from 'playwright-core';
 import {
   PREF_PREFIX,
+  animationsDone,
   apiLogin,
   apiUrl,
   carried,
@@ -41,6 +43,13 @@ function keptKeys(page: Page): Promise<string[]> {
   );
 }
 
+/** The WCAG 2.1 A and AA breaches on the page, as "rule: target" lines. */
+async function axeBreaches(page: Page): Promise<string[]> {
+  await animationsDone(page);
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
 /** The customer's phone and address as the marketplace has them. */
 async function customerOf(c: Courier, id: number): Promise<{ phone: string; address: string }> {
   const token = await apiLogin(c);
@@ -74,6 +83,7 @@ describe('an order in hand without signal', () => {
       expect(await details.innerText()).toContain(customer.address);
       expect(await page.getByTestId('order-details-error').count()).toBe(0);
       await snap(page, 'kept-offline');
+      expect(await axeBreaches(page)).toEqual([]);
 
       const sent: string[] = [];
       page.on('request', (r) => {
@@ -83,6 +93,7 @@ describe('an order in hand without signal', () => {
       await page.getByRole('button', { name: 'Delivered' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
       await page.getByTestId('order-waiting').waitFor();
+      expect(await axeBreaches(page)).toEqual([]);
       expect(await readPreference(page, `outbox:${c.id}`)).toBe(
         JSON.stringify({ reports: [{ kind: 'delivered', orderId: order.id, body: '{"status":20}' }] }),
       );

@@ -94,13 +94,14 @@ function fresh(c: KeptCopy, now: number): boolean {
 
 /** The web's preference store, seen as a backend of its own. */
 const webBackend: KeyValueBackend = {
-  keys: async () => preferenceStore().keys(),
-  get: async (key) => preferenceStore().getString(key),
+  keys: () => Promise.resolve(preferenceStore().keys()),
+  get: (key) => Promise.resolve(preferenceStore().getString(key)),
   set: async (key, value) => {
     if (!(await preferenceStore().setStringConfirmed(key, value))) throw new Error('not written');
   },
-  remove: async (key) => preferenceStore().remove(key),
-  clear: async () => undefined,
+  remove: (key) => Promise.resolve(preferenceStore().remove(key)),
+  // Never called: a log-out removes the kept keys one by one, the rest of the store is not theirs.
+  clear: () => Promise.resolve(),
 };
 
 let backendChoice: Promise<KeyValueBackend> | null = null;

@@ -18,6 +18,7 @@ import { setPreferenceStore } from '../../services/user-service';
 import { outbox } from '../../controllers/outbox';
 import { TrackingSteps, getTrackingSteps, openOrderDetails } from './order-details';
 import { keptNoticeText } from './kept-notice';
+import type { JsonObject } from '../../platform/json-reader';
 import { keptPart, resetKeptStore } from '../../controllers/kept-orders';
 
 // The dialog's view loads with the first dialog in the app; these tests have it from the start.
@@ -552,7 +553,7 @@ describe('an order in hand, without signal', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(savedAt + 60_000);
     resetKeptStore();
-    const copy = { savedAt, order: keptPart(order({ status: 17, status_name: 'On The Way' })) };
+    const copy = { savedAt, order: keptPart(order({ status: 17, status_name: 'On The Way' }) as JsonObject) };
     const store = new PreferenceStore(
       memoryBackend({ 'user-id': JSON.stringify('9'), 'kept:9': JSON.stringify(JSON.stringify({ orders: [copy] })) }),
     );
