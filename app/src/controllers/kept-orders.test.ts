@@ -127,6 +127,14 @@ describe('when a copy goes', () => {
     expect(await storedKept()).toEqual({ 'kept:10': [7] });
   });
 
+  it('a copy saved after the lists were asked for is newer than they are, and stays', async () => {
+    await keep('9', order(7));
+    vi.setSystemTime(T0 + 1000);
+    await keep('9', order(8));
+    await prune('9', new Set(), T0 + 500);
+    expect(await storedKept()).toEqual({ 'kept:9': [8] });
+  });
+
   it('a delivered order’s copy goes alone', async () => {
     await keep('9', order(7));
     await keep('9', order(8));

@@ -162,13 +162,14 @@ export function forget(courierId: string, orderId: number): Promise<void> {
   return inTurn((b) => edit(b, courierId, (copies) => copies.filter((c) => c.order.id !== orderId)), undefined);
 }
 
-/** Keeps only the copies of orders still in the courier's lists, and none older than 24 h. */
-export function prune(courierId: string, stillListed: ReadonlySet<number>): Promise<void> {
+/**
+ * Keeps only the copies of orders still in the courier's lists, and none older than 24 h.
+ * A copy saved after the lists were asked for is newer than they are, and stays.
+ */
+export function prune(courierId: string, stillListed: ReadonlySet<number>, askedAt = Date.now()): Promise<void> {
   const now = Date.now();
-  return inTurn(
-    (b) => edit(b, courierId, (copies) => copies.filter((c) => fresh(c, now) && stillListed.has(c.order.id as number))),
-    undefined,
-  );
+  const listed = (c: KeptCopy): boolean => c.savedAt > askedAt || stillListed.has(c.order.id as number);
+  return inTurn((b) => edit(b, courierId, (copies) => copies.filter((c) => fresh(c, now) && listed(c))), undefined);
 }
 
 /** Deletes every courier's copies (log-out). */

@@ -74,12 +74,13 @@ export class OrderListController extends Controller {
 
   getAllOrdersHistory(): void {
     this.historyLoads.begin();
+    const askedAt = Date.now();
     void this.server.getRequest(Server.ordersHistory).then((res) => {
       const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrderHistory.fromJson) : null;
       if (reply) {
         this.ordersHistory = reply.data;
         this.historyLoads.good();
-        this.pruneKept(reply.data);
+        this.pruneKept(reply.data, askedAt);
         console.log(`notification-order/history: ${reply.data.length} orders`);
       } else {
         if (res === null) this.historyLoads.lost();
@@ -91,7 +92,7 @@ export class OrderListController extends Controller {
   }
 
   /** The kept copies of orders that left the courier's lists go, as do those older than a day. */
-  private pruneKept(history: OrderHistoryData[]): void {
+  private pruneKept(history: OrderHistoryData[], askedAt: number): void {
     const courier = outbox.owner();
     if (courier === null) return;
     const offered = this.orders.map((o) => o.id);
@@ -99,7 +100,7 @@ export class OrderListController extends Controller {
       (m) => {
         const working = history.filter((o) => m.inProgress(o.status)).map((o) => o.id);
         const listed = new Set([...working, ...offered].filter((id): id is number => typeof id === 'number'));
-        return m.prune(courier, listed);
+        return m.prune(courier, listed, askedAt);
       },
       (e: unknown) => notLoaded('kept orders', e),
     );
