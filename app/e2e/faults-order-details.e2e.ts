@@ -67,6 +67,9 @@ async function closeOrder(page: Page): Promise<void> {
 }
 
 const orders = new Map<Session, number>();
+/** The phones that have loaded their order once (a copy of it is kept), and those showing that copy. */
+const loadedBefore = new Set<Session>();
+const onCopy = new Set<Session>();
 /** The phones whose last report waits in the outbox. */
 const waited = new Set<Session>();
 describeFaults(
@@ -80,14 +83,31 @@ describeFaults(
     // Each opening loads afresh: the screen's controller goes with the screen.
     before: ({ page }) => closeOrder(page),
     act: (s) => openOrder(s.page, orders.get(s) as number),
-    failed: async (s) => {
-      // Never a blank page: a clear message with a way to try again, and no bar.
-      await details(s.page).getByTestId('order-details-error').getByText('This order could not be loaded.').waitFor();
+    failed: async (s, fault) => {
+      if (classOf(fault) === 'no reply' && loadedBefore.has(s)) {
+        // The order in hand loaded before: its kept copy stands in, marked as not refreshed.
+        await details(s.page)
+          .getByTestId('kept-notice')
+          .getByText(/^Couldn't refresh · saved \d\d:\d\d$/)
+          .waitFor();
+        await actionArea(s.page).getByRole('button', { name: 'Received' }).waitFor();
+        onCopy.add(s);
+      } else {
+        // Never a blank page: a clear message with a way to try again, and no bar.
+        await details(s.page).getByTestId('order-details-error').getByText('This order could not be loaded.').waitFor();
+      }
       expect(await s.shown()).toEqual([]);
     },
     retry: async (s) => {
-      await details(s.page).getByRole('button', { name: 'Try again' }).click();
+      if (onCopy.delete(s)) {
+        await closeOrder(s.page);
+        await openOrder(s.page, orders.get(s) as number);
+      } else {
+        await details(s.page).getByRole('button', { name: 'Try again' }).click();
+      }
       await actionArea(s.page).getByRole('button', { name: 'Received' }).waitFor();
+      expect(await details(s.page).getByTestId('kept-notice').count()).toBe(0);
+      loadedBefore.add(s);
     },
   },
   () => browser,

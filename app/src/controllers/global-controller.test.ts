@@ -142,6 +142,9 @@ describe('the waiting reports at the end of a sign-in', () => {
       deviceToken: '"dev-1"',
       'outbox:9': stored([report]),
       'outbox:10': stored([report]),
+      // Every courier's kept orders go either way.
+      'kept:9': JSON.stringify(JSON.stringify({ orders: [{ savedAt: Date.now(), order: { id: 3 } }] })),
+      'kept:10': JSON.stringify(JSON.stringify({ orders: [{ savedAt: Date.now(), order: { id: 4 } }] })),
     });
     await preferenceStore().load();
     const { outbox } = await import('./outbox');

@@ -95,6 +95,11 @@ export class GlobalController extends Controller {
     const me = await this.userService.getUserId();
     await unsubscribed;
     const mine = me === null ? null : OUTBOX_PREFIX + me;
+    // Every courier's kept orders go, the phone's secure copies too (customers' phones and addresses).
+    await import('./kept-orders').then(
+      (m) => m.forgetAll(),
+      (e: unknown) => notLoaded('kept orders', e),
+    );
     await this.userService.removeSharedPreferenceData(
       (key) => isSettingKey(key) || (key.startsWith(OUTBOX_PREFIX) && (how === 'ended' || key !== mine)),
     );

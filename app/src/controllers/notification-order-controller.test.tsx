@@ -8,6 +8,8 @@ import { Server } from '../services/server';
 import { resetReachability } from '../platform/reachability';
 import { refreshNoticeText } from '../platform/saved-loads';
 import { OrderListController } from './notification-order-controller';
+import * as kept from './kept-orders';
+import { resetKeptStore } from './kept-orders';
 import { historyReply, ordersReply } from '../models/notification-order.fixtures';
 
 // The dialog's view loads with the first dialog in the app; these tests have it from the start.
@@ -395,5 +397,42 @@ describe("the app icon's offer count", () => {
       delete (navigator as { setAppBadge?: unknown }).setAppBadge;
       delete (navigator as { clearAppBadge?: unknown }).clearAppBadge;
     }
+  });
+});
+
+describe('the kept copies of orders in hand', () => {
+  const ids = async (): Promise<(number | null)[]> => {
+    const out: (number | null)[] = [];
+    for (const id of [1, 2, 3, 4, 5]) out.push((await kept.read('9', id)) === null ? null : id);
+    return out;
+  };
+
+  beforeEach(async () => {
+    resetKeptStore();
+    for (const id of [1, 2, 3, 4, 5]) await kept.keep('9', { id, status: 17 });
+  });
+
+  it('a history load keeps only those still in progress there or offered', async () => {
+    // History: 1 on the way, 2 delivered, 3 at the restaurant; 4 is offered; 5 is in neither list.
+    history = () => new HttpResponse(historyReply(3, (i) => ({ status: [17, 20, 15][i] })));
+    orders = () => new HttpResponse(ordersReply(1, () => ({ id: 4 })));
+    const c = make();
+    c.getAllOrders();
+    await settle();
+    c.getAllOrdersHistory();
+    await settle();
+    // The store's code comes after the list's.
+    await vi.waitFor(async () => expect(await ids()).toEqual([1, null, 3, 4, null]));
+  });
+
+  it.each([
+    ['gets no reply', () => HttpResponse.error()],
+    ['is refused', () => HttpResponse.json({ message: 'no' }, { status: 500 })],
+  ])('a history load that %s deletes nothing', async (_name, reply) => {
+    history = reply;
+    const c = make();
+    c.onInit();
+    await settle();
+    expect(await ids()).toEqual([1, 2, 3, 4, 5]);
   });
 });

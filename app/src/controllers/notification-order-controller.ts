@@ -12,6 +12,9 @@ import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
 import { errorText } from '../utils/error-text';
+import { lazy, notLoaded } from '../platform/lazy';
+
+const keptOrders = lazy(() => import('./kept-orders'));
 
 /** The orders offered to the courier and the courier's history, shared by the dashboard and the history tab. */
 export class OrderListController extends Controller {
@@ -76,11 +79,13 @@ export class OrderListController extends Controller {
 
   getAllOrdersHistory(): void {
     this.historyLoads.begin();
+    const askedAt = Date.now();
     void this.server.getRequest(Server.ordersHistory).then((res) => {
       const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrderHistory.fromJson) : null;
       if (reply) {
         this.ordersHistory = reply.data;
         this.historyLoads.good();
+        this.pruneKept(reply.data, askedAt);
         console.log(`notification-order/history: ${reply.data.length} orders`);
       } else {
         if (res === null) this.historyLoads.lost();
@@ -89,6 +94,21 @@ export class OrderListController extends Controller {
       }
       this.loaded();
     });
+  }
+
+  /** The kept copies of orders that left the courier's lists go, as do those older than a day. */
+  private pruneKept(history: OrderHistoryData[], askedAt: number): void {
+    const courier = outbox.owner();
+    if (courier === null) return;
+    const offered = this.orders.map((o) => o.id);
+    void keptOrders().then(
+      (m) => {
+        const working = history.filter((o) => m.inProgress(o.status)).map((o) => o.id);
+        const listed = new Set([...working, ...offered].filter((id): id is number => typeof id === 'number'));
+        return m.prune(courier, listed, askedAt);
+      },
+      (e: unknown) => notLoaded('kept orders', e),
+    );
   }
 
   private loaded(): void {

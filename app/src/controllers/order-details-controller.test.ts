@@ -7,7 +7,9 @@ import { Server } from '../services/server';
 import { outbox } from './outbox';
 import { freshApp } from '../test/fixtures';
 import { PreferenceStore, memoryBackend } from '../platform/preferences';
-import { setPreferenceStore } from '../services/user-service';
+import { preferenceStore, setPreferenceStore } from '../services/user-service';
+import * as kept from './kept-orders';
+import { resetKeptStore } from './kept-orders';
 import { OrderDetailsController } from './order-details-controller';
 import { GlobalController } from './global-controller';
 
@@ -400,5 +402,154 @@ describe('what a details reply leaves in the log, and a hostile one', () => {
     c.onInit();
     await settle();
     expect([c.isLoading, c.order?.id]).toEqual([false, 77]);
+  });
+});
+
+describe('the copy kept for a load that gets no reply', () => {
+  beforeEach(async () => {
+    freshApp({ 'user-id': JSON.stringify('9') });
+    await preferenceStore().load();
+    resetKeptStore();
+    Server.initClass('Bearer t0k');
+  });
+
+  /** Opens the order once with the network, so that its copy is kept. */
+  async function openOnce(o: Json = order({ status: 17 })): Promise<void> {
+    serveOrders(() => HttpResponse.json(reply(o)));
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    await kept.read('9', 77);
+  }
+
+  it('stands in for the order with its time, and a load that succeeds makes it fresh', async () => {
+    await openOnce();
+    const saved = (await kept.read('9', 77))!.savedAt;
+    serveOrders(
+      () => HttpResponse.error(),
+      () => HttpResponse.json(reply(order({ status: 18, status_name: 'Picked' }))),
+    );
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    expect([c.fromCopy, c.staleSince, c.statusCode, c.orderCode]).toEqual([true, saved, 17, 'A77']);
+    expect(c.order?.customer.phone).toBe('+1 555 0101');
+    c.onInit();
+    await settle();
+    expect([c.fromCopy, c.staleSince, c.statusCode]).toEqual([false, null, 18]);
+  });
+
+  it.each([
+    ['no reply and nothing kept', null, () => HttpResponse.error()],
+    ['a 404 with a copy kept', order({ status: 17 }), () => HttpResponse.json({ message: 'no' }, { status: 404 })],
+    ['a 500 with a copy kept', order({ status: 17 }), () => HttpResponse.json(reply(order()), { status: 500 })],
+    ['a 200 that does not decode, with a copy kept', order({ status: 17 }), () => new HttpResponse('<html>')],
+    ['no reply, the order delivered when last loaded', order({ status: 20 }), () => HttpResponse.error()],
+  ])('%s: the failure view, as without a copy', async (_name, earlier, failing) => {
+    if (earlier) await openOnce(earlier);
+    serveOrders(failing);
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    expect([c.order, c.fromCopy, c.staleSince]).toEqual([null, false, null]);
+  });
+
+  it('another courier’s copy, or one older than a day, does not stand in', async () => {
+    await openOnce();
+    preferenceStore().setString('user-id', '10');
+    serveOrders(() => HttpResponse.error());
+    const other = new OrderDetailsController(77);
+    other.onInit();
+    await settle();
+    expect(other.order).toBeNull();
+    preferenceStore().setString('user-id', '9');
+    const copy = JSON.parse(preferenceStore().getString('kept:9')!) as { orders: { savedAt: number }[] };
+    copy.orders[0]!.savedAt = Date.now() - 24 * 60 * 60 * 1000;
+    preferenceStore().setString('kept:9', JSON.stringify(copy));
+    const old = new OrderDetailsController(77);
+    old.onInit();
+    await settle();
+    expect(old.order).toBeNull();
+    expect(preferenceStore().getString('kept:9')).toBeNull();
+  });
+
+  it('a copy shown, then a reply that is not the order: the failure view', async () => {
+    await openOnce();
+    serveOrders(
+      () => HttpResponse.error(),
+      () => HttpResponse.json({ message: 'no' }, { status: 404 }),
+    );
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    expect(c.fromCopy).toBe(true);
+    c.onInit();
+    await settle();
+    expect([c.order, c.statusCode, c.fromCopy, c.staleSince]).toEqual([null, null, false, null]);
+  });
+
+  it('an order shown, then a reload without reply: marked with the time of its load', async () => {
+    const before = Date.now();
+    serveOrders(
+      () => HttpResponse.json(reply(order({ status: 17 }))),
+      () => HttpResponse.error(),
+    );
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    expect(c.staleSince).toBeNull();
+    c.onInit();
+    await settle();
+    expect(c.staleSince).toBeGreaterThanOrEqual(before);
+    expect([c.fromCopy, c.statusCode]).toEqual([false, 17]);
+  });
+
+  it.each([
+    ['accepted', 5, true],
+    ['at the restaurant', 15, true],
+    ['on the way', 19, true],
+    ['delivered', 20, false],
+    ['cancelled', 10, false],
+    ['offered', 1, false],
+  ])('a load of an order %s keeps its copy: %s', async (_name, status, keptAfter) => {
+    await openOnce(order({ status: 17 }));
+    await openOnce(order({ status }));
+    expect((await kept.read('9', 77)) !== null).toBe(keptAfter);
+  });
+
+  it.each([
+    ['Received', 'changeStatus', 15, 'received', '{"product_receive_status":5}'],
+    ['Delivered', 'orderStatus', 17, 'delivered', '{"status":20}'],
+  ] as const)('%s on a copy goes to the outbox, whose replay checks first', async (_n, op, status, kind, body) => {
+    await openOnce(order({ status }));
+    serveOrders(() => HttpResponse.error());
+    let puts = 0;
+    api.use(http.put(BASE + ':a/:b/update', () => (puts++, HttpResponse.json({ status: 200 }))));
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    expect(c.fromCopy).toBe(true);
+    await c[op](op === 'changeStatus' ? '5' : '20', 77);
+    await settle();
+    expect(outbox.reports()).toEqual([{ kind, orderId: 77, body }]);
+    // The replay found no reply to its check, so nothing was sent unchecked.
+    expect(puts).toBe(0);
+    expect(bar).not.toHaveBeenCalled();
+    outbox.reset();
+  });
+
+  it('a Delivered the server accepts deletes the copy', async () => {
+    await openOnce(order({ status: 17 }));
+    serveOrders(
+      () => HttpResponse.json(reply(order({ status: 17 }))),
+      () => HttpResponse.error(),
+    );
+    api.use(http.put(BASE + 'notification-order-status/77/update', () => HttpResponse.json({ status: 200 })));
+    const c = new OrderDetailsController(77);
+    c.onInit();
+    await settle();
+    await c.orderStatus('20', 77);
+    await settle();
+    expect(await kept.read('9', 77)).toBeNull();
   });
 });

@@ -2,15 +2,16 @@
 // two reports that move it on (products received, delivered).
 import { Controller, registry } from '../platform/controller';
 import { showMessageBar } from '../platform/overlays';
-import { parseJson, writeJson, isJsonObject } from '../platform/json-reader';
+import { parseJson, writeJson, isJsonObject, type JsonObject } from '../platform/json-reader';
 import { bodySummary, logSummary } from '../platform/log-summary';
-import { OrderDetails, type OrderDetailsByIdData } from '../models/order-details';
+import { OrderDetails, OrderDetailsByIdData } from '../models/order-details';
 import { Server, type HttpResponse } from '../services/server';
 import { outbox, type ReportKind } from './outbox';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { OrderStatus } from '../models/order-status';
 import { GlobalController } from './global-controller';
 import { errorText } from '../utils/error-text';
+import * as kept from './kept-orders';
 
 /** The value sent under "product_receive_status" for products received. */
 export const PRODUCT_RECEIVED = 5;
@@ -27,6 +28,15 @@ export class OrderDetailsController extends Controller {
   updatedAt: string | null = null;
   orderCode: string | null = null;
   total: string | null = null;
+  /** What is shown comes from the copy kept on the phone, not from a load of this screen. */
+  fromCopy = false;
+  /**
+   * When what is shown was loaded, while the latest load got no reply (ms since the
+   * epoch); null while it is as fresh as the latest load.
+   */
+  staleSince: number | null = null;
+  private loadedAt: number | null = null;
+  private loads = 0;
 
   constructor(orderId: number) {
     super();
@@ -43,25 +53,73 @@ export class OrderDetailsController extends Controller {
 
   /** Loads the order; the result arrives through the fields. */
   async getAllOrderDetailsById(id: number): Promise<void> {
+    const seq = ++this.loads;
     const res = await this.server.getRequestWithParam(id);
     const feeDue = this.feeDue;
     this.feeDue = false;
     const order = res?.status === 200 ? decodeOrder(res.body) : null;
     if (order === null) {
-      // A failed load keeps whatever was shown before.
+      if (res === null) await this.noReply(id, seq);
+      else if (this.fromCopy) this.dropCopy();
+      // Any other failed load keeps whatever was loaded before.
       this.isLoading = false;
       this.refreshLater();
       return;
     }
+    this.show(order);
+    this.fromCopy = false;
+    this.staleSince = null;
+    this.loadedAt = Date.now();
+    this.isLoading = false;
+    this.refreshLater();
+    this.keepCopy(order);
+    if (feeDue && order.status === DELIVERED && !this.isClosed) this.sayFee(order);
+  }
+
+  private show(order: OrderDetailsByIdData): void {
     this.order = order;
     this.statusCode = order.status;
     this.orderCode = order.order_code;
     this.total = order.total;
     this.updatedAt = order.updated_at;
     this.statusName = order.status_name;
-    this.isLoading = false;
-    this.refreshLater();
-    if (feeDue && order.status === DELIVERED && !this.isClosed) this.sayFee(order);
+  }
+
+  /** No reply: what is shown stays, marked as old; with nothing shown, the copy kept on the phone stands in. */
+  private async noReply(id: number, seq: number): Promise<void> {
+    if (this.order !== null) {
+      this.staleSince ??= this.loadedAt;
+      return;
+    }
+    const courier = outbox.owner();
+    const copy = courier === null ? null : await kept.read(courier, id);
+    // A newer load, or a reply meanwhile, decides instead.
+    if (copy === null || seq !== this.loads || this.order !== null) return;
+    const order = decodeKept(copy.order);
+    if (order === null) return;
+    this.show(order);
+    this.fromCopy = true;
+    this.staleSince = copy.savedAt;
+  }
+
+  /** A reply that is not the order: the copy does not stand in for the server's answer. */
+  private dropCopy(): void {
+    this.order = null;
+    this.statusCode = null;
+    this.orderCode = null;
+    this.total = null;
+    this.updatedAt = null;
+    this.statusName = null;
+    this.fromCopy = false;
+    this.staleSince = null;
+  }
+
+  /** The order as loaded is kept while it is in progress, and deleted once it is not. */
+  private keepCopy(order: OrderDetailsByIdData): void {
+    const courier = outbox.owner();
+    if (courier === null || order.id === null) return;
+    if (kept.inProgress(order.status)) void kept.keep(courier, order.toJson());
+    else void kept.forget(courier, order.id);
   }
 
   /** Reports that the products of the order were received from the restaurant ("5"). */
@@ -98,6 +156,18 @@ export class OrderDetailsController extends Controller {
 
   private reporting = false;
 
+  /**
+   * A tap on a kept copy: the order may have moved on since it was saved, so the
+   * report waits in the outbox, whose replay checks the order before it sends.
+   */
+  private async reportLater(report: { kind: ReportKind; orderId: number; body: string }): Promise<void> {
+    if (!(await outbox.add(report))) {
+      showMessageBar(NO_CONNECTION);
+      return;
+    }
+    void outbox.flush();
+  }
+
   private async report(
     body: string,
     path: string,
@@ -106,6 +176,7 @@ export class OrderDetailsController extends Controller {
   ): Promise<void> {
     // One report per tap: a second one while the first is out is refused silently.
     if (this.reporting) return;
+    if (this.fromCopy) return this.reportLater({ ...about, body });
     this.reporting = true;
     this.isLoading = true;
     this.refreshLater();
@@ -124,6 +195,8 @@ export class OrderDetailsController extends Controller {
     logReply(res);
     if (res?.status === 200) {
       accepted?.();
+      const courier = outbox.owner();
+      if (about.kind === 'delivered' && courier !== null) void kept.forget(courier, about.orderId);
       // isLoading stays true until the reloaded order has been handled.
       this.onInit();
       this.refreshLater();
@@ -132,6 +205,18 @@ export class OrderDetailsController extends Controller {
     showMessageBar(INVALID_INPUT);
     this.isLoading = false;
     this.refreshLater();
+  }
+}
+
+/** The order of a kept copy, or null when it lacks what the screen needs. */
+function decodeKept(json: JsonObject): OrderDetailsByIdData | null {
+  try {
+    const order = OrderDetailsByIdData.fromJson(json);
+    const required = [order.status, order.order_code, order.total, order.updated_at, order.status_name];
+    return required.some((v) => v === null) ? null : order;
+  } catch (e) {
+    console.log('kept order does not decode:', errorText(e));
+    return null;
   }
 }
 

@@ -12,6 +12,7 @@ import { DELIVERED, OrderDetailsController, PRODUCT_RECEIVED, decodeOrder } from
 import { OrderListController } from './notification-order-controller';
 import { INVALID_INPUT } from '../services/messages';
 import { pathOf, type Outbox, type OutboxReport } from './outbox';
+import { forget } from './kept-orders';
 
 /** Sends the waiting reports, oldest first, until one gets no reply. */
 export async function replay(outbox: Outbox): Promise<void> {
@@ -30,8 +31,10 @@ export async function replay(outbox: Outbox): Promise<void> {
       if (res === null) return;
       outbox.remove(next, courier);
       if (res.status !== 200) showMessageBar(INVALID_INPUT);
+      else if (next.kind === 'delivered') void forget(courier, next.orderId);
     } else {
       outbox.remove(next, courier);
+      if (check === 'arrived' && next.kind === 'delivered') void forget(courier, next.orderId);
       // An answer to an order that is no longer offered, and that did not land, cannot be given now.
       if (check === 'gone') showMessageBar(INVALID_INPUT);
     }

@@ -7,6 +7,8 @@ import { Server } from '../services/server';
 import { preferenceStore, setPreferenceStore } from '../services/user-service';
 import { BASE, freshApp, recordRequests } from '../test/fixtures';
 import { historyReply } from '../models/notification-order.fixtures';
+import * as kept from './kept-orders';
+import { resetKeptStore } from './kept-orders';
 import { LEGACY_OUTBOX_KEY, RETRY_FIRST_MS, outbox, outboxKey, readStored, type OutboxReport } from './outbox';
 
 const received = (orderId: number): OutboxReport => ({
@@ -253,6 +255,24 @@ describe('sending again', () => {
     expect(bar.mock.calls.map((c) => c[0])).toEqual(messages);
     expect(outbox.count).toBe(0);
   });
+
+  it.each([
+    ['a Delivered that arrived', delivered(4), 20, () => HttpResponse.json({ status: 200 }), false],
+    ['a Delivered sent and accepted', delivered(4), 17, () => HttpResponse.json({ status: 200 }), false],
+    ['a Delivered refused', delivered(4), 17, () => HttpResponse.json({ message: 'no' }, { status: 422 }), true],
+    ['a Received sent and accepted', received(4), 15, () => HttpResponse.json({ status: 200 }), true],
+  ] as const)(
+    '%s: the order’s kept copy is deleted only once it is delivered',
+    async (_n, report, status, answer, left) => {
+      resetKeptStore();
+      await kept.keep('9', { id: 4, status: 17 });
+      orders[4] = { status, product_received: null };
+      reportReply = answer;
+      await outbox.add(report);
+      await outbox.flush();
+      expect((await kept.read('9', 4)) !== null).toBe(left);
+    },
+  );
 
   it('oldest first; a refused one leaves with its message, one without a reply stays first in line', async () => {
     orders = { 1: { status: 17, product_received: 5 }, 2: { status: 15, product_received: null } };

@@ -72,6 +72,11 @@ export class PreferenceStore {
     }
   }
 
+  /** The keys that hold a value now. */
+  keys(): string[] {
+    return [...this.cache.keys()];
+  }
+
   getString(key: string): string | null {
     const v = this.cache.get(key);
     return typeof v === 'string' ? v : null;

@@ -18,6 +18,9 @@ import { PreferenceStore, memoryBackend } from '../../platform/preferences';
 import { setPreferenceStore } from '../../services/user-service';
 import { outbox } from '../../controllers/outbox';
 import { TrackingSteps, getTrackingSteps, openOrderDetails } from './order-details';
+import { keptNoticeText } from './kept-notice';
+import type { JsonObject } from '../../platform/json-reader';
+import { keptPart, resetKeptStore } from '../../controllers/kept-orders';
 
 // The dialog's view loads with the first dialog in the app; these tests have it from the start.
 await loadDialogView();
@@ -614,5 +617,82 @@ describe('the status chip', () => {
     const chip = screen.getByTestId('order-status-container');
     expect(chip).toHaveTextContent('3Order Notifications');
     expect(chip).toHaveStyle({ background: CHIP_RED, borderRadius: '10px' });
+  });
+});
+
+describe('an order in hand, without signal', () => {
+  const savedAt = new Date(2026, 11, 21, 14, 32, 10).getTime();
+
+  beforeEach(async () => {
+    // A minute after the copy was saved; only the clock is stood in for.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(savedAt + 60_000);
+    resetKeptStore();
+    const copy = { savedAt, order: keptPart(order({ status: 17, status_name: 'On The Way' }) as JsonObject) };
+    const store = new PreferenceStore(
+      memoryBackend({ 'user-id': JSON.stringify('9'), 'kept:9': JSON.stringify(JSON.stringify({ orders: [copy] })) }),
+    );
+    setPreferenceStore(store);
+    await store.load();
+  });
+
+  it('shows the kept copy with its time; Call and Directions work from it; Delivered waits in the outbox', async () => {
+    api.use(http.get(BASE + 'notification-order/:id/show', () => HttpResponse.error()));
+    serveReports();
+    await open();
+    expect(await screen.findByTestId('kept-notice')).toHaveTextContent("Couldn't refresh · saved 14:32");
+    expect(screen.queryByTestId('order-details-error')).toBeNull();
+    const customer = screen.getByTestId('customer-details');
+    expect(customer).toHaveTextContent('+1 555 0101');
+    expect(customer).toHaveTextContent('12 Main St');
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    fireEvent.click(within(customer).getByRole('button', { name: 'Call customer' }));
+    fireEvent.click(within(customer).getByRole('button', { name: 'Directions to the customer' }));
+    expect(launched).toEqual(['tel:+1%20555%200101']);
+    expect(String(opened.mock.calls[0]?.[0])).toContain('12%20Main%20St');
+    fireEvent.click(screen.getByRole('button', { name: 'Delivered' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    expect(await screen.findByTestId('order-waiting')).toHaveTextContent('Waiting for network');
+    expect(outbox.reports()).toEqual([{ kind: 'delivered', orderId: 77, body: '{"status":20}' }]);
+    // The replay's check got no reply: nothing went out unchecked.
+    expect(puts()).toEqual([]);
+    outbox.reset();
+    outbox.remove({ kind: 'delivered', orderId: 77, body: '{"status":20}' });
+  });
+
+  it('a reply that is not the order shows the failure view, not the copy', async () => {
+    serve(404);
+    await open();
+    expect(await screen.findByTestId('order-details-error')).toBeInTheDocument();
+    expect(screen.queryByTestId('kept-notice')).toBeNull();
+    expect(screen.queryByText('+1 555 0101')).toBeNull();
+  });
+
+  it('the notice stays until a load succeeds', async () => {
+    let online = false;
+    api.use(
+      http.get(BASE + 'notification-order/:id/show', () =>
+        online ? HttpResponse.json(reply(order({ status: 18, status_name: 'Picked' }))) : HttpResponse.error(),
+      ),
+    );
+    await open();
+    await screen.findByTestId('kept-notice');
+    online = true;
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(await screen.findByText('Order Picked')).toBeInTheDocument();
+    expect(screen.queryByTestId('kept-notice')).toBeNull();
+  });
+});
+
+describe('the notice of a kept copy', () => {
+  it.each([
+    [new Date(2026, 0, 2, 14, 32), 'saved 14:32'],
+    [new Date(2026, 0, 2, 0, 5), 'saved 00:05'],
+    [new Date(2026, 0, 2, 9, 7), 'saved 09:07'],
+  ])('%s reads as 24-hour time', (at, text) => {
+    expect(keptNoticeText(at.getTime())).toBe(`Couldn't refresh · ${text}`);
   });
 });

@@ -31,6 +31,8 @@ import { DirectionsButton, DirectionsIcon, customerPlace, shopPlace } from '../.
 import { REFRESH_HOLD_MS, RefreshIndicator, usePullGesture } from '../../components/pull-to-refresh';
 import { ACCENT } from '../../theme/colors';
 import { OrderStatus } from '../../models/order-status';
+import { onBackOnline } from '../../platform/reachability';
+import { KeptNotice } from './kept-notice';
 import './order-details.css';
 
 export interface TrackingStep {
@@ -105,9 +107,14 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
     mounted.current = true;
     // The order follows the restaurant's steps while the screen is open, not only after a pull.
     const stop = push.onMessage(() => controller.onInit());
+    // Details that could not be refreshed load again once the marketplace can be reached.
+    const stopBackOnline = onBackOnline(() => {
+      if (controller.staleSince !== null) controller.onInit();
+    });
     return () => {
       mounted.current = false;
       stop();
+      stopBackOnline();
     };
   }, [controller]);
 
@@ -165,6 +172,7 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
     body = (
       <>
         <DetailsBar />
+        {controller.staleSince !== null && <KeptNotice savedAt={controller.staleSince} />}
         <div className="od-scroll" data-testid="order-details-scroll" {...pull.handlers}>
           <div className="od-tabs" role="tablist" aria-label="Order">
             <Tab selected={selectedTab === 1} onSelect={() => setSelectedTab(1)}>
