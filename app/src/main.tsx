@@ -10,12 +10,14 @@ import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/use
 import { SettingsController } from './controllers/settings-controller';
 import { Server } from './services/server';
 import { Quorvin, startQuorvin } from './quorvin';
+import { applyTheme, readThemeChoice } from './theme/theme';
 
 async function main(): Promise<void> {
   // 1. Platform bindings: the preference store (the token in secure storage on a phone).
   const secure = await secureBackend().catch(() => null);
   if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
   await preferenceStore().load();
+  applyTheme(readThemeChoice(preferenceStore()));
   bindBackButton();
   // 2. The push service, ready before anything uses it.
   await configurePush(Server.baseUrl).catch(() => undefined);
