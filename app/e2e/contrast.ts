@@ -40,7 +40,14 @@ export function contrastShortfalls(page: Page, root = '.nav-top'): Promise<Short
       const layers: Rgba[] = [];
       for (let e = el; e; e = e.parentElement) {
         const s = getComputedStyle(e);
-        if (s.backgroundImage !== 'none') return null;
+        if (s.backgroundImage !== 'none') {
+          // A picture under an even veil: in the dark theme the text is light, so the
+          // picture's worst part is white under the veil.
+          const veil = s.backgroundImage.match(/^linear-gradient\((rgba?\([^)]*\)), \1\), url\(/);
+          if (!veil || document.documentElement.dataset.theme !== 'dark') return null;
+          layers.push(parse(veil[1]!), [255, 255, 255, 1]);
+          break;
+        }
         const c = parse(s.backgroundColor);
         if (c[3] > 0) layers.push(c);
         if (c[3] >= 1) break;

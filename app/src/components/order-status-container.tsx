@@ -31,7 +31,8 @@ export function Order_status_container({ label, value, color, icon }: OrderStatu
       className="order-status-container"
       data-testid="order-status-container"
       style={{
-        width: 'calc(100vw / 2.4)',
+        minWidth: 'calc(100vw / 2.4)',
+        maxWidth: '100%',
         boxSizing: 'border-box',
         borderRadius: 10,
         background: color,
@@ -48,9 +49,7 @@ export function Order_status_container({ label, value, color, icon }: OrderStatu
         <span style={{ fontSize: '1.75rem', fontWeight: 700, lineHeight: 1.1, whiteSpace: 'nowrap' }}>{value}</span>
         <Icon icon={icon} size={24} color="var(--on-accent)" />
       </div>
-      <span style={{ fontWeight: 700, fontSize: '0.875rem', textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {label}
-      </span>
+      <span style={{ fontWeight: 700, fontSize: '0.875rem', textAlign: 'center' }}>{label}</span>
     </div>
   );
 }

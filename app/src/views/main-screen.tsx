@@ -68,7 +68,7 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
       aria-current={i.id === selected ? 'page' : undefined}
       onClick={() => select(i.id)}
     >
-      <Icon icon={i.icon} size={24} />
+      <Icon icon={i.icon} size={24} style={{ width: '2.1818em', height: '2.1818em' }} />
       <span className="main-bar-title">{i.title}</span>
     </button>
   );
@@ -99,7 +99,7 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
             aria-label="Transactions"
             onClick={() => navigator.push(transactionsScreen())}
           >
-            <Icon icon={cardOutline} size={28} color="var(--on-accent)" />
+            <Icon icon={cardOutline} size={28} color="var(--on-accent)" style={{ width: 28, height: 28 }} />
           </button>
         </div>
       </nav>

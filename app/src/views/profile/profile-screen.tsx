@@ -123,7 +123,7 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: Screen
             className="profile-panel"
             style={{
               minHeight: height / 2,
-              backgroundImage: `linear-gradient(rgba(0,0,0,.1), rgba(0,0,0,.1)), url(${profileBg})`,
+              backgroundImage: `linear-gradient(var(--picture-dim), var(--picture-dim)), url(${profileBg})`,
             }}
           >
             <PanelRow icon={person} iconSize={26}>
@@ -173,7 +173,7 @@ function FigureCard({
 }): ReactElement {
   return (
     // A tenth of the screen high, growing when large text needs more.
-    <div className="profile-card" style={{ width, minHeight: height }}>
+    <div className="profile-card" style={{ minWidth: width, minHeight: height }}>
       <div className="profile-card-head">
         <span className="profile-card-title">{title}</span>
         <Icon icon={arrowUpCircleOutline} size={18} color="var(--accent-ink)" />
