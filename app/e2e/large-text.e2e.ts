@@ -153,3 +153,38 @@ describe('at 200 % text', () => {
     }
   });
 });
+
+describe('the withdraw card', () => {
+  /** The card's height and how far below its top its first figure starts. */
+  const cardAt = async (percent: number) => {
+    const courier = await createCourier();
+    const phone = await newPhone(browser());
+    try {
+      await phone.context.addInitScript((p) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = `${p}%`;
+        });
+      }, percent);
+      await openSignedIn(phone, courier);
+      await tab(phone.page, 'Withdraw').click();
+      await top(phone.page).getByText('Time:').first().waitFor({ timeout: 10_000 });
+      return await top(phone.page)
+        .getByTestId('balance-card')
+        .evaluate((card) => {
+          const box = card.getBoundingClientRect();
+          const first = card.querySelector('.balance-amount')!.getBoundingClientRect();
+          return { height: Math.round(box.height), figureFromTop: first.top - box.top };
+        });
+    } finally {
+      await phone.context.close();
+    }
+  };
+
+  it.each([100, 200])("at %s %% text keeps its figures below the picture's chip", async (percent) => {
+    const card = await cardAt(percent);
+    // The chip is drawn 45 to 93 px from the picture's top.
+    expect(card.figureFromTop).toBeGreaterThanOrEqual(93);
+    // At the normal size the card is as drawn, 300 high.
+    if (percent === 100) expect(card.height).toBe(300);
+  });
+});

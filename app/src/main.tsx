@@ -10,7 +10,7 @@ import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/use
 import { SettingsController } from './controllers/settings-controller';
 import { Server } from './services/server';
 import { Quorvin, startQuorvin } from './quorvin';
-import { applyTheme, readThemeChoice } from './theme/theme';
+import { applyTheme, readThemeChoice } from './platform/theme';
 
 async function main(): Promise<void> {
   // 1. Platform bindings: the preference store (the token in secure storage on a phone).

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { preferenceStore } from '../../services/user-service';
-import { chooseTheme, readThemeChoice, type ThemeChoice } from '../../theme/theme';
+import { chooseTheme, readThemeChoice, type ThemeChoice } from '../../platform/theme';
 import './theme-setting.css';
 
 const OPTIONS: { value: ThemeChoice; label: string }[] = [

@@ -1,9 +1,9 @@
 // Which theme shows: the courier's choice, or the system's while none is made.
 // The document's data-theme picks the colour set of tokens.css; index.html sets
 // it before the first paint from the copy kept here in localStorage.
-import { settingKey } from '../platform/device-settings';
-import type { PreferenceStore } from '../platform/preferences';
-import { paintStatusBar } from '../platform/status-bar';
+import { settingKey } from './device-settings';
+import type { PreferenceStore } from './preferences';
+import { paintStatusBar } from './status-bar';
 
 export type ThemeChoice = 'system' | 'light' | 'dark';
 export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];

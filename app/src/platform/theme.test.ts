@@ -1,6 +1,6 @@
 // The theme as the courier chose it, on the page and on the phone's status bar.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PreferenceStore, memoryBackend } from '../platform/preferences';
+import { PreferenceStore, memoryBackend } from './preferences';
 
 const phone = vi.hoisted(() => ({ platform: 'android', calls: [] as unknown[][] }));
 
@@ -23,7 +23,7 @@ vi.mock('@capacitor/status-bar', () => ({
 }));
 
 const { applyTheme, chooseTheme, readThemeChoice, THEME_BOOT_KEY } = await import('./theme');
-const { paintStatusBar, isLightColour } = await import('../platform/status-bar');
+const { paintStatusBar, isLightColour } = await import('./status-bar');
 
 // The system's setting, as matchMedia reports it, with its change listeners.
 let systemDark = false;
