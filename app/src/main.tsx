@@ -10,14 +10,15 @@ import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/use
 import { SettingsController } from './controllers/settings-controller';
 import { Server } from './services/server';
 import { Quorvin, startQuorvin } from './quorvin';
-import { applyTheme, readThemeChoice } from './platform/theme';
 
 async function main(): Promise<void> {
   // 1. Platform bindings: the preference store (the token in secure storage on a phone).
   const secure = await secureBackend().catch(() => null);
   if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
   await preferenceStore().load();
-  applyTheme(readThemeChoice(preferenceStore()));
+  // index.html has set the theme before the first paint; this module keeps it in step
+  // with the stored choice, the system and the status bar, off the first screen's code.
+  void import('./platform/theme').then((t) => t.applyTheme(t.readThemeChoice(preferenceStore())));
   bindBackButton();
   // 2. The push service, ready before anything uses it.
   await configurePush(Server.baseUrl).catch(() => undefined);
