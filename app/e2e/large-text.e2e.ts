@@ -180,7 +180,7 @@ describe('the withdraw card', () => {
     }
   };
 
-  it.each([100, 200])("at %s %% text keeps its figures below the picture's chip", async (percent) => {
+  it.each([100, 200])("at %s percent text keeps its figures below the picture's chip", async (percent) => {
     const card = await cardAt(percent);
     // The chip is drawn 45 to 93 px from the picture's top.
     expect(card.figureFromTop).toBeGreaterThanOrEqual(93);
