@@ -2,7 +2,7 @@
 // what a courier with the keyboard, large text or a small phone meets.
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import {
   apiUrl,
   appUrl,
@@ -43,7 +43,29 @@ class Audit {
 const top = (page: Page) => page.locator('.nav-top');
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-describe('axe over every screen', () => {
+/**
+ * The combinations every axe run goes over: a language (the phone's locale) and the
+ * system's colour scheme, which the theme follows.
+ */
+const COMBINATIONS: { combination: string; locale: string; colorScheme: 'light' | 'dark' }[] = [
+  { combination: 'English-light', locale: 'en-US', colorScheme: 'light' },
+  { combination: 'English-dark', locale: 'en-US', colorScheme: 'dark' },
+];
+
+/** Runs on a fresh phone with these context options, failing on any uncaught page error. */
+async function onPhoneWith(options: BrowserContextOptions, run: (p: Phone) => Promise<void>): Promise<void> {
+  const phone = await newPhone(browser(), options);
+  try {
+    await run(phone);
+    expect(phone.errors).toEqual([]);
+  } finally {
+    await phone.context.close();
+  }
+}
+
+describe.each(COMBINATIONS)('axe over every screen, $combination', ({ locale, colorScheme }) => {
+  const withPhone = (run: (p: Phone) => Promise<void>) => onPhoneWith({ locale, colorScheme }, run);
+
   it('the sign-in and sign-up screens, idle and busy', async () => {
     await withPhone(async ({ page }) => {
       const audit = new Audit(page);

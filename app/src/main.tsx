@@ -16,6 +16,9 @@ async function main(): Promise<void> {
   const secure = await secureBackend().catch(() => null);
   if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
   await preferenceStore().load();
+  // index.html has set the theme before the first paint; this module keeps it in step
+  // with the stored choice, the system and the status bar, off the first screen's code.
+  void import('./platform/theme').then((t) => t.applyTheme(t.readThemeChoice(preferenceStore())));
   bindBackButton();
   // 2. The push service, ready before anything uses it.
   await configurePush(Server.baseUrl).catch(() => undefined);

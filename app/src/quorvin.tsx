@@ -11,6 +11,7 @@ import { SIGN_IN_AGAIN } from './services/messages';
 import { GlobalController } from './controllers/global-controller';
 import { lazy, notLoaded, withLazy } from './platform/lazy';
 import { Authentication } from './components/authentication';
+import './theme/tokens.css';
 import './theme/fonts.css';
 import './theme/base.css';
 import './theme/app.css';

@@ -46,7 +46,7 @@ export function BarButton({
       aria-label={label}
       onClick={onTap}
     >
-      <Icon icon={icon} size={size} color="#fff" />
+      <Icon icon={icon} size={size} color="var(--on-accent)" />
     </button>
   );
 }

@@ -46,8 +46,9 @@ export function Icon({
       style={{
         display: 'inline-block',
         flex: 'none',
-        width: size,
-        height: size,
+        // In rem, so an icon beside text grows with the phone's text size.
+        width: `${size / 16}rem`,
+        height: `${size / 16}rem`,
         backgroundColor: color,
         WebkitMask: `${mask} center / contain no-repeat`,
         mask: `${mask} center / contain no-repeat`,

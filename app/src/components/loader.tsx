@@ -17,7 +17,7 @@ export function Loader(): ReactElement {
           cy="50"
           r="48"
           fill="none"
-          stroke="var(--accent)"
+          stroke="var(--accent-ink)"
           strokeWidth="1.5"
           vectorEffect="non-scaling-stroke"
         />

@@ -4,7 +4,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactElement } fr
 import { timeOutline } from 'ionicons/icons';
 import { Icon } from './icon';
 import './order-details-bottom-bar.css';
-import { ACCENT } from '../theme/colors';
+import { ACCENT_INK } from '../theme/colors';
 import { OrderStatus } from '../models/order-status';
 import { collectText, nextStep } from '../models/job';
 import { outbox } from '../controllers/outbox';
@@ -148,7 +148,7 @@ export function Order_details_bottom_bar({
 export function WaitingNote({ live = true }: { live?: boolean }): ReactElement {
   return (
     <span className="od-waiting" role={live ? 'status' : undefined} data-testid="order-waiting">
-      <Icon icon={timeOutline} size={16} color={ACCENT} />
+      <Icon icon={timeOutline} size={16} color={ACCENT_INK} />
       Waiting for network
     </span>
   );

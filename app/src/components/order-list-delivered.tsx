@@ -12,10 +12,10 @@ import { VirtualList } from './virtual-list';
 import { useReloadOnPush } from './order-list-pending';
 import './order-list-pending.css';
 import './order-list-delivered.css';
-import { ACCENT } from '../theme/colors';
+import { ACCENT_INK } from '../theme/colors';
 import { OrderStatus } from '../models/order-status';
 
-export const STATUS_GREEN = '#2e7d32';
+export const STATUS_GREEN = 'var(--status-done)';
 
 /** The history screen's colour for a status name, by the order's status code. */
 export function statusColor(status: number | null): string {
@@ -23,13 +23,13 @@ export function statusColor(status: number | null): string {
     case OrderStatus.Completed:
       return STATUS_GREEN;
     case OrderStatus.Accept:
-      return '#0277bd'; // light blue
+      return 'var(--status-accepted)'; // light blue
     case OrderStatus.Process:
-      return '#dd2c00'; // deep orange accent
+      return 'var(--status-process)'; // deep orange accent
     case OrderStatus.Pending:
-      return '#bb5c08'; // dark yellow, darkened to read at 4.5:1 on white
+      return 'var(--status-pending)'; // dark yellow, darkened to read at 4.5:1 on white
     default:
-      return ACCENT;
+      return ACCENT_INK;
   }
 }
 

@@ -213,7 +213,7 @@ describe('the delivered list', () => {
     // The currency comes with the settings reply, decoded by a module loaded with it.
     await waitFor(() => expect(screen.getByTestId('history-order')).toHaveTextContent('Total: USD12.50'));
     const card = screen.getByTestId('history-order');
-    expect(within(card).getByTestId('status-name')).toHaveStyle({ color: 'rgb(46, 125, 50)' });
+    expect(within(card).getByTestId('status-name')).toHaveStyle({ color: 'var(--status-done)' });
     expect(card).not.toHaveClass('history-card-history');
   });
 

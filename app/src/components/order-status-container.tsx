@@ -8,8 +8,8 @@ import { Icon } from './icon';
  * The colours of the dashboard's two chips: Material red 500 and green 500, darkened in the same
  * hue until their white texts read at 4.5:1.
  */
-export const CHIP_RED = '#e91c0d';
-export const CHIP_GREEN = '#3a863d';
+export const CHIP_RED = 'var(--chip-red)';
+export const CHIP_GREEN = 'var(--chip-green)';
 /** The white bell of "Order Notifications" and the check mark in a circle of "Ordered". */
 export const CHIP_BELL = notifications;
 export const CHIP_CHECK = checkmarkCircle;
@@ -31,11 +31,12 @@ export function Order_status_container({ label, value, color, icon }: OrderStatu
       className="order-status-container"
       data-testid="order-status-container"
       style={{
-        width: 'calc(100vw / 2.4)',
+        minWidth: 'calc(100vw / 2.4)',
+        maxWidth: '100%',
         boxSizing: 'border-box',
         borderRadius: 10,
         background: color,
-        color: '#fff',
+        color: 'var(--on-accent)',
         padding: '0.875rem 0.5rem',
         display: 'flex',
         flexDirection: 'column',
@@ -46,11 +47,9 @@ export function Order_status_container({ label, value, color, icon }: OrderStatu
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
         <span style={{ fontSize: '1.75rem', fontWeight: 700, lineHeight: 1.1, whiteSpace: 'nowrap' }}>{value}</span>
-        <Icon icon={icon} size={24} color="#fff" />
+        <Icon icon={icon} size={24} color="var(--on-accent)" />
       </div>
-      <span style={{ fontWeight: 700, fontSize: '0.875rem', textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {label}
-      </span>
+      <span style={{ fontWeight: 700, fontSize: '0.875rem', textAlign: 'center' }}>{label}</span>
     </div>
   );
 }

@@ -40,7 +40,7 @@ export function ProfileShimmer(): ReactElement {
             className="profile-panel"
             style={{
               height: height / 2,
-              backgroundImage: `linear-gradient(rgba(0,0,0,.1), rgba(0,0,0,.1)), url(${profileBg})`,
+              backgroundImage: `linear-gradient(var(--picture-dim), var(--picture-dim)), url(${profileBg})`,
             }}
           >
             {ROWS.map((title) => (

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { ScrollElementContext } from './virtual-list';
 import './pull-to-refresh.css';
-import { ACCENT } from '../theme/colors';
+import { ACCENT_INK } from '../theme/colors';
 
 /** How long a pull-to-refresh keeps its indicator, whatever the reload does. */
 export const REFRESH_HOLD_MS = 3000;
@@ -176,7 +176,7 @@ export function RefreshIndicator({ distance, spinning }: { distance: number; spi
           cy="20"
           r="14"
           fill="none"
-          stroke={ACCENT}
+          stroke={ACCENT_INK}
           strokeWidth="2.5"
           strokeLinecap="round"
           strokeDasharray={`${Math.round(66 * (spinning ? 0.75 : progress))} 88`}

@@ -11,7 +11,7 @@ import { PASSWORD_MAY_HAVE_CHANGED, Profile_Controller } from './profile-control
 import { GlobalController } from './global-controller';
 import { resetReachability } from '../platform/reachability';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
-import { ACCENT } from '../theme/colors';
+import { ACCENT, ON_ACCENT } from '../theme/colors';
 
 const BASE = 'https://api.test/api/v1/';
 const ME = {
@@ -201,7 +201,7 @@ describe('updateUserProfile', () => {
     await done;
     expect(c.isUpdating).toBe(false);
     expect([c.nameInput.text, c.emailInput.text, c.phoneInput.text, c.addressInput.text]).toEqual(['', '', '', '']);
-    expect(toast).toHaveBeenCalledWith('Profile Updated Successfully', ACCENT, '#ffffff');
+    expect(toast).toHaveBeenCalledWith('Profile Updated Successfully', ACCENT, ON_ACCENT);
     expect(back).toHaveBeenCalledTimes(1);
     expect(bar).not.toHaveBeenCalled();
     // Both deferred refreshes fire; the last one shows the overlay gone.

@@ -10,7 +10,7 @@ import { Server } from '../services/server';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { Profile } from '../models/profile';
 import { GlobalController } from './global-controller';
-import { ACCENT } from '../theme/colors';
+import { ACCENT, ON_ACCENT } from '../theme/colors';
 
 /** A retry refused for its current password after an attempt whose reply was lost. */
 export const PASSWORD_MAY_HAVE_CHANGED =
@@ -117,7 +117,7 @@ export class Profile_Controller extends Controller {
     this.nameInput.clear();
     this.addressInput.clear();
     this.phoneInput.clear();
-    showToast('Profile Updated Successfully', ACCENT, '#ffffff');
+    showToast('Profile Updated Successfully', ACCENT, ON_ACCENT);
     navigator.back(from);
   }
 

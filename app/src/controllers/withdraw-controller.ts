@@ -14,9 +14,9 @@ import { mainScreen } from '../views/screens';
 /** Shown when a send whose reply was lost turns out to have arrived. */
 export const REQUEST_SENT = 'Withdraw request sent';
 /** Message bar colours of the withdraw sends (light text on each). */
-export const BAR_GREEN = '#2e7d32';
-export const BAR_BLACK = '#000000';
-export const BAR_RED = '#d32f2f';
+export const BAR_GREEN = 'var(--success-fill)';
+export const BAR_BLACK = 'var(--bar-black)';
+export const BAR_RED = 'var(--danger-fill)';
 
 export class WithdrawController extends Controller {
   readonly server = new Server();

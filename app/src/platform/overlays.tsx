@@ -58,7 +58,7 @@ interface State {
   dialogs: Dialog[];
 }
 
-export const MESSAGE_BAR_GREY = '#303030';
+export const MESSAGE_BAR_GREY = 'var(--bar-grey)';
 
 let state: State = { bar: null, toast: null, banner: null, dialogs: [] };
 let nextId = 1;
@@ -94,7 +94,12 @@ export function showMessageBar(text: string, options: MessageBarOptions = {}): v
   }, options.duration ?? 3000);
 }
 
-export function showToast(text: string, background = '#303030', color = '#ffffff', duration = 2000): void {
+export function showToast(
+  text: string,
+  background = MESSAGE_BAR_GREY,
+  color = 'var(--on-accent)',
+  duration = 2000,
+): void {
   const toast: Toast = { id: nextId++, text, background, color };
   clearTimeout(timers.toast);
   set({ toast });

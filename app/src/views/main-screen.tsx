@@ -68,7 +68,7 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
       aria-current={i.id === selected ? 'page' : undefined}
       onClick={() => select(i.id)}
     >
-      <Icon icon={i.icon} size={24} />
+      <Icon icon={i.icon} size={24} style={{ width: '2.1818em', height: '2.1818em' }} />
       <span className="main-bar-title">{i.title}</span>
     </button>
   );
@@ -82,7 +82,7 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
         <svg className="main-bar-shape" viewBox="0 0 390 72" preserveAspectRatio="none" aria-hidden="true">
           <path
             d="M0 16 Q0 0 16 0 H140 C160 0 162 38 195 38 C228 38 230 0 250 0 H374 Q390 0 390 16 V72 H0 Z"
-            fill="#fff"
+            fill="var(--bar-surface)"
           />
         </svg>
         <div className="main-bar-items">
@@ -99,7 +99,7 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
             aria-label="Transactions"
             onClick={() => navigator.push(transactionsScreen())}
           >
-            <Icon icon={cardOutline} size={28} color="#fff" />
+            <Icon icon={cardOutline} size={28} color="var(--on-accent)" style={{ width: 28, height: 28 }} />
           </button>
         </div>
       </nav>

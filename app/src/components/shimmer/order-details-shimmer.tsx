@@ -8,7 +8,7 @@ import { SizeConfig } from '../../utils/size-config';
 
 // Base 0xFFE0E0E0, highlight 0xFFBDBDBD.
 const GREY: CSSProperties = {
-  backgroundImage: 'linear-gradient(90deg, #e0e0e0 0%, #bdbdbd 40%, #e0e0e0 80%)',
+  backgroundImage: 'linear-gradient(90deg, var(--shimmer-3) 0%, var(--shimmer-4) 40%, var(--shimmer-3) 80%)',
   backgroundSize: '200% 100%',
 };
 
@@ -33,7 +33,7 @@ const card: CSSProperties = {
   padding: 10,
   margin: '0 16px 10px',
   borderRadius: 10,
-  background: '#fff',
+  background: 'var(--card)',
   boxShadow: '0 1px 4px rgba(0, 0, 0, 0.08)',
 };
 
@@ -56,7 +56,7 @@ export function OrderDetailsShimmer({ orderId }: { orderId?: number | null }): R
     <div
       className="order-details-shimmer"
       data-testid="order-details-shimmer"
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: 'var(--surface)' }}
     >
       {/* No title bar while loading, but a way back: a slow reply must not hold the courier here. */}
       <div className="od-shimmer-back">

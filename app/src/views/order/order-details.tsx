@@ -29,7 +29,7 @@ import { OrderDetailsContext, Order_details_bottom_bar, WaitingNote } from '../.
 import { OrderDetailsShimmer } from '../../components/shimmer/order-details-shimmer';
 import { DirectionsButton, DirectionsIcon, customerPlace, shopPlace } from '../../components/directions';
 import { REFRESH_HOLD_MS, RefreshIndicator, usePullGesture } from '../../components/pull-to-refresh';
-import { ACCENT } from '../../theme/colors';
+import { ACCENT_INK, ON_ACCENT } from '../../theme/colors';
 import { OrderStatus } from '../../models/order-status';
 import { onBackOnline } from '../../platform/reachability';
 import { KeptNotice } from './kept-notice';
@@ -157,7 +157,7 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
         <DetailsBar />
         <div className="od-scroll" {...pull.handlers}>
           <div className="od-failed" role="alert" data-testid="order-details-error">
-            <Icon icon={cloudOfflineOutline} size={56} color={ACCENT} />
+            <Icon icon={cloudOfflineOutline} size={56} color={ACCENT_INK} />
             <p className="od-failed-title">This order could not be loaded.</p>
             {waiting && <WaitingNote live={false} />}
             <button type="button" className="od-retry" onClick={reload}>
@@ -244,7 +244,7 @@ function Heading({ icon, children }: { icon?: string; children: ReactNode }): Re
   return (
     <h2 className="od-heading">
       {children}
-      {icon && <Icon icon={icon} size={20} color={ACCENT} />}
+      {icon && <Icon icon={icon} size={20} color={ACCENT_INK} />}
     </h2>
   );
 }
@@ -323,7 +323,7 @@ function DetailsContent({
         <>
           <Heading icon={callOutline}>Support Number</Heading>
           <div className="od-card od-support" data-testid="support-card">
-            <Icon icon={headsetOutline} size={36} color={ACCENT} />
+            <Icon icon={headsetOutline} size={36} color={ACCENT_INK} />
             <div className="od-card-text">
               <div className="od-bold">Call your support</div>
               <div className="od-clamp2">{supportPhone}</div>
@@ -339,7 +339,7 @@ function DetailsContent({
 function PhoneButton({ label, onTap }: { label: string; onTap: () => void }): ReactElement {
   return (
     <button type="button" className="od-icon-button" aria-label={label} onClick={onTap}>
-      <Icon icon={callSharp} size={24} color={ACCENT} />
+      <Icon icon={callSharp} size={24} color={ACCENT_INK} />
     </button>
   );
 }
@@ -360,7 +360,7 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
           <DirectionsIcon
             place={place}
             icon={navigateCircleOutline}
-            color={ACCENT}
+            color={ACCENT_INK}
             label="Directions to the customer's location"
             testId="customer-name-directions"
           />
@@ -371,7 +371,7 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
             <DirectionsIcon
               place={place}
               icon={locationOutline}
-              color={ACCENT}
+              color={ACCENT_INK}
               label="Directions to the customer's address"
               testId="customer-address-directions"
             />
@@ -386,7 +386,7 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
               aria-label="Text customer"
               onClick={() => _sendText(phone)}
             >
-              <Icon icon={chatbubbleOutline} size={20} color={ACCENT} />
+              <Icon icon={chatbubbleOutline} size={20} color={ACCENT_INK} />
               Text
             </button>
             <PhoneButton label="Call customer" onTap={() => _makePhoneCall(phone)} />
@@ -410,7 +410,7 @@ export function TrackingSteps({ status }: { status: string }): ReactElement {
           data-active={step.active ? 'true' : 'false'}
         >
           <span className="od-step-circle" aria-hidden="true">
-            <Icon icon={checkmark} size={16} color="#fff" />
+            <Icon icon={checkmark} size={16} color={ON_ACCENT} />
           </span>
           <span className="od-step-title">{step.title}</span>
           <span className="od-hidden">{step.active ? ' (done)' : ' (not yet)'}</span>

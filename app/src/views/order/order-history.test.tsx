@@ -36,13 +36,14 @@ afterEach(() => vi.restoreAllMocks());
 const settled = () => activity.settled();
 
 describe('a history card', () => {
-  const GREEN = 'rgb(46, 125, 50)';
-  const ACCENT = 'rgb(154, 3, 95)';
+  // The colours are the theme's properties; the browser tests check what they paint.
+  const GREEN = 'var(--status-done)';
+  const ACCENT = 'var(--accent-ink)';
   it.each([
     [20, GREEN],
-    [14, 'rgb(2, 119, 189)'],
-    [15, 'rgb(221, 44, 0)'],
-    [5, 'rgb(187, 92, 8)'],
+    [14, 'var(--status-accepted)'],
+    [15, 'var(--status-process)'],
+    [5, 'var(--status-pending)'],
     [10, ACCENT],
     [12, ACCENT],
     [17, ACCENT],

@@ -124,7 +124,7 @@ export function EditProfilePage(): ReactElement {
                 aria-label="Choose a picture"
                 onClick={() => void choose()}
               >
-                <Icon icon={camera} size={30} color="var(--accent)" />
+                <Icon icon={camera} size={30} color="var(--accent-ink)" />
               </button>
             </div>
           </div>

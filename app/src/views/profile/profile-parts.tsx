@@ -57,7 +57,7 @@ export function LabeledInput(p: LabeledInputProps): ReactElement {
 export function UpdateButton({ onTap }: { onTap: () => void }): ReactElement {
   return (
     <button type="button" className="profile-update-button" onClick={onTap}>
-      <Icon icon={refresh} size={26} color="#fff" />
+      <Icon icon={refresh} size={26} color="var(--on-accent)" />
       <span>Update</span>
     </button>
   );

@@ -34,7 +34,7 @@ export { openEditProfile } from './edit-profile-page';
 export { openEditPassword } from './edit-password-page';
 
 // The panel's picture is light: its row icons are in the accent colour.
-const ROW_ICON = 'var(--accent)';
+const ROW_ICON = 'var(--accent-ink)';
 
 /** Opens the tab: a new controller loads in its onInit, a kept one reloads for this opening. */
 export function openProfileTab(): ReactElement {
@@ -84,7 +84,7 @@ export function ProfilePage(): ReactElement {
         });
       }}
     >
-      <Icon icon={logOutOutline} size={20} color="#fff" />
+      <Icon icon={logOutOutline} size={20} color="var(--on-accent)" />
     </button>
   );
 
@@ -123,7 +123,7 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: Screen
             className="profile-panel"
             style={{
               minHeight: height / 2,
-              backgroundImage: `linear-gradient(rgba(0,0,0,.1), rgba(0,0,0,.1)), url(${profileBg})`,
+              backgroundImage: `linear-gradient(var(--picture-dim), var(--picture-dim)), url(${profileBg})`,
             }}
           >
             <PanelRow icon={person} iconSize={26}>
@@ -150,9 +150,9 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: Screen
             </PanelRow>
           </div>
           <button type="button" className="profile-settings" onClick={() => open(settingsScreen())}>
-            <Icon icon={settingsOutline} size={22} color="var(--accent)" />
+            <Icon icon={settingsOutline} size={22} color="var(--accent-ink)" />
             <span className="profile-settings-title">Settings</span>
-            <Icon icon={arrowForward} size={20} color="var(--accent)" />
+            <Icon icon={arrowForward} size={20} color="var(--accent-ink)" />
           </button>
         </div>
       </div>
@@ -173,10 +173,10 @@ function FigureCard({
 }): ReactElement {
   return (
     // A tenth of the screen high, growing when large text needs more.
-    <div className="profile-card" style={{ width, minHeight: height }}>
+    <div className="profile-card" style={{ minWidth: width, minHeight: height }}>
       <div className="profile-card-head">
         <span className="profile-card-title">{title}</span>
-        <Icon icon={arrowUpCircleOutline} size={18} color="var(--accent)" />
+        <Icon icon={arrowUpCircleOutline} size={18} color="var(--accent-ink)" />
       </div>
       <div className="profile-card-value">{value}</div>
     </div>

@@ -178,7 +178,7 @@ export function RequestWithdrawForm({
               tabIndex={-1}
               aria-hidden="true"
             />
-            <Icon icon={calendarOutline} size={20} color="var(--accent)" className="rw-date-icon" />
+            <Icon icon={calendarOutline} size={20} color="var(--accent-ink)" className="rw-date-icon" />
           </div>
         </div>
         <button type="button" className="rw-send" aria-busy={busy} onClick={submit}>
