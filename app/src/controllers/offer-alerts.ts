@@ -3,15 +3,23 @@
 import { useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { push, type PushMessage } from '../platform/push';
-import { showBanner } from '../platform/overlays';
+import { showBanner, showDialog } from '../platform/overlays';
+import { readBoolSetting, settingKey } from '../platform/device-settings';
 import {
   askNotificationPermissionOnce,
+  createOfferChannels,
   isForeground,
   notifyInBackground,
+  notifyFromWorker,
   onNotificationTapped,
+  onWorkerOpenDashboard,
   playChime,
   vibrate,
+  webNotificationPermission,
 } from '../platform/alerts';
+import { preferenceStore } from '../services/user-service';
+import { OFFER_SOUND, offerSetting } from './offer-settings';
+import { quietOffers, startRepeats, stopRepeats } from './offer-repeat';
 
 /** The banner's texts: a value the message lacks is left blank; an empty payload shows nothing. */
 export function bannerTexts(message: PushMessage): { title: string; body: string } | null {
@@ -24,32 +32,74 @@ type ShowDashboard = () => void;
 /** The main screens alive, bottom first; the banner's tap goes to the top one. */
 const holders: ShowDashboard[] = [];
 let stop: (() => void) | null = null;
+/** What the latest offer said; a repeat shows it again. */
+let lastTexts = { title: 'New order', body: '' };
 
 function openDashboard(): void {
   holders[holders.length - 1]?.();
 }
 
+/** One chime (unless the courier turned the sound off), one buzz, and the banner. */
+function ring(): void {
+  showBanner(lastTexts.title, lastTexts.body, { onTap: openDashboard, onDismiss: () => quietOffers() });
+  if (offerSetting(OFFER_SOUND)) playChime();
+  vibrate();
+}
+
 function onOffer(message: PushMessage): void {
   const texts = bannerTexts(message);
   if (!texts) return;
+  const sound = offerSetting(OFFER_SOUND);
   if (Capacitor.isNativePlatform() && !isForeground()) {
-    void notifyInBackground(texts.title, texts.body);
+    void notifyInBackground(texts.title, texts.body, sound);
     return;
   }
-  showBanner(texts.title, texts.body, { onTap: openDashboard });
-  playChime();
-  vibrate();
+  if (!Capacitor.isNativePlatform() && document.visibilityState === 'hidden') {
+    void notifyFromWorker(texts.title, texts.body, sound);
+    return;
+  }
+  lastTexts = texts;
+  ring();
+}
+
+const ASKED = 'notifications-asked';
+
+/**
+ * The web app asks once per phone, after saying why: the browser's own prompt
+ * alone reads as spam, and a refusal there cannot be asked again.
+ */
+function explainAndAskOnce(): void {
+  const store = preferenceStore();
+  if (readBoolSetting(store, ASKED, false) || webNotificationPermission() !== 'default') return;
+  store.setBool(settingKey(ASKED), true);
+  showDialog({
+    title: 'Offers in the background',
+    content: 'Allow notifications so that a new order reaches you while the app is not on screen.',
+    buttons: [
+      { text: 'Not now', onTap: () => undefined },
+      { text: 'Allow', onTap: () => void Notification.requestPermission().catch(() => undefined) },
+    ],
+  });
 }
 
 function start(): () => void {
   const offMessage = push.onMessageShown(onOffer);
   const offOpened = push.onMessageOpenedApp(openDashboard);
   const offTapped = onNotificationTapped(openDashboard);
-  void askNotificationPermissionOnce();
+  const offWorker = onWorkerOpenDashboard(openDashboard);
+  startRepeats(ring);
+  if (Capacitor.isNativePlatform()) {
+    void createOfferChannels();
+    void askNotificationPermissionOnce();
+  } else {
+    explainAndAskOnce();
+  }
   return () => {
     offMessage();
     offOpened();
     offTapped();
+    offWorker();
+    stopRepeats();
   };
 }
 
