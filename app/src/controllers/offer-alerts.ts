@@ -32,16 +32,13 @@ type ShowDashboard = () => void;
 /** The main screens alive, bottom first; the banner's tap goes to the top one. */
 const holders: ShowDashboard[] = [];
 let stop: (() => void) | null = null;
-/** What the latest offer said; a repeat shows it again. */
-let lastTexts = { title: 'New order', body: '' };
 
 function openDashboard(): void {
   holders[holders.length - 1]?.();
 }
 
-/** One chime (unless the courier turned the sound off), one buzz, and the banner. */
+/** One chime (unless the courier turned the sound off) and one buzz. */
 function ring(): void {
-  showBanner(lastTexts.title, lastTexts.body, { onTap: openDashboard, onDismiss: () => quietOffers() });
   if (offerSetting(OFFER_SOUND)) playChime();
   vibrate();
 }
@@ -58,7 +55,8 @@ function onOffer(message: PushMessage): void {
     void notifyFromWorker(texts.title, texts.body, sound);
     return;
   }
-  lastTexts = texts;
+  // Closing or tapping the banner says the courier has seen the offer: no more repeats.
+  showBanner(texts.title, texts.body, { onTap: openDashboard, onDismiss: () => quietOffers() });
   ring();
 }
 

@@ -111,6 +111,18 @@ describe('the repeat until answered', () => {
     expect(repeating()).toBe(false);
   });
 
+  it('a banner closed before the reload brought its order quiets that order too, not a later one', () => {
+    const r = follow();
+    quietOffers();
+    vi.advanceTimersByTime(800);
+    notePending([1]);
+    vi.advanceTimersByTime(20_000);
+    expect(r.rings()).toBe(0);
+    notePending([1, 2]);
+    vi.advanceTimersByTime(5_000);
+    expect(r.rings()).toBe(1);
+  });
+
   it('one answered offer leaves the other ringing; a newer offer rings for its own minute', () => {
     const r = follow();
     notePending([1, 2]);

@@ -11,6 +11,12 @@ export const REPEAT_FOR_MS = 60_000;
 
 /** Offers the courier answered or dismissed: they no longer call for attention. */
 const quiet = new Set<number>();
+/**
+ * Offers first seen up to this time are quiet too: the banner comes with the push
+ * message, before the reload that brings the new order, so a quick close must
+ * cover the order still on its way.
+ */
+let quietThrough = 0;
 let timer: ReturnType<typeof setInterval> | null = null;
 let alert: (() => void) | null = null;
 let unbind: (() => void) | null = null;
@@ -23,7 +29,9 @@ function inFront(): boolean {
 /** The pending offers still within their first minute that nobody has answered or dismissed. */
 function due(now: number): number[] {
   const ids: number[] = [];
-  for (const [id, at] of seenOffers()) if (!quiet.has(id) && now - at < REPEAT_FOR_MS) ids.push(id);
+  for (const [id, at] of seenOffers()) {
+    if (!quiet.has(id) && at > quietThrough && now - at < REPEAT_FOR_MS) ids.push(id);
+  }
   return ids;
 }
 
@@ -55,6 +63,7 @@ function tick(): void {
 
 /** Stops the repeat for the offers given, or for every offer pending now. */
 export function quietOffers(ids?: readonly number[]): void {
+  if (!ids) quietThrough = Date.now() + REPEAT_EVERY_MS;
   for (const id of ids ?? seenOffers().keys()) quiet.add(id);
   arm();
 }
@@ -93,6 +102,7 @@ export function stopRepeats(): void {
   unbind = null;
   alert = null;
   quiet.clear();
+  quietThrough = 0;
   disarm();
 }
 
