@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import {
+  animationsDone,
   assignOrder,
   createCourier,
   openSignedIn,
@@ -37,6 +39,13 @@ interface Alerts {
 const alerts = (page: Page): Promise<Alerts> =>
   page.evaluate(() => (window as unknown as { __alerts: Alerts }).__alerts);
 const chimes = async (page: Page): Promise<number> => (await alerts(page)).chimes;
+
+/** The WCAG 2.1 AA breaches on the page, as "rule: target" lines. */
+async function violations(page: Page): Promise<string[]> {
+  await animationsDone(page);
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 /** Opens the dashboard signed in as the courier, with the spies in place. */
 async function opened(phone: Phone, courier: Courier): Promise<void> {
@@ -145,8 +154,9 @@ describe('the offer age', () => {
       // To 42.5 s after the offer was first seen.
       await page.clock.runFor(firstSeen + 42_500 - (await page.evaluate(() => Date.now())));
       await expect.poll(() => age.innerText()).toBe('New · 0:42');
-      // The app starts on timers of its own: the clock runs again for the reload.
       await page.clock.resume();
+      expect(await violations(page)).toEqual([]);
+      // The app starts on timers of its own: the clock runs again for the reload.
       await page.reload();
       await age.waitFor({ timeout: 15_000 });
       // Counted from the same start: at least the 42 s before the reload, within a tick of the page's time.
@@ -192,6 +202,7 @@ describe('the offer settings', () => {
       const sound = page.getByRole('switch', { name: 'Offer sound' });
       const repeat = page.getByRole('switch', { name: 'Repeat until answered' });
       expect([await sound.isChecked(), await repeat.isChecked()]).toEqual([true, true]);
+      expect(await violations(page)).toEqual([]);
       // By keyboard, as a screen reader user would.
       await sound.focus();
       await page.keyboard.press('Space');
@@ -236,6 +247,7 @@ describe('the notification permission', () => {
       const dialog = page.getByRole('alertdialog');
       await expect.poll(() => dialog.innerText()).toContain('Allow notifications');
       expect(await page.evaluate(() => (window as unknown as { __asks: number }).__asks)).toBe(0);
+      expect(await violations(page)).toEqual([]);
       await dialog.getByRole('button', { name: 'Allow' }).click();
       await dialog.waitFor({ state: 'detached' });
       expect(await page.evaluate(() => (window as unknown as { __asks: number }).__asks)).toBe(1);
