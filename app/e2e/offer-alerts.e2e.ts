@@ -173,7 +173,7 @@ describe('the offer age', () => {
 });
 
 describe('the page in the background', () => {
-  it('an offer shows a system notification through the service worker, with no banner or chime', async () => {
+  it('an offer shows a system notification through the service worker, with no banner or chime; its tap opens the dashboard', async () => {
     const courier = await createCourier(false);
     await withPhone(async (phone) => {
       const { page } = phone;
@@ -187,6 +187,19 @@ describe('the page in the background', () => {
       expect(shown?.body).toContain(`Order #${order.order_code}`);
       expect(await alerts(page)).toMatchObject({ chimes: 0, buzzes: 0 });
       expect(await page.getByTestId('order-banner').count()).toBe(0);
+
+      // A tap on it: the worker focuses the page and posts this message; the page opens its dashboard.
+      await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(false));
+      await page.getByRole('button', { name: 'Orders history' }).click();
+      await page.getByTestId('history-page').waitFor();
+      expect(await page.getByText('Order Notifications').count()).toBe(0);
+      await page.evaluate(() =>
+        navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'open-dashboard' } })),
+      );
+      await page
+        .getByTestId('pending-order')
+        .filter({ hasText: `#${order.order_code}` })
+        .waitFor({ timeout: 10_000 });
     });
   });
 });
