@@ -16,12 +16,14 @@ function OfferSwitch({ name, label, hint }: { name: OfferSetting; label: string;
   const on = offerSetting(name);
   return (
     <div className="offer-switch">
-      <label className="offer-switch-label" htmlFor={id}>
-        <span className="offer-switch-title">{label}</span>
+      <span className="offer-switch-label">
+        <label className="offer-switch-title" htmlFor={id}>
+          {label}
+        </label>
         <span className="offer-switch-hint" id={`${id}-hint`}>
           {hint}
         </span>
-      </label>
+      </span>
       <input
         id={id}
         type="checkbox"
