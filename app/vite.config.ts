@@ -75,6 +75,9 @@ function installableApp(enabled: boolean): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg}'],
+      // The notification tap handler runs inside the worker; it is not one of the app's files.
+      globIgnores: ['**/node_modules/**/*', 'offer-notification-sw.js'],
+      importScripts: ['offer-notification-sw.js'],
       // Every screen's chunk, the largest included, so any screen opens offline.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',

@@ -114,6 +114,8 @@ export async function newPhone(browser: Browser, options: BrowserContextOptions 
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // Granted up front, so the app's one-time ask for it does not stand over every test's first screen.
+    permissions: ['notifications'],
     ...options,
   });
   await context.addInitScript(WATCH_ACTIVITY);

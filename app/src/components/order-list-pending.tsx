@@ -12,6 +12,7 @@ import { orderDetailsScreen } from '../views/screens';
 import { Icon } from './icon';
 import { OfferWorth } from './offer-worth';
 import { VirtualList } from './virtual-list';
+import { OfferAge } from './offer-age';
 import './order-list-pending.css';
 import { OrderStatus } from '../models/order-status';
 
@@ -104,6 +105,7 @@ export function PendingOrderCard({
       <p className="order-card-number">
         Order No: #<strong className="order-card-code">{order.order_code}</strong>
       </p>
+      <OfferAge orderId={id} />
       <p className="order-card-line">
         Time: <span className="order-card-meta">{order.created_at}</span>
       </p>

@@ -8,6 +8,8 @@ import { tryDecode } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
 import { outbox } from './outbox';
+import { notePending } from './offers-seen';
+import { quietOffers } from './offer-repeat';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
@@ -63,6 +65,8 @@ export class OrderListController extends Controller {
       const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrder.fromJson) : null;
       // Only the row count: the rows carry customers' addresses and phones.
       if (reply) {
+        // Before the rows change, so each new card has its first-seen time.
+        notePending(reply.data.map((o) => o.id));
         this.orders = reply.data;
         this.ordersLoads.good();
         console.log(`notification-order: ${reply.data.length} orders`);
@@ -119,6 +123,8 @@ export class OrderListController extends Controller {
 
   /** Accepts ("5") or rejects ("10") the order `id`; both are decimal texts. */
   changeStatus(status: string, id: string): void {
+    // Answered (or kept to send): the offer no longer calls for attention.
+    quietOffers([Number.parseInt(id, 10)]);
     this.isLoading = true;
     this.refreshLater();
     const body = writeJson({ status: Number.parseInt(status, 10) });

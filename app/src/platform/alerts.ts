@@ -1,6 +1,6 @@
 // Getting a courier's attention for a new offer: a short chime and a buzz in
-// the foreground, a local notification while the app is in the background
-// (phone only).
+// the foreground; in the background, a local notification on the phone and the
+// service worker's notification on the web.
 import { Capacitor } from '@capacitor/core';
 // A file of its own: inlined, its 4 kB would be carried by the first screen.
 import chime from '../assets/sounds/offer.wav?no-inline';
@@ -55,12 +55,64 @@ export function askNotificationPermissionOnce(): Promise<void> {
   return asking;
 }
 
+/** Android's channel for offers: heads-up, our sound, vibration, shown on the lock screen. */
+export const OFFER_CHANNEL = 'offers';
+/** The same without sound. A channel's sound cannot change once made, so "sound off" is another channel. */
+export const SILENT_OFFER_CHANNEL = 'offers_silent';
+/** The offer sound as the native projects hold it (Android res/raw, the iOS bundle). */
+export const OFFER_SOUND_FILE = 'offer.wav';
+/** A silent file: a channel without a sound of its own would take the phone's default one. */
+export const SILENT_SOUND_FILE = 'offer_silence.wav';
+
+let channels: Promise<void> | null = null;
+
+/** Makes the offer channels once per run (Android only; making an existing channel again changes nothing). */
+export function createOfferChannels(): Promise<void> {
+  if (Capacitor.getPlatform() !== 'android') return Promise.resolve();
+  channels ??= (async () => {
+    try {
+      const LocalNotifications = await nativePlugins.localNotifications();
+      const common = { importance: 5, visibility: 1, vibration: true, lights: true } as const;
+      await LocalNotifications.createChannel({
+        ...common,
+        id: OFFER_CHANNEL,
+        name: 'Offers',
+        description: 'New orders offered to you',
+        sound: OFFER_SOUND_FILE,
+      });
+      await LocalNotifications.createChannel({
+        ...common,
+        id: SILENT_OFFER_CHANNEL,
+        name: 'Offers (silent)',
+        description: 'New orders offered to you, with "Offer sound" off',
+        sound: SILENT_SOUND_FILE,
+      });
+    } catch (e) {
+      channels = null;
+      console.log('offer channels not made:', errorText(e));
+    }
+  })();
+  return channels;
+}
+
 /** Shows a system notification for an offer that arrived while the app was in the background. */
-export async function notifyInBackground(title: string, body: string): Promise<void> {
+export async function notifyInBackground(title: string, body: string, sound = true): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   try {
     const LocalNotifications = await nativePlugins.localNotifications();
-    await LocalNotifications.schedule({ notifications: [{ id: notificationId++, title, body }] });
+    await createOfferChannels();
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: notificationId++,
+          title,
+          body,
+          channelId: sound ? OFFER_CHANNEL : SILENT_OFFER_CHANNEL,
+          // iOS plays a bundled file by name; without one it posts silently.
+          sound: sound ? OFFER_SOUND_FILE : undefined,
+        },
+      ],
+    });
   } catch (e) {
     console.log('local notification failed:', errorText(e));
   }
@@ -83,4 +135,42 @@ export function onNotificationTapped(open: () => void): () => void {
     stopped = true;
     remove?.();
   };
+}
+
+/** The web's notification permission; "unsupported" where the build has no service worker. */
+export function webNotificationPermission(): NotificationPermission | 'unsupported' {
+  if (import.meta.env.VITE_SERVICE_WORKER !== '1') return 'unsupported';
+  if (typeof Notification === 'undefined' || !('serviceWorker' in globalThis.navigator)) return 'unsupported';
+  return Notification.permission;
+}
+
+/** What the worker's notification carries, and the message it posts back on a tap. */
+export const OPEN_DASHBOARD = 'open-dashboard';
+
+/** On the web, an offer for a hidden page: a notification through the service worker. */
+export async function notifyFromWorker(title: string, body: string, sound = true): Promise<void> {
+  if (webNotificationPermission() !== 'granted') return;
+  try {
+    const registration = await globalThis.navigator.serviceWorker.getRegistration();
+    await registration?.showNotification(title, {
+      body,
+      tag: 'offer',
+      icon: 'icons/icon-192.png',
+      silent: !sound,
+      data: { open: OPEN_DASHBOARD },
+    });
+  } catch (e) {
+    console.log('offer notification failed:', errorText(e));
+  }
+}
+
+/** Calls `open` when the service worker says a notification was tapped. */
+export function onWorkerOpenDashboard(open: () => void): () => void {
+  const worker = typeof globalThis.navigator === 'undefined' ? undefined : globalThis.navigator.serviceWorker;
+  if (!worker) return () => undefined;
+  const listener = (event: MessageEvent): void => {
+    if ((event.data as { type?: unknown } | null)?.type === OPEN_DASHBOARD) open();
+  };
+  worker.addEventListener('message', listener);
+  return () => worker.removeEventListener('message', listener);
 }

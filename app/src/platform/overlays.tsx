@@ -44,6 +44,8 @@ interface Banner {
   title: string;
   body: string;
   onTap?: () => void;
+  /** The courier closed or tapped it (not its own time running out). */
+  onDismiss?: () => void;
 }
 interface Dialog extends DialogOptions {
   id: number;
@@ -112,9 +114,9 @@ export function showToast(
 export function showBanner(
   title: string,
   body: string,
-  { duration = 2000, onTap }: { duration?: number; onTap?: () => void } = {},
+  { duration = 2000, onTap, onDismiss }: { duration?: number; onTap?: () => void; onDismiss?: () => void } = {},
 ): void {
-  const banner: Banner = { id: nextId++, title, body, onTap };
+  const banner: Banner = { id: nextId++, title, body, onTap, onDismiss };
   clearTimeout(timers.banner);
   set({ banner });
   timers.banner = setTimeout(() => {
@@ -202,6 +204,11 @@ export function resetOverlays(): void {
   set({ bar: null, toast: null, banner: null });
 }
 
+function dismissBanner(banner: Banner): void {
+  closeBanner();
+  banner.onDismiss?.();
+}
+
 function BannerMain({ banner }: { banner: Banner }): ReactElement {
   const content = (
     <>
@@ -222,7 +229,7 @@ function BannerMain({ banner }: { banner: Banner }): ReactElement {
       className="overlay-banner-main"
       data-testid="order-banner-open"
       onClick={() => {
-        closeBanner();
+        dismissBanner(banner);
         onTap();
       }}
     >
@@ -233,13 +240,19 @@ function BannerMain({ banner }: { banner: Banner }): ReactElement {
 
 export function OverlayHost(): ReactElement {
   const s = useSyncExternalStore(subscribe, snapshot);
+  const banner = s.banner;
   return (
     <>
       {dialogView && s.dialogs.map(dialogView)}
-      {s.banner && (
+      {banner && (
         <div className="overlay-banner" role="status" aria-live="polite" data-testid="order-banner">
-          <BannerMain banner={s.banner} />
-          <button type="button" className="overlay-banner-close" aria-label="Close" onClick={closeBanner}>
+          <BannerMain banner={banner} />
+          <button
+            type="button"
+            className="overlay-banner-close"
+            aria-label="Close"
+            onClick={() => dismissBanner(banner)}
+          >
             ×
           </button>
         </div>

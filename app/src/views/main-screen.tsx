@@ -4,7 +4,7 @@ import { registry } from '../platform/controller';
 import { navigator, useScreenId } from '../platform/navigator';
 import { Icon, historyIcon, scalesIcon } from '../components/icon';
 import { prefetchScreens, tabPage, transactionsScreen, type PageId } from './screens';
-import { useOfferAlerts } from './offer-alerts';
+import { useOfferAlerts } from '../controllers/offer-alerts';
 import { outbox } from '../controllers/outbox';
 import './main-screen.css';
 
