@@ -98,6 +98,8 @@ describe.each([
       await look('sign-in');
       await assignOrder(courier.email);
       await openSignedIn(phone, courier);
+      // The courier's jobs in hand come first; at this size the offers are further down.
+      await page.getByTestId('order-list').first().scrollIntoViewIfNeeded();
       await page.getByTestId('pending-order').first().waitFor({ timeout: 15_000 });
       await look('dashboard');
       await tab(page, 'Orders history').click();

@@ -41,9 +41,11 @@ export function VirtualList<T>({
       setStartMargin((prev) => (prev === next ? prev : next));
     };
     measure();
-    // What stands above the list (the dashboard's cards) may reflow with the screen.
+    // What stands above the list (the dashboard's job cards and counters) may come,
+    // go or reflow without the scroller changing size: its content is watched too.
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
+    for (let up = el.parentElement; up && up !== scroller; up = up.parentElement) observer.observe(up);
     return () => observer.disconnect();
   }, [scroller]);
 
