@@ -33,11 +33,9 @@ export function HomePage(): ReactElement {
   const controller = useController(OrderListController);
   const global = useController(GlobalController);
   const [selectedList, setSelectedList] = useState(1);
-  const [, rebuild] = useState(0);
   new SizeConfig().init();
 
   const _onRefresh = useCallback((): Promise<void> => {
-    rebuild((n) => n + 1);
     controller.onInit();
     return new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
   }, [controller]);

@@ -86,7 +86,6 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
   const global = useController(GlobalController);
   const controller = useController(OrderDetailsController, orderId);
   const [selectedTab, setSelectedTab] = useState<1 | 2>(1);
-  const [, rebuild] = useState(0);
   const [refreshing, setRefreshing] = useState(0);
   const mounted = useRef(true);
 
@@ -102,7 +101,6 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
 
   const reload = (): void => {
     controller.onInit();
-    rebuild((n) => n + 1);
   };
 
   const _onRefresh = (): Promise<void> => {

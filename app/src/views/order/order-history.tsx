@@ -19,11 +19,9 @@ export function openHistoryTab(): ReactElement {
 export function OrderHistory(): ReactElement {
   const controller = useController(OrderListController);
   const currency = useCurrencyCode();
-  const [, rebuild] = useState(0);
   const [refreshing, setRefreshing] = useState(0);
 
   const _onRefresh = useCallback((): Promise<void> => {
-    rebuild((n) => n + 1);
     controller.onInit();
     return new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
   }, [controller]);
