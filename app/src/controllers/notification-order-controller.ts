@@ -1,4 +1,4 @@
-import { Controller } from '../platform/controller';
+import { Controller, registry } from '../platform/controller';
 import { onBackOnline } from '../platform/reachability';
 import { LoadRecord } from '../platform/load-record';
 import { parseJson, writeJson } from '../platform/json-reader';
@@ -125,3 +125,6 @@ export class OrderListController extends Controller {
     });
   }
 }
+
+// The lists follow what a replay of the outbox did.
+outbox.settled.subscribe(() => registry.maybeFind(OrderListController)?.onInit());

@@ -1,6 +1,5 @@
 // Sending the outbox again: each report is first checked against what the
 // server shows, so one that arrived although its reply was lost is not sent twice.
-import { registry } from '../platform/controller';
 import { showMessageBar } from '../platform/overlays';
 import { parseJson, isJsonObject } from '../platform/json-reader';
 import { tryDecode } from '../platform/json-decode';
@@ -8,8 +7,7 @@ import { Server } from '../services/server';
 import { NotificationOrder } from '../models/notification-order';
 import { NotificationOrderHistory } from '../models/notification-order-history';
 import { OrderStatus } from '../models/order-status';
-import { DELIVERED, OrderDetailsController, PRODUCT_RECEIVED, decodeOrder } from './order-details-controller';
-import { OrderListController } from './notification-order-controller';
+import { DELIVERED, PRODUCT_RECEIVED, decodeOrder } from '../models/order-details';
 import { INVALID_INPUT } from '../services/messages';
 import { pathOf, type Outbox, type OutboxReport } from './outbox';
 
@@ -35,7 +33,8 @@ export async function replay(outbox: Outbox): Promise<void> {
       // An answer to an order that is no longer offered, and that did not land, cannot be given now.
       if (check === 'gone') showMessageBar(INVALID_INPUT);
     }
-    reload(next.orderId);
+    // The screens that show the order follow what the replay did.
+    outbox.settled.notify(next.orderId);
   }
 }
 
@@ -87,10 +86,4 @@ export async function arrived(
   if (report.kind === 'received' && order.product_received === PRODUCT_RECEIVED) return 'arrived';
   if (report.kind === 'delivered' && order.status === DELIVERED) return 'arrived';
   return 'send';
-}
-
-/** The screens that show the order follow what the replay did. */
-function reload(orderId: number): void {
-  registry.maybeFind(OrderDetailsController, orderId)?.onInit();
-  registry.maybeFind(OrderListController)?.onInit();
 }

@@ -105,6 +105,8 @@ export class Outbox extends Notifier {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = RETRY_FIRST_MS;
   private visibilityBound = false;
+  /** The order of each report the replay settled (sent, or found arrived or gone). */
+  readonly settled = new Notifier<number>();
 
   /** The screens that show the outbox follow the store (a log-out cleared it, a tab signed in). */
   changed(): void {
