@@ -6,7 +6,7 @@ import { Icon } from './icon';
 import './order-details-bottom-bar.css';
 import { ACCENT } from '../theme/colors';
 import { OrderStatus } from '../models/order-status';
-import { outbox } from '../controllers/outbox';
+import { outbox } from '../services/outbox';
 import { useController, useWatch } from '../platform/controller';
 import { showDialog } from '../platform/overlays';
 import { GlobalController } from '../controllers/global-controller';

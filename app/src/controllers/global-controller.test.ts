@@ -144,7 +144,7 @@ describe('the waiting reports at the end of a sign-in', () => {
       'outbox:10': stored([report]),
     });
     await preferenceStore().load();
-    const { outbox } = await import('./outbox');
+    const { outbox } = await import('../services/outbox');
     expect(outbox.count).toBe(1);
     const counts: number[] = [];
     const stop = outbox.subscribe(() => counts.push(outbox.count));

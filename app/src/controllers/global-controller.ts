@@ -90,7 +90,7 @@ export class GlobalController extends Controller {
     withLazy(sessionCode, (m) => m.endSession(), 'session');
     const unsubscribed = this.updateFcmUnSubscribe().issued;
     // An outbox of an earlier version moves to its courier's key first, so the rule below sees it.
-    const outbox = await import('./outbox').then((m) => m.outbox).catch(() => null);
+    const outbox = await import('../services/outbox').then((m) => m.outbox).catch(() => null);
     outbox?.reports();
     const me = await this.userService.getUserId();
     await unsubscribed;

@@ -6,7 +6,7 @@ import { logSummary } from '../platform/log-summary';
 import { tryDecode } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
-import { outbox } from './outbox';
+import { outbox } from '../services/outbox';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';

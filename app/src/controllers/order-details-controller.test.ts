@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { registry } from '../platform/controller';
 import * as overlays from '../platform/overlays';
 import { Server } from '../services/server';
-import { outbox } from './outbox';
+import { outbox } from '../services/outbox';
 import { freshApp } from '../test/fixtures';
 import { PreferenceStore, memoryBackend } from '../platform/preferences';
 import { setPreferenceStore } from '../services/user-service';

@@ -6,7 +6,7 @@ import { writeJson } from '../platform/json-reader';
 import { bodySummary } from '../platform/log-summary';
 import { DELIVERED, PRODUCT_RECEIVED, decodeOrder, type OrderDetailsByIdData } from '../models/order-details';
 import { Server, type HttpResponse } from '../services/server';
-import { outbox, type ReportKind } from './outbox';
+import { outbox, type ReportKind } from '../services/outbox';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { GlobalController } from './global-controller';
 

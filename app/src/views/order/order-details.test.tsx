@@ -15,7 +15,7 @@ import { Order_status_container, CHIP_RED, CHIP_BELL } from '../../components/or
 import { BASE, recordRequests } from '../../test/fixtures';
 import { PreferenceStore, memoryBackend } from '../../platform/preferences';
 import { setPreferenceStore } from '../../services/user-service';
-import { outbox } from '../../controllers/outbox';
+import { outbox } from '../../services/outbox';
 import { TrackingSteps, getTrackingSteps, openOrderDetails } from './order-details';
 
 // The dialog's view loads with the first dialog in the app; these tests have it from the start.

@@ -18,7 +18,7 @@ import { push } from '../../platform/push';
 import { launchUrl, telUrl } from '../../platform/dialer';
 import { GlobalController } from '../../controllers/global-controller';
 import { OrderDetailsController } from '../../controllers/order-details-controller';
-import { outbox } from '../../controllers/outbox';
+import { outbox } from '../../services/outbox';
 import type { OrderDetailsByIdData } from '../../models/order-details';
 import { Icon } from '../../components/icon';
 import { SizeConfig } from '../../utils/size-config';

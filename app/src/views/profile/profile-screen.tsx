@@ -16,7 +16,7 @@ import { navigator, useScreen, type Screen } from '../../platform/navigator';
 import { textForm } from '../../platform/json-decode';
 import { useRefreshNotice } from '../../platform/saved-loads';
 import { Profile_Controller } from '../../controllers/profile-controller';
-import { outbox } from '../../controllers/outbox';
+import { outbox } from '../../services/outbox';
 import { showDialog } from '../../platform/overlays';
 import { GlobalController } from '../../controllers/global-controller';
 import { Icon } from '../../components/icon';

@@ -3,12 +3,12 @@
 import { showMessageBar } from '../platform/overlays';
 import { parseJson, isJsonObject } from '../platform/json-reader';
 import { tryDecode } from '../platform/json-decode';
-import { Server } from '../services/server';
+import { Server } from './server';
 import { NotificationOrder } from '../models/notification-order';
 import { NotificationOrderHistory } from '../models/notification-order-history';
 import { OrderStatus } from '../models/order-status';
 import { DELIVERED, PRODUCT_RECEIVED, decodeOrder } from '../models/order-details';
-import { INVALID_INPUT } from '../services/messages';
+import { INVALID_INPUT } from './messages';
 import { pathOf, type Outbox, type OutboxReport } from './outbox';
 
 /** Sends the waiting reports, oldest first, until one gets no reply. */

@@ -2,8 +2,8 @@
 // Received, Delivered) wait here, in the order tapped, and are sent again when
 // the network returns. Kept in the preference store, one key per courier, so
 // they survive a reload, a restart, a crash and a sign-in the server ended.
-import { Server } from '../services/server';
-import { Keys, OUTBOX_PREFIX, preferenceStore } from '../services/user-service';
+import { Server } from './server';
+import { Keys, OUTBOX_PREFIX, preferenceStore } from './user-service';
 import { lazy, notLoaded } from '../platform/lazy';
 import { Notifier } from '../platform/notifier';
 
