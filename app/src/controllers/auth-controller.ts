@@ -1,4 +1,4 @@
-import { Controller, registry } from '../platform/controller';
+import { Controller } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { showMessageBar } from '../platform/overlays';
 import { writeJson } from '../platform/json-reader';
@@ -13,7 +13,7 @@ import { judgeRenewal, keepSession, startSession } from '../services/session';
 import { NO_CONNECTION, TOO_MANY_ATTEMPTS, INVALID_INPUT } from '../services/messages';
 import { Login_api } from '../models/login-api';
 import { Reg_api } from '../models/reg-api';
-import { GlobalController } from './global-controller';
+import { globalController } from './global-controller';
 import { mainScreen, signInScreen } from '../views/screens';
 
 const MIN_PASSWORD = 6;
@@ -70,7 +70,7 @@ export class AuthController extends Controller {
     Server.initClass('Bearer ' + reply.token);
     // The sign-in reply says nothing of the token's life: its first 401 renews it.
     startSession(null);
-    await registry.putIfAbsent(GlobalController, () => new GlobalController()).initController();
+    await globalController().initController();
     this.emailInput.clear();
     this.passwordInput.clear();
     this.done();
@@ -114,7 +114,7 @@ export class AuthController extends Controller {
     void s.saveString(Keys.status, textOf(d.status));
     Server.initClass('Bearer ' + reply.token);
     startSession(null);
-    registry.putIfAbsent(GlobalController, () => new GlobalController()).onInit();
+    globalController().onInit();
     this.emailInput.clear();
     this.passwordInput.clear();
     this.nameInput.clear();
@@ -137,7 +137,7 @@ export class AuthController extends Controller {
       navigator.replace(signInScreen());
       return;
     }
-    const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
+    const global = globalController();
     if (verdict.kind === 'no-reply') {
       await global.initController();
       if (!global.isUser || !Server.hasAuthorization) {

@@ -1,4 +1,5 @@
-import { Controller } from '../platform/controller';
+import { useState } from 'react';
+import { Controller, registry, useWatch } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { Server } from '../services/server';
 import { Keys, OUTBOX_PREFIX, UserService } from '../services/user-service';
@@ -112,4 +113,16 @@ export class GlobalController extends Controller {
     this.update();
     navigator.setRoot(signInScreen());
   }
+}
+
+/** The application-wide controller, registered here if a screen or a controller finds none. */
+export function globalController(): GlobalController {
+  return registry.putIfAbsent(GlobalController, () => new GlobalController());
+}
+
+/** The application-wide controller for a screen, which rebuilds on its notifications. */
+export function useGlobal(): GlobalController {
+  // Found (or registered) once, before the first build; never again during a render.
+  const [global] = useState(globalController);
+  return useWatch(global);
 }

@@ -1,4 +1,4 @@
-import { Controller, registry } from '../platform/controller';
+import { Controller } from '../platform/controller';
 import { onBackOnline } from '../platform/reachability';
 import { LoadRecord } from '../platform/load-record';
 import { navigator } from '../platform/navigator';
@@ -9,7 +9,7 @@ import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { Profile } from '../models/profile';
-import { GlobalController } from './global-controller';
+import { globalController } from './global-controller';
 import { ACCENT } from '../theme/colors';
 
 /** A retry refused for its current password after an attempt whose reply was lost. */
@@ -45,7 +45,7 @@ export class Profile_Controller extends Controller {
   private stopBackOnline: (() => void) | null = null;
 
   override onInit(): void {
-    const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
+    const global = globalController();
     // The profile request needs the token that initController hands the REST client.
     void global.initController().then(() => this.getUserProfile());
     // Opened without a network (the placeholder) or kept from an older load: it loads once the marketplace is back.

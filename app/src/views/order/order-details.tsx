@@ -16,7 +16,7 @@ import {
 import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
 import { launchUrl, telUrl } from '../../platform/dialer';
-import { GlobalController } from '../../controllers/global-controller';
+import { globalController, useGlobal } from '../../controllers/global-controller';
 import { OrderDetailsController } from '../../controllers/order-details-controller';
 import { outbox } from '../../services/outbox';
 import type { OrderDetailsByIdData } from '../../models/order-details';
@@ -74,7 +74,7 @@ function toOrderId(id: number | string): number {
  */
 export function openOrderDetails(id: number | string): ReactElement {
   const orderId = toOrderId(id);
-  registry.putIfAbsent(GlobalController, () => new GlobalController());
+  globalController();
   registry.putIfAbsent(OrderDetailsController, () => new OrderDetailsController(orderId), orderId);
   return <OrderDetailsById id={orderId} />;
 }
@@ -83,7 +83,7 @@ export function openOrderDetails(id: number | string): ReactElement {
 export function OrderDetailsById({ id }: { id: number | string }): ReactElement {
   new SizeConfig().init();
   const orderId = toOrderId(id);
-  const global = useController(GlobalController);
+  const global = useGlobal();
   const controller = useController(OrderDetailsController, orderId);
   const [selectedTab, setSelectedTab] = useState<1 | 2>(1);
   const [refreshing, setRefreshing] = useState(0);
