@@ -7,9 +7,9 @@ import { textForm, tryDecode } from '../platform/json-decode';
 import { reportReply } from '../platform/reachability';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
-import { Keys, UserService, ensureDeviceToken } from '../services/user-service';
+import { UserService, ensureDeviceToken } from '../services/user-service';
 import { Validators } from '../services/validators';
-import { judgeRenewal, keepSession, startSession } from '../services/session';
+import { judgeRenewal, keepSession, keepSignIn, type KeptCourier } from '../services/session';
 import { NO_CONNECTION, TOO_MANY_ATTEMPTS, INVALID_INPUT } from '../services/messages';
 import { Login_api } from '../models/login-api';
 import { Reg_api } from '../models/reg-api';
@@ -56,20 +56,8 @@ export class AuthController extends Controller {
       return this.done('Please enter valid email address and password');
 
     void this.updateFcmSubscribe(email);
-    const s = this.userService;
-    void s.saveBoolean();
-    void s.saveString(Keys.token, reply.token);
-    const d = reply.data;
-    void s.saveString(Keys.userId, textOf(d.id));
-    void s.saveString(Keys.email, textOf(d.email));
-    void s.saveString(Keys.username, textOf(d.username));
-    void s.saveString(Keys.image, textOf(d.image));
-    void s.saveString(Keys.name, textOf(d.name));
-    void s.saveString(Keys.phone, textOf(d.phone));
-    void s.saveString(Keys.status, textOf(d.status));
-    Server.initClass('Bearer ' + reply.token);
     // The sign-in reply says nothing of the token's life: its first 401 renews it.
-    startSession(null);
+    keepSignIn(reply.token, { courier: keptCourier(reply.data) });
     await globalController().initController();
     this.emailInput.clear();
     this.passwordInput.clear();
@@ -101,19 +89,7 @@ export class AuthController extends Controller {
     if (!reply || !reply.data || reply.token === null) return this.done(INVALID_INPUT);
 
     void this.updateFcmSubscribe(email);
-    const s = this.userService;
-    const d = reply.data;
-    void s.saveBoolean();
-    void s.saveString(Keys.userId, textOf(d.id));
-    void s.saveString(Keys.token, reply.token);
-    void s.saveString(Keys.email, textOf(d.email));
-    void s.saveString(Keys.username, textOf(d.username));
-    void s.saveString(Keys.image, textOf(d.image));
-    void s.saveString(Keys.name, textOf(d.name));
-    void s.saveString(Keys.phone, textOf(d.phone));
-    void s.saveString(Keys.status, textOf(d.status));
-    Server.initClass('Bearer ' + reply.token);
-    startSession(null);
+    keepSignIn(reply.token, { courier: keptCourier(reply.data), idFirst: true });
     globalController().onInit();
     this.emailInput.clear();
     this.passwordInput.clear();
@@ -150,10 +126,7 @@ export class AuthController extends Controller {
       navigator.setRoot(mainScreen());
       return;
     }
-    void this.userService.saveBoolean();
-    void this.userService.saveString(Keys.token, verdict.token);
-    Server.initClass('Bearer ' + verdict.token);
-    startSession(verdict.expiresIn);
+    keepSignIn(verdict.token, { expiresIn: verdict.expiresIn });
     await global.initController();
     navigator.setRoot(mainScreen());
   }
@@ -166,7 +139,15 @@ export class AuthController extends Controller {
   }
 }
 
-/** A field's text form; an empty field is stored as "null". */
-function textOf(v: string | number | null): string {
-  return textForm(v);
+/** The courier's record of a sign-in or sign-up reply; an empty field is stored as "null". */
+function keptCourier(d: Record<keyof KeptCourier, string | number | null>): KeptCourier {
+  return {
+    id: textForm(d.id),
+    email: textForm(d.email),
+    username: textForm(d.username),
+    image: textForm(d.image),
+    name: textForm(d.name),
+    phone: textForm(d.phone),
+    status: textForm(d.status),
+  };
 }
