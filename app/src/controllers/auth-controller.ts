@@ -3,7 +3,7 @@ import { navigator } from '../platform/navigator';
 import { showMessageBar } from '../platform/overlays';
 import { writeJson } from '../platform/json-reader';
 import { bodySummary } from '../platform/log-summary';
-import { textForm, tryDecode } from '../platform/json-decode';
+import { decodeReply, textForm } from '../platform/json-decode';
 import { reportReply } from '../platform/reachability';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
@@ -50,7 +50,7 @@ export class AuthController extends Controller {
     const res = await this.server.postRequest(writeJson({ email, password }), Server.login);
     if (res === null) return this.done(NO_CONNECTION);
     if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
-    const reply = res.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
+    const reply = decodeReply(res, Login_api.fromJson);
     // Without the courier and the token there is no sign-in to keep.
     if (!reply || !reply.data || reply.token === null)
       return this.done('Please enter valid email address and password');
@@ -85,7 +85,7 @@ export class AuthController extends Controller {
     const res = await this.server.postRequest(body, Server.register);
     if (res === null) return this.done(NO_CONNECTION);
     if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
-    const reply = res.status === 200 ? tryDecode(res.body, Reg_api.fromJson) : null;
+    const reply = decodeReply(res, Reg_api.fromJson);
     if (!reply || !reply.data || reply.token === null) return this.done(INVALID_INPUT);
 
     void this.updateFcmSubscribe(email);

@@ -1,16 +1,15 @@
 import { Controller, registry } from '../platform/controller';
 import { onBackOnline } from '../platform/reachability';
 import { LoadRecord } from '../platform/load-record';
-import { parseJson, writeJson } from '../platform/json-reader';
+import { tryParseJson, writeJson } from '../platform/json-reader';
 import { logSummary } from '../platform/log-summary';
-import { tryDecode } from '../platform/json-decode';
+import { decodeReply } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
 import { outbox } from '../services/outbox';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
-import { errorText } from '../utils/error-text';
 
 /** The orders offered to the courier and the courier's history, shared by the dashboard and the history tab. */
 export class OrderListController extends Controller {
@@ -54,7 +53,7 @@ export class OrderListController extends Controller {
     // The rows stay until the reply: a refused or unreadable one empties them, none at all keeps them.
     this.ordersLoads.begin();
     void this.server.getRequest(Server.orders).then((res) => {
-      const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrder.fromJson) : null;
+      const reply = decodeReply(res, NotificationOrder.fromJson);
       // Only the row count: the rows carry customers' addresses and phones.
       if (reply) {
         this.orders = reply.data;
@@ -72,7 +71,7 @@ export class OrderListController extends Controller {
   getAllOrdersHistory(): void {
     this.historyLoads.begin();
     void this.server.getRequest(Server.ordersHistory).then((res) => {
-      const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrderHistory.fromJson) : null;
+      const reply = decodeReply(res, NotificationOrderHistory.fromJson);
       if (reply) {
         this.ordersHistory = reply.data;
         this.historyLoads.good();
@@ -114,12 +113,12 @@ export class OrderListController extends Controller {
         this.refreshLater();
         return;
       }
-      try {
-        console.log('order update:', res.status, logSummary(parseJson(res.body)));
-      } catch (e) {
-        console.log('order update: reply is not JSON', errorText(e));
+      const json = tryParseJson(res.body);
+      if (json === undefined) {
+        console.log('order update: reply is not JSON');
         return;
       }
+      console.log('order update:', res.status, logSummary(json));
       this.onInit();
       this.refreshLater();
     });

@@ -1,5 +1,5 @@
 import { Controller } from '../platform/controller';
-import { tryDecode } from '../platform/json-decode';
+import { decodeReply, tryDecode } from '../platform/json-decode';
 import { Server } from '../services/server';
 import { TransactionsModel, type TransactionsData } from '../models/transactions-model';
 import { NotificationOrderHistory } from '../models/notification-order-history';
@@ -41,7 +41,7 @@ export class TransactionsController extends Controller {
   getEarnings(): void {
     this.earnings = null;
     void this.server.getRequest(Server.ordersHistory).then((res) => {
-      const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrderHistory.fromJson) : null;
+      const reply = decodeReply(res, NotificationOrderHistory.fromJson);
       if (!reply) {
         console.log(`earnings card hidden: the orders history did not load (${res ? res.status : 'no reply'})`);
       } else {

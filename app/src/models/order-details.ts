@@ -1,7 +1,7 @@
 // The order-details reply: one order with its items, customer and restaurant.
 // This module is the family's own scope: its Customer and Restaurant are not
 // the like-named records of the order list models.
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../platform/json-reader';
+import { isJsonObject, tryParseJson, type JsonObject, type JsonValue } from '../platform/json-reader';
 import { logSummary } from '../platform/log-summary';
 import { errorText } from '../utils/error-text';
 import { OrderStatus } from './order-status';
@@ -374,10 +374,8 @@ export const DELIVERED = OrderStatus.Completed;
 
 /** The order of a reply body, or null when it is not JSON, does not decode or lacks a key the screen needs. */
 export function decodeOrder(body: string): OrderDetailsByIdData | null {
-  let json;
-  try {
-    json = parseJson(body);
-  } catch {
+  const json = tryParseJson(body);
+  if (json === undefined) {
     console.log('order details: the reply is not JSON');
     return null;
   }

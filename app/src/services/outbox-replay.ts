@@ -1,8 +1,8 @@
 // Sending the outbox again: each report is first checked against what the
 // server shows, so one that arrived although its reply was lost is not sent twice.
 import { showMessageBar } from '../platform/overlays';
-import { parseJson, isJsonObject } from '../platform/json-reader';
-import { tryDecode } from '../platform/json-decode';
+import { isJsonObject, tryParseJson } from '../platform/json-reader';
+import { decodeReply } from '../platform/json-decode';
 import { Server } from './server';
 import { NotificationOrder } from '../models/notification-order';
 import { NotificationOrderHistory } from '../models/notification-order-history';
@@ -40,13 +40,9 @@ export async function replay(outbox: Outbox): Promise<void> {
 
 /** The status an answer carries ("5" accept, "10" reject), or null when the body does not say. */
 function answerOf(body: string): number | null {
-  try {
-    const v = parseJson(body);
-    const status = isJsonObject(v) ? v.status : null;
-    return typeof status === 'number' ? status : null;
-  } catch {
-    return null;
-  }
+  const v = tryParseJson(body);
+  const status = isJsonObject(v) ? v.status : null;
+  return typeof status === 'number' ? status : null;
 }
 
 /**
@@ -61,12 +57,12 @@ export async function arrived(
 ): Promise<'arrived' | 'send' | 'gone' | 'unknown'> {
   if (report.kind === 'answer') {
     const res = await server.getRequest(Server.orders);
-    const list = res?.status === 200 ? tryDecode(res.body, NotificationOrder.fromJson) : null;
+    const list = decodeReply(res, NotificationOrder.fromJson);
     if (!list) return 'unknown';
     if (list.data.some((o) => o.id === report.orderId)) return 'send';
     // No longer offered: the answer landed, or another courier took the order, or it was refused.
     const hist = await server.getRequest(Server.ordersHistory);
-    const history = hist?.status === 200 ? tryDecode(hist.body, NotificationOrderHistory.fromJson) : null;
+    const history = decodeReply(hist, NotificationOrderHistory.fromJson);
     if (!history) return 'unknown';
     const order = history.data.find((o) => o.id === report.orderId);
     const answer = answerOf(report.body);
