@@ -267,6 +267,22 @@ describe('sending again', () => {
     expect(outbox.reports()).toEqual([received(2)]);
   });
 
+  it('tells which order each settled report was about, and not of one that stays', async () => {
+    orders = { 1: { status: 20, product_received: 5 }, 2: { status: 15, product_received: null } };
+    await outbox.add(delivered(1));
+    await outbox.add(received(2));
+    await outbox.add(received(3));
+    let n = 0;
+    // 1 arrived already; 2 is sent and answered; 3 finds no reply and stays.
+    reportReply = () => (++n === 1 ? HttpResponse.json({ status: 200 }) : HttpResponse.error());
+    const settled: number[] = [];
+    const stop = outbox.settled.subscribe((id) => settled.push(id));
+    await outbox.flush();
+    stop();
+    expect(settled).toEqual([1, 2]);
+    expect(outbox.reports()).toEqual([received(3)]);
+  });
+
   it.each([
     ['started together', 0],
     ['one started while the other is under way', 1],
