@@ -31,7 +31,7 @@ export function followTabs(global: GlobalController, session: SessionCode): void
  */
 function signedOutElsewhere(global: GlobalController, session: SessionCode): void {
   withLazy(session, (s) => s.endSession(), 'session');
-  void import('./controllers/outbox').then(
+  void import('./services/outbox').then(
     (m) => m.outbox.changed(),
     () => undefined,
   );

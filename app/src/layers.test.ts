@@ -33,13 +33,18 @@ describe('the layers', () => {
     [
       'platform/ loading a controller later',
       'app/src/platform/new-adapter.ts',
-      "void import('../controllers/outbox');",
+      "void import('../controllers/global-controller');",
     ],
     ['models/ reaching a service', 'app/src/models/new-model.ts', "import { Server } from '../services/server';"],
     [
       'services/ re-exporting a controller',
       'app/src/services/new.ts',
-      "export { outbox } from '../controllers/outbox';",
+      "export { GlobalController } from '../controllers/global-controller';",
+    ],
+    [
+      "services/ reloading a screen's controller",
+      'app/src/services/outbox-replay.ts',
+      "import { OrderListController } from '../controllers/notification-order-controller';",
     ],
     [
       'controllers/ reaching a screen module',
@@ -98,7 +103,7 @@ describe('the layers', () => {
     [
       'views/ using any layer',
       'app/src/views/order/new.tsx',
-      "import '../../controllers/outbox';\nimport '../../components/loader';",
+      "import '../../controllers/global-controller';\nimport '../../components/loader';",
     ],
     [
       'the root using any layer',

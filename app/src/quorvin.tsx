@@ -59,7 +59,7 @@ export function startQuorvin(): void {
     );
   onReturnToForeground(() => withLazy(session, (m) => m.renewIfDue(), 'session'));
   // Reports that got no reply go out again when the network or the app comes back.
-  const outboxCode = lazy(() => import('./controllers/outbox'));
+  const outboxCode = lazy(() => import('./services/outbox'));
   const flush = (): void => withLazy(outboxCode, (m) => m.outbox.flush(), 'outbox');
   onBackOnline(flush);
   onReturnToForeground(flush);

@@ -2,10 +2,10 @@
 // number of reports waiting; it takes its own line, so it covers no control.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { isOffline, reachabilityVersion, subscribeReachability } from '../platform/reachability';
-import type { Outbox } from '../controllers/outbox';
+import type { Outbox } from '../services/outbox';
 import { lazy, notLoaded } from '../platform/lazy';
 
-const outboxCode = lazy(() => import('../controllers/outbox'));
+const outboxCode = lazy(() => import('../services/outbox'));
 
 export function offlineText(waiting: number): string {
   if (waiting === 0) return 'Offline';

@@ -7,10 +7,10 @@ import './order-details-bottom-bar.css';
 import { ACCENT_INK } from '../theme/colors';
 import { OrderStatus } from '../models/order-status';
 import { collectText, nextStep } from '../models/job';
-import { outbox } from '../controllers/outbox';
-import { useController, useWatch } from '../platform/controller';
+import { outbox } from '../services/outbox';
+import { useWatch } from '../platform/controller';
 import { showDialog } from '../platform/overlays';
-import { GlobalController } from '../controllers/global-controller';
+import { useGlobal } from '../controllers/global-controller';
 import { OrderDetailsController } from '../controllers/order-details-controller';
 
 export type OrderAction = 'completed' | 'none' | 'received' | 'delivered';
@@ -96,7 +96,7 @@ export function Order_details_bottom_bar({
   paymentMethodName,
 }: OrderDetailsBottomBarProps): ReactElement {
   const controller = useOrderDetailsController();
-  const global = useController(GlobalController);
+  const global = useGlobal();
   const currency = global.currencyCode ?? '';
   const action = actionFor(statusCode);
   // A report of this order that got no reply: shown as sent, waiting for the network.

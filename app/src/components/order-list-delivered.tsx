@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { timeOutline } from 'ionicons/icons';
-import { registry, useController, useWatch } from '../platform/controller';
+import { useController } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { OrderListController } from '../controllers/notification-order-controller';
-import { GlobalController } from '../controllers/global-controller';
+import { useGlobal } from '../controllers/global-controller';
 import type { OrderHistoryData } from '../models/notification-order-history';
 import { NoOrderFound } from '../views/order/no-order-found-page';
 import { orderDetailsScreen } from '../views/screens';
@@ -31,12 +31,6 @@ export function statusColor(status: number | null): string {
     default:
       return ACCENT_INK;
   }
-}
-
-/** The currency code, or nothing until the site settings have arrived. */
-export function useCurrencyCode(): string {
-  const global = useWatch(registry.putIfAbsent(GlobalController, () => new GlobalController()));
-  return global.currencyCode ?? '';
 }
 
 /**
@@ -99,7 +93,7 @@ export function HistoryOrderCard({
 export function Delivered(): ReactElement {
   const controller = useController(OrderListController);
   useReloadOnPush(controller);
-  const currency = useCurrencyCode();
+  const currency = useGlobal().currencyCode ?? '';
   const rows = controller.ordersHistory;
   if (rows.length === 0) return <NoOrderFound />;
   return (

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { freshApp } from '../test/fixtures';
 import { preferenceStore } from '../services/user-service';
 import { Server } from '../services/server';
-import { outbox } from '../controllers/outbox';
+import { outbox } from '../services/outbox';
 import { OrderListController } from '../controllers/notification-order-controller';
 import { Order } from '../models/notification-order';
 import { GlobalController } from '../controllers/global-controller';

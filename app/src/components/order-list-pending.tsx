@@ -5,7 +5,7 @@ import { navigator } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
 import { push } from '../platform/push';
 import { OrderListController } from '../controllers/notification-order-controller';
-import { outbox } from '../controllers/outbox';
+import { outbox } from '../services/outbox';
 import type { Order } from '../models/notification-order';
 import { NoOrderNotification } from '../views/order/notification/no-order-notification-page';
 import { orderDetailsScreen } from '../views/screens';

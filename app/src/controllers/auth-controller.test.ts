@@ -347,3 +347,41 @@ describe('refreshToken', () => {
     resetReachability();
   });
 });
+
+describe('the writes that keep a sign-in', () => {
+  const COURIER = ['email', 'username', 'image', 'name', 'phone', 'status'];
+  it.each([
+    ['a sign-in: the token, then the courier', 'login', ['is-user', 'token', 'user-id', ...COURIER]],
+    ['a sign-up: the id before the token', 'reg', ['is-user', 'user-id', 'token', ...COURIER]],
+    ['a renewal at start: the token alone', 'refresh', ['is-user', 'token']],
+  ])('%s', async (_case, path, keys) => {
+    freshApp(path === 'refresh' ? { 'is-user': 'true', token: '"tok-old"' } : {});
+    registry.put(GlobalController, new GlobalController());
+    const store = preferenceStore();
+    const written: string[] = [];
+    const setBool = store.setBool.bind(store);
+    vi.spyOn(store, 'setBool').mockImplementation((key, value) => {
+      written.push(key);
+      setBool(key, value);
+    });
+    const setString = store.setString.bind(store);
+    vi.spyOn(store, 'setString').mockImplementation((key, value) => {
+      written.push(key);
+      setString(key, value);
+    });
+    const auth = new AuthController();
+    if (path === 'login') await auth.loginOnTap('ann@example.com', 'secret1');
+    else if (path === 'reg') await auth.signupOnTap('secret1', 'new@example.com', 'secret1', '555');
+    else {
+      refresh = () => HttpResponse.json({ success: true, token: 'tok-new', token_type: 'bearer', expires_in: 3600 });
+      Server.initClass('Bearer tok-old');
+      await auth.refreshToken();
+    }
+    // The device token that the subscribe stores runs beside, in the background.
+    expect(written.filter((k) => k !== 'deviceToken').slice(0, keys.length)).toEqual(keys);
+    expect(Server.currentAuthorization).toBe(
+      `Bearer ${path === 'login' ? 'tok-login' : path === 'reg' ? 'tok-reg' : 'tok-new'}`,
+    );
+    expect(topScreen()).toBe('main');
+  });
+});

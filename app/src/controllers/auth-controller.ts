@@ -1,19 +1,19 @@
-import { Controller, registry } from '../platform/controller';
+import { Controller } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { showMessageBar } from '../platform/overlays';
 import { writeJson } from '../platform/json-reader';
 import { bodySummary } from '../platform/log-summary';
-import { textForm, tryDecode } from '../platform/json-decode';
+import { decodeReply, textForm } from '../platform/json-decode';
 import { reportReply } from '../platform/reachability';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
-import { Keys, UserService, ensureDeviceToken } from '../services/user-service';
+import { UserService, ensureDeviceToken } from '../services/user-service';
 import { Validators } from '../services/validators';
-import { judgeRenewal, keepSession, startSession } from '../services/session';
+import { judgeRenewal, keepSession, keepSignIn, type KeptCourier } from '../services/session';
 import { NO_CONNECTION, TOO_MANY_ATTEMPTS, INVALID_INPUT } from '../services/messages';
 import { Login_api } from '../models/login-api';
 import { Reg_api } from '../models/reg-api';
-import { GlobalController } from './global-controller';
+import { globalController } from './global-controller';
 import { mainScreen, signInScreen } from '../views/screens';
 
 const MIN_PASSWORD = 6;
@@ -50,27 +50,15 @@ export class AuthController extends Controller {
     const res = await this.server.postRequest(writeJson({ email, password }), Server.login);
     if (res === null) return this.done(NO_CONNECTION);
     if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
-    const reply = res.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
+    const reply = decodeReply(res, Login_api.fromJson);
     // Without the courier and the token there is no sign-in to keep.
     if (!reply || !reply.data || reply.token === null)
       return this.done('Please enter valid email address and password');
 
     void this.updateFcmSubscribe(email);
-    const s = this.userService;
-    void s.saveBoolean();
-    void s.saveString(Keys.token, reply.token);
-    const d = reply.data;
-    void s.saveString(Keys.userId, textOf(d.id));
-    void s.saveString(Keys.email, textOf(d.email));
-    void s.saveString(Keys.username, textOf(d.username));
-    void s.saveString(Keys.image, textOf(d.image));
-    void s.saveString(Keys.name, textOf(d.name));
-    void s.saveString(Keys.phone, textOf(d.phone));
-    void s.saveString(Keys.status, textOf(d.status));
-    Server.initClass('Bearer ' + reply.token);
     // The sign-in reply says nothing of the token's life: its first 401 renews it.
-    startSession(null);
-    await registry.putIfAbsent(GlobalController, () => new GlobalController()).initController();
+    keepSignIn(reply.token, { courier: keptCourier(reply.data) });
+    await globalController().initController();
     this.emailInput.clear();
     this.passwordInput.clear();
     this.done();
@@ -97,24 +85,12 @@ export class AuthController extends Controller {
     const res = await this.server.postRequest(body, Server.register);
     if (res === null) return this.done(NO_CONNECTION);
     if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
-    const reply = res.status === 200 ? tryDecode(res.body, Reg_api.fromJson) : null;
+    const reply = decodeReply(res, Reg_api.fromJson);
     if (!reply || !reply.data || reply.token === null) return this.done(INVALID_INPUT);
 
     void this.updateFcmSubscribe(email);
-    const s = this.userService;
-    const d = reply.data;
-    void s.saveBoolean();
-    void s.saveString(Keys.userId, textOf(d.id));
-    void s.saveString(Keys.token, reply.token);
-    void s.saveString(Keys.email, textOf(d.email));
-    void s.saveString(Keys.username, textOf(d.username));
-    void s.saveString(Keys.image, textOf(d.image));
-    void s.saveString(Keys.name, textOf(d.name));
-    void s.saveString(Keys.phone, textOf(d.phone));
-    void s.saveString(Keys.status, textOf(d.status));
-    Server.initClass('Bearer ' + reply.token);
-    startSession(null);
-    registry.putIfAbsent(GlobalController, () => new GlobalController()).onInit();
+    keepSignIn(reply.token, { courier: keptCourier(reply.data), idFirst: true });
+    globalController().onInit();
     this.emailInput.clear();
     this.passwordInput.clear();
     this.nameInput.clear();
@@ -137,7 +113,7 @@ export class AuthController extends Controller {
       navigator.replace(signInScreen());
       return;
     }
-    const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
+    const global = globalController();
     if (verdict.kind === 'no-reply') {
       await global.initController();
       if (!global.isUser || !Server.hasAuthorization) {
@@ -150,10 +126,7 @@ export class AuthController extends Controller {
       navigator.setRoot(mainScreen());
       return;
     }
-    void this.userService.saveBoolean();
-    void this.userService.saveString(Keys.token, verdict.token);
-    Server.initClass('Bearer ' + verdict.token);
-    startSession(verdict.expiresIn);
+    keepSignIn(verdict.token, { expiresIn: verdict.expiresIn });
     await global.initController();
     navigator.setRoot(mainScreen());
   }
@@ -166,7 +139,15 @@ export class AuthController extends Controller {
   }
 }
 
-/** A field's text form; an empty field is stored as "null". */
-function textOf(v: string | number | null): string {
-  return textForm(v);
+/** The courier's record of a sign-in or sign-up reply; an empty field is stored as "null". */
+function keptCourier(d: Record<keyof KeptCourier, string | number | null>): KeptCourier {
+  return {
+    id: textForm(d.id),
+    email: textForm(d.email),
+    username: textForm(d.username),
+    image: textForm(d.image),
+    name: textForm(d.name),
+    phone: textForm(d.phone),
+    status: textForm(d.status),
+  };
 }

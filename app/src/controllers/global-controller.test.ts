@@ -147,7 +147,7 @@ describe('the waiting reports at the end of a sign-in', () => {
       'kept:10': JSON.stringify(JSON.stringify({ orders: [{ savedAt: Date.now(), order: { id: 4 } }] })),
     });
     await preferenceStore().load();
-    const { outbox } = await import('./outbox');
+    const { outbox } = await import('../services/outbox');
     expect(outbox.count).toBe(1);
     const counts: number[] = [];
     const stop = outbox.subscribe(() => counts.push(outbox.count));

@@ -1,4 +1,5 @@
-import { Controller } from '../platform/controller';
+import { useState } from 'react';
+import { Controller, registry, useWatch } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { Server } from '../services/server';
 import { Keys, OUTBOX_PREFIX, UserService } from '../services/user-service';
@@ -90,13 +91,13 @@ export class GlobalController extends Controller {
     withLazy(sessionCode, (m) => m.endSession(), 'session');
     const unsubscribed = this.updateFcmUnSubscribe().issued;
     // An outbox of an earlier version moves to its courier's key first, so the rule below sees it.
-    const outbox = await import('./outbox').then((m) => m.outbox).catch(() => null);
+    const outbox = await import('../services/outbox').then((m) => m.outbox).catch(() => null);
     outbox?.reports();
     const me = await this.userService.getUserId();
     await unsubscribed;
     const mine = me === null ? null : OUTBOX_PREFIX + me;
     // Every courier's kept orders go, the phone's secure copies too (customers' phones and addresses).
-    await import('./kept-orders').then(
+    await import('../services/kept-orders').then(
       (m) => m.forgetAll(),
       (e: unknown) => notLoaded('kept orders', e),
     );
@@ -117,4 +118,16 @@ export class GlobalController extends Controller {
     this.update();
     navigator.setRoot(signInScreen());
   }
+}
+
+/** The application-wide controller, registered here if a screen or a controller finds none. */
+export function globalController(): GlobalController {
+  return registry.putIfAbsent(GlobalController, () => new GlobalController());
+}
+
+/** The application-wide controller for a screen, which rebuilds on its notifications. */
+export function useGlobal(): GlobalController {
+  // Found (or registered) once, before the first build; never again during a render.
+  const [global] = useState(globalController);
+  return useWatch(global);
 }

@@ -19,7 +19,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 
 const { freshApp } = await import('../test/fixtures');
 const { preferenceStore } = await import('../services/user-service');
-const kept = await import('./kept-orders');
+const kept = await import('../services/kept-orders');
 
 const order = { id: 7, status: 17, customer: { name: 'Ann Lee', phone: '+1 555 0101', email: 'ann@x.co' } };
 

@@ -8,8 +8,8 @@ import { Server } from '../services/server';
 import { resetReachability } from '../platform/reachability';
 import { refreshNoticeText } from '../platform/saved-loads';
 import { OrderListController } from './notification-order-controller';
-import * as kept from './kept-orders';
-import { resetKeptStore } from './kept-orders';
+import * as kept from '../services/kept-orders';
+import { resetKeptStore } from '../services/kept-orders';
 import { historyReply, ordersReply } from '../models/notification-order.fixtures';
 
 // The dialog's view loads with the first dialog in the app; these tests have it from the start.

@@ -1,22 +1,21 @@
-import { Controller } from '../platform/controller';
+import { Controller, registry } from '../platform/controller';
 import { onBackOnline } from '../platform/reachability';
 import { LoadRecord } from '../platform/load-record';
-import { parseJson, writeJson } from '../platform/json-reader';
+import { tryParseJson, writeJson } from '../platform/json-reader';
 import { logSummary } from '../platform/log-summary';
 import { clearAppBadge, showAppBadge } from '../platform/app-badge';
-import { tryDecode } from '../platform/json-decode';
+import { decodeReply } from '../platform/json-decode';
 import { showMessageBar } from '../platform/overlays';
 import { Server } from '../services/server';
-import { outbox } from './outbox';
+import { outbox } from '../services/outbox';
 import { notePending } from './offers-seen';
 import { quietOffers } from './offer-repeat';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
-import { errorText } from '../utils/error-text';
 import { lazy, notLoaded } from '../platform/lazy';
 
-const keptOrders = lazy(() => import('./kept-orders'));
+const keptOrders = lazy(() => import('../services/kept-orders'));
 
 /** The orders offered to the courier and the courier's history, shared by the dashboard and the history tab. */
 export class OrderListController extends Controller {
@@ -62,7 +61,7 @@ export class OrderListController extends Controller {
     // The rows stay until the reply: a refused or unreadable one empties them, none at all keeps them.
     this.ordersLoads.begin();
     void this.server.getRequest(Server.orders).then((res) => {
-      const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrder.fromJson) : null;
+      const reply = decodeReply(res, NotificationOrder.fromJson);
       // Only the row count: the rows carry customers' addresses and phones.
       if (reply) {
         // Before the rows change, so each new card has its first-seen time.
@@ -85,7 +84,7 @@ export class OrderListController extends Controller {
     this.historyLoads.begin();
     const askedAt = Date.now();
     void this.server.getRequest(Server.ordersHistory).then((res) => {
-      const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrderHistory.fromJson) : null;
+      const reply = decodeReply(res, NotificationOrderHistory.fromJson);
       if (reply) {
         this.ordersHistory = reply.data;
         this.historyLoads.good();
@@ -145,14 +144,17 @@ export class OrderListController extends Controller {
         this.refreshLater();
         return;
       }
-      try {
-        console.log('order update:', res.status, logSummary(parseJson(res.body)));
-      } catch (e) {
-        console.log('order update: reply is not JSON', errorText(e));
+      const json = tryParseJson(res.body);
+      if (json === undefined) {
+        console.log('order update: reply is not JSON');
         return;
       }
+      console.log('order update:', res.status, logSummary(json));
       this.onInit();
       this.refreshLater();
     });
   }
 }
+
+// The lists follow what a replay of the outbox did.
+outbox.settled.subscribe(() => registry.maybeFind(OrderListController)?.onInit());

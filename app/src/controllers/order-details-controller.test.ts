@@ -4,12 +4,12 @@ import { http, HttpResponse } from 'msw';
 import { registry } from '../platform/controller';
 import * as overlays from '../platform/overlays';
 import { Server } from '../services/server';
-import { outbox } from './outbox';
+import { outbox } from '../services/outbox';
 import { freshApp } from '../test/fixtures';
 import { PreferenceStore, memoryBackend } from '../platform/preferences';
 import { preferenceStore, setPreferenceStore } from '../services/user-service';
-import * as kept from './kept-orders';
-import { resetKeptStore } from './kept-orders';
+import * as kept from '../services/kept-orders';
+import { resetKeptStore } from '../services/kept-orders';
 import { OrderDetailsController } from './order-details-controller';
 import { GlobalController } from './global-controller';
 

@@ -2,21 +2,21 @@
 // two reports that move it on (products received, delivered).
 import { Controller, registry } from '../platform/controller';
 import { showMessageBar } from '../platform/overlays';
-import { parseJson, writeJson, isJsonObject, type JsonObject } from '../platform/json-reader';
-import { bodySummary, logSummary } from '../platform/log-summary';
-import { OrderDetails, OrderDetailsByIdData } from '../models/order-details';
+import { writeJson, type JsonObject } from '../platform/json-reader';
+import { bodySummary } from '../platform/log-summary';
+import {
+  DELIVERED,
+  PRODUCT_RECEIVED,
+  decodeOrder,
+  hasWhatTheScreenNeeds,
+  OrderDetailsByIdData,
+} from '../models/order-details';
 import { Server, type HttpResponse } from '../services/server';
-import { outbox, type ReportKind } from './outbox';
+import { outbox, type ReportKind } from '../services/outbox';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
-import { OrderStatus } from '../models/order-status';
 import { GlobalController } from './global-controller';
 import { errorText } from '../utils/error-text';
-import * as kept from './kept-orders';
-
-/** The value sent under "product_receive_status" for products received. */
-export const PRODUCT_RECEIVED = 5;
-/** The status sent for a delivered order. */
-export const DELIVERED = OrderStatus.Completed;
+import * as kept from '../services/kept-orders';
 
 export class OrderDetailsController extends Controller {
   readonly server = new Server();
@@ -212,42 +212,17 @@ export class OrderDetailsController extends Controller {
 function decodeKept(json: JsonObject): OrderDetailsByIdData | null {
   try {
     const order = OrderDetailsByIdData.fromJson(json);
-    const required = [order.status, order.order_code, order.total, order.updated_at, order.status_name];
-    return required.some((v) => v === null) ? null : order;
+    return hasWhatTheScreenNeeds(order) ? order : null;
   } catch (e) {
     console.log('kept order does not decode:', errorText(e));
     return null;
   }
 }
 
-/** The order of a reply body, or null when it is not JSON, does not decode or lacks a key the screen needs. */
-export function decodeOrder(body: string): OrderDetailsByIdData | null {
-  let json;
-  try {
-    json = parseJson(body);
-  } catch {
-    console.log('order details: the reply is not JSON');
-    return null;
-  }
-  // The order's ids and counts only: the reply carries the customer's phone and e-mail.
-  console.log('order details:', logSummary(json));
-  if (!isJsonObject(json)) return null;
-  let order: OrderDetailsByIdData;
-  try {
-    order = OrderDetails.fromJson(json).data.data;
-  } catch (e) {
-    console.log('decode failed:', errorText(e));
-    return null;
-  }
-  const required = [order.status, order.order_code, order.total, order.updated_at, order.status_name];
-  if (required.some((v) => v === null)) {
-    console.log('order details: the order lacks status, order_code, total, updated_at or status_name');
-    return null;
-  }
-  return order;
-}
-
 function logReply(res: HttpResponse | null): void {
   if (res === null) return;
   console.log('order report:', res.status, bodySummary(res.body));
 }
+
+// An open order follows what a replay of the outbox did to it.
+outbox.settled.subscribe((orderId) => registry.maybeFind(OrderDetailsController, orderId)?.onInit());

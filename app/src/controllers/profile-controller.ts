@@ -1,15 +1,15 @@
-import { Controller, registry } from '../platform/controller';
+import { Controller } from '../platform/controller';
 import { onBackOnline } from '../platform/reachability';
 import { LoadRecord } from '../platform/load-record';
 import { navigator } from '../platform/navigator';
 import { showMessageBar, showToast } from '../platform/overlays';
-import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/json-reader';
-import { isTextList, readReplyObject, textForm, tryDecode } from '../platform/json-decode';
+import { isJsonObject, tryParseJson, writeJson } from '../platform/json-reader';
+import { decodeReply, isTextList, readReplyObject, textForm } from '../platform/json-decode';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { Profile } from '../models/profile';
-import { GlobalController } from './global-controller';
+import { globalController } from './global-controller';
 import { ACCENT, ON_ACCENT } from '../theme/colors';
 
 /** A retry refused for its current password after an attempt whose reply was lost. */
@@ -45,7 +45,7 @@ export class Profile_Controller extends Controller {
   private stopBackOnline: (() => void) | null = null;
 
   override onInit(): void {
-    const global = registry.putIfAbsent(GlobalController, () => new GlobalController());
+    const global = globalController();
     // The profile request needs the token that initController hands the REST client.
     void global.initController().then(() => this.getUserProfile());
     // Opened without a network (the placeholder) or kept from an older load: it loads once the marketplace is back.
@@ -69,7 +69,7 @@ export class Profile_Controller extends Controller {
       return;
     }
     // A failed reply keeps the last profile as ever; the server answered, so nothing waits for the network.
-    const d = res.status === 200 ? tryDecode(res.body, Profile.accountFromJson) : null;
+    const d = decodeReply(res, Profile.accountFromJson);
     // The screen shows the address as a text: a list or an object there would break it.
     if (d === null || typeof d.address !== 'string') {
       if (this.meLoads.noReply) {
@@ -176,12 +176,7 @@ export class Profile_Controller extends Controller {
  * text as it is, a list of texts in its text form, anything else the fixed text.
  */
 export function firstFieldMessage(body: string): { field: (typeof PASSWORD_FIELDS)[number]; text: string } | null {
-  let parsed: JsonValue;
-  try {
-    parsed = parseJson(body);
-  } catch {
-    return null;
-  }
+  const parsed = tryParseJson(body);
   if (!isJsonObject(parsed)) return null;
   const message = parsed.message;
   if (!isJsonObject(message)) return null;

@@ -1,5 +1,5 @@
 import { Controller } from '../platform/controller';
-import { tryDecode } from '../platform/json-decode';
+import { decodeReply } from '../platform/json-decode';
 import { Server } from '../services/server';
 import { TransactionsModel, type TransactionsData } from '../models/transactions-model';
 import { NotificationOrderHistory } from '../models/notification-order-history';
@@ -25,13 +25,11 @@ export class TransactionsController extends Controller {
     this.transactionList = [];
     this.loaded = false;
     void this.server.getRequest(Server.transactions).then((res) => {
-      if (res !== null && res.status === 200) {
-        // A reply without "data" reads as an empty list.
-        const model = tryDecode(res.body, TransactionsModel.fromJson);
-        if (model) {
-          this.transactionList = model.data ? [...model.data] : [];
-          this.loaded = true;
-        }
+      // A reply without "data" reads as an empty list.
+      const model = decodeReply(res, TransactionsModel.fromJson);
+      if (model) {
+        this.transactionList = model.data ? [...model.data] : [];
+        this.loaded = true;
       }
       this.refreshLater();
     });
@@ -41,7 +39,7 @@ export class TransactionsController extends Controller {
   getEarnings(): void {
     this.earnings = null;
     void this.server.getRequest(Server.ordersHistory).then((res) => {
-      const reply = res?.status === 200 ? tryDecode(res.body, NotificationOrderHistory.fromJson) : null;
+      const reply = decodeReply(res, NotificationOrderHistory.fromJson);
       if (!reply) {
         console.log(`earnings card hidden: the orders history did not load (${res ? res.status : 'no reply'})`);
       } else {

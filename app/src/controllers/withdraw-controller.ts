@@ -4,7 +4,7 @@ import { LoadRecord, staleSince } from '../platform/load-record';
 import { navigator } from '../platform/navigator';
 import { showMessageBar } from '../platform/overlays';
 import { isJsonObject, writeJson, type JsonValue } from '../platform/json-reader';
-import { isTextList, readReplyObject, tryDecode } from '../platform/json-decode';
+import { decodeReply, isTextList, readReplyObject } from '../platform/json-decode';
 import { Server, type HttpResponse } from '../services/server';
 import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
 import { WithdrawModel, type WithdrawData } from '../models/withdraw-model';
@@ -73,7 +73,7 @@ export class WithdrawController extends Controller {
     // What is shown stays until the reply: a failed one empties it, none at all keeps it.
     this.withdrawLoads.begin();
     void this.server.getRequest(Server.withdraw).then((res) => {
-      const model = res?.status === 200 ? tryDecode(res.body, WithdrawModel.fromJson) : null;
+      const model = decodeReply(res, WithdrawModel.fromJson);
       // A reply without its list is a failed load: the list stays empty.
       if (model?.data) {
         this.withdrawList = [...model.data];
@@ -92,7 +92,7 @@ export class WithdrawController extends Controller {
   getRequestWithdraw(): void {
     this.requestLoads.begin();
     void this.server.getRequest(Server.requestWithdraw).then((res) => {
-      const data = res?.status === 200 ? tryDecode(res.body, RequestWithdrawModel.fromJson)?.data : null;
+      const data = decodeReply(res, RequestWithdrawModel.fromJson)?.data;
       // Without the list or the balance nothing is taken, so the figures never half-change.
       if (data?.requestWithdraws && data.balance) {
         this.requestList = [...data.requestWithdraws];
@@ -144,7 +144,7 @@ export class WithdrawController extends Controller {
   private async loadRequestIds(): Promise<Set<number> | 'no reply' | 'refused'> {
     const res = await this.server.getRequest(Server.requestWithdraw);
     if (res === null) return 'no reply';
-    const list = res.status === 200 ? tryDecode(res.body, RequestWithdrawModel.fromJson)?.data?.requestWithdraws : null;
+    const list = decodeReply(res, RequestWithdrawModel.fromJson)?.data?.requestWithdraws;
     return list ? idsOf(list) : 'refused';
   }
 
@@ -158,8 +158,7 @@ export class WithdrawController extends Controller {
     knownIds: Set<number>;
   }): Promise<'yes' | 'no' | 'unknown'> {
     const res = await this.server.getRequest(Server.requestWithdraw);
-    const list =
-      res?.status === 200 ? tryDecode(res.body, RequestWithdrawModel.fromJson)?.data?.requestWithdraws : null;
+    const list = decodeReply(res, RequestWithdrawModel.fromJson)?.data?.requestWithdraws;
     if (!list) return 'unknown';
     const amount = Number(lost.amount);
     const found = list.some(

@@ -1,7 +1,10 @@
 // The order-details reply: one order with its items, customer and restaurant.
 // This module is the family's own scope: its Customer and Restaurant are not
 // the like-named records of the order list models.
-import type { JsonObject, JsonValue } from '../platform/json-reader';
+import { isJsonObject, tryParseJson, type JsonObject, type JsonValue } from '../platform/json-reader';
+import { logSummary } from '../platform/log-summary';
+import { errorText } from '../utils/error-text';
+import { OrderStatus } from './order-status';
 import {
   readAny,
   readAnyList,
@@ -362,4 +365,38 @@ export class OrderDetails {
   toJson(): JsonObject {
     return { data: this.data.toJson() };
   }
+}
+
+/** The value sent under "product_receive_status" for products received. */
+export const PRODUCT_RECEIVED = 5;
+/** The status sent for a delivered order. */
+export const DELIVERED = OrderStatus.Completed;
+
+/** Whether an order has the keys the details screen cannot do without. */
+export function hasWhatTheScreenNeeds(order: OrderDetailsByIdData): boolean {
+  return [order.status, order.order_code, order.total, order.updated_at, order.status_name].every((v) => v !== null);
+}
+
+/** The order of a reply body, or null when it is not JSON, does not decode or lacks a key the screen needs. */
+export function decodeOrder(body: string): OrderDetailsByIdData | null {
+  const json = tryParseJson(body);
+  if (json === undefined) {
+    console.log('order details: the reply is not JSON');
+    return null;
+  }
+  // The order's ids and counts only: the reply carries the customer's phone and e-mail.
+  console.log('order details:', logSummary(json));
+  if (!isJsonObject(json)) return null;
+  let order: OrderDetailsByIdData;
+  try {
+    order = OrderDetails.fromJson(json).data.data;
+  } catch (e) {
+    console.log('decode failed:', errorText(e));
+    return null;
+  }
+  if (!hasWhatTheScreenNeeds(order)) {
+    console.log('order details: the order lacks status, order_code, total, updated_at or status_name');
+    return null;
+  }
+  return order;
 }

@@ -1,7 +1,7 @@
 // Whether the app is in front of the courier, and its returns to the foreground
 // (Capacitor's app state on the phone, the page's visibility on the web).
 import { Capacitor } from '@capacitor/core';
-import { errorText } from '../utils/error-text';
+import { Notifier } from './notifier';
 
 let foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
 let appStateBound = false;
@@ -11,7 +11,7 @@ export function isForeground(): boolean {
   return foreground;
 }
 
-const returnListeners = new Set<() => void>();
+const returns = new Notifier('foreground listener');
 
 /**
  * Calls the listener once each time the app comes back to the foreground
@@ -19,21 +19,14 @@ const returnListeners = new Set<() => void>();
  */
 export function onReturnToForeground(listener: () => void): () => void {
   bindAppState();
-  returnListeners.add(listener);
-  return () => returnListeners.delete(listener);
+  return returns.subscribe(listener);
 }
 
 function setForeground(now: boolean): void {
   const returned = now && !foreground;
   foreground = now;
   if (!returned) return;
-  for (const l of [...returnListeners]) {
-    try {
-      l();
-    } catch (e) {
-      console.log('foreground listener failed:', errorText(e));
-    }
-  }
+  returns.notify();
 }
 
 function bindAppState(): void {

@@ -3,14 +3,11 @@
 // for controllers of one record, per key).
 import { useState, useSyncExternalStore } from 'react';
 import { navigator } from './navigator';
+import { Notifier } from './notifier';
 
-export type Listener = () => void;
-
-export abstract class Controller {
-  private readonly listeners = new Set<Listener>();
+/** Screens subscribe to a controller's notifications. */
+export abstract class Controller extends Notifier {
   private closed = false;
-  /** Bumped on every notification; screens subscribe to it. */
-  version = 0;
 
   /** Lifecycle start, run once at registration; features also call it to reload. */
   onInit(): void {}
@@ -24,17 +21,9 @@ export abstract class Controller {
     return this.closed;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
   /** Notifies every listener now. */
   update(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   /** Schedules a one-shot notification; each call fires once, several may be pending. */

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from './json-reader';
+import { describe, expect, it, vi } from 'vitest';
+import { parseJson, tryParseJson, type JsonObject } from './json-reader';
 import {
   DecodeError,
   decodeBody,
+  decodeReply,
   readAny,
   readAnyList,
   readBool,
@@ -151,5 +152,32 @@ describe('readReplyObject', () => {
     ['100,000 nested lists', '['.repeat(1e5) + ']'.repeat(1e5), false],
   ])('%s: %s', (_name, body, accepted) => {
     expect(readReplyObject(body) !== null).toBe(accepted);
+  });
+});
+
+describe('decoding a reply', () => {
+  const idOf = (o: JsonObject) => ({ id: readInt(o, 'id') });
+  it.each([
+    ['no reply', null, null],
+    ['a refusal with a body that would decode', { status: 422, body: '{"id":1}' }, null],
+    ['a 201 is not the 200 the catalogue answers', { status: 201, body: '{"id":1}' }, null],
+    ['a 200 that is not JSON (a portal page)', { status: 200, body: '<html>' }, null],
+    ['a 200 with a list', { status: 200, body: '[{"id":1}]' }, null],
+    ['a 200 with a key of the wrong kind', { status: 200, body: '{"id":"1"}' }, null],
+    ['a 200 that decodes', { status: 200, body: '{"id":7}' }, { id: 7 }],
+  ])('%s', (_case, res, want) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(decodeReply(res, idOf)).toEqual(want);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['null', null],
+    ['', undefined],
+    ['{"a":', undefined],
+    ['<html>', undefined],
+  ])('the JSON of %j, or none', (text, want) => {
+    expect(tryParseJson(text)).toEqual(want);
   });
 });

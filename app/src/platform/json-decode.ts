@@ -1,6 +1,14 @@
 // The kind readers every model's fromJson is built on. Each one either returns
 // the field's value or throws DecodeError, so decoding a reply is all or nothing.
-import { JsonDecimal, type JsonObject, type JsonValue, isJsonObject, parseJson, decimalText } from './json-reader';
+import {
+  JsonDecimal,
+  type JsonObject,
+  type JsonValue,
+  isJsonObject,
+  parseJson,
+  tryParseJson,
+  decimalText,
+} from './json-reader';
 import { errorText } from '../utils/error-text';
 
 export class DecodeError extends Error {
@@ -185,6 +193,11 @@ export function tryDecode<T>(body: string, fromJson: (o: JsonObject) => T): T | 
   }
 }
 
+/** The decoded body of a 200 reply; null for no reply, any other status, or a body that does not decode. */
+export function decodeReply<T>(res: { status: number; body: string } | null, fromJson: (o: JsonObject) => T): T | null {
+  return res?.status === 200 ? tryDecode(res.body, fromJson) : null;
+}
+
 /**
  * How deep a send's reply may nest. The marketplace's replies to a send are a
  * few levels deep; a reply nested far deeper is not one of its replies.
@@ -213,12 +226,7 @@ export function nestsWithin(v: JsonValue, max: number): boolean {
  * body, a list, a scalar, nesting only) gives null.
  */
 export function readReplyObject(body: string): JsonObject | null {
-  let v: JsonValue;
-  try {
-    v = parseJson(body);
-  } catch {
-    return null;
-  }
+  const v = tryParseJson(body);
   return isJsonObject(v) && nestsWithin(v, MAX_REPLY_DEPTH) ? v : null;
 }
 

@@ -114,6 +114,15 @@ export function parseJson(text: string): JsonValue {
   return new Parser(text).parseDocument();
 }
 
+/** The value of a JSON text, or undefined when the text is not JSON. */
+export function tryParseJson(text: string): JsonValue | undefined {
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Switches the hand-written parser on or off (for tests of both paths). */
 export function useNativeParserForTests(on: boolean | undefined): void {
   nativeSource = on;

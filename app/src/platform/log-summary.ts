@@ -1,7 +1,7 @@
 // What a reply may show in the debug log: its ids, its status codes and the
 // length of its lists. Its texts stay out: replies carry customers' phones and
 // e-mail addresses, device tokens and the like.
-import { isJsonObject, parseJson, type JsonValue } from './json-reader';
+import { isJsonObject, tryParseJson, type JsonValue } from './json-reader';
 
 const COUNTED_KEY = /(^|_)id$|status$/i;
 /** Enough to tell replies apart in a log; a hostile reply cannot flood it. */
@@ -30,9 +30,6 @@ export function logSummary(value: JsonValue): string {
 
 /** The summary of a reply body; a body that is not JSON says so. */
 export function bodySummary(body: string): string {
-  try {
-    return logSummary(parseJson(body));
-  } catch {
-    return 'not JSON';
-  }
+  const json = tryParseJson(body);
+  return json === undefined ? 'not JSON' : logSummary(json);
 }

@@ -1,6 +1,7 @@
 // Navigation by screen object: push opens on top (closed with back), replace
 // puts a screen in the current one's place so back cannot return to it.
 import { createContext, useContext, useSyncExternalStore, type ReactElement } from 'react';
+import { Notifier } from './notifier';
 
 export type Screen = ReactElement | (() => ReactElement);
 
@@ -9,8 +10,6 @@ interface Entry {
   element: ReactElement;
   entering: boolean;
 }
-
-type Listener = () => void;
 
 /**
  * A browser history entry above the app's first one: a screen's, or a dismissible
@@ -43,7 +42,7 @@ const nextFrame = (run: () => void): void => {
 export class Navigator {
   private entries: Entry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Notifier();
   private historyBound = false;
   /** Tells this navigator's history entries from those of an earlier page load. */
   private readonly token = `${Date.now().toString(36)}-${nextToken++}`;
@@ -56,10 +55,7 @@ export class Navigator {
   private trimQueued = false;
   private buildScope: <T>(id: number, build: () => T) => T = (_id, build) => build();
 
-  readonly subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly snapshot = (): readonly Entry[] => this.entries;
 
@@ -102,7 +98,7 @@ export class Navigator {
 
   private emit(next: Entry[]): void {
     this.entries = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   private make(screen: Screen, entering: boolean): Entry {
@@ -317,7 +313,7 @@ export class Navigator {
     this.marks = [];
     this.ownTraversals = 0;
     this.backThisFrame = false;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }
 

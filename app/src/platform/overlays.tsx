@@ -2,6 +2,7 @@
 // order banner and two-button dialogs.
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { navigator } from './navigator';
+import { Notifier } from './notifier';
 import appIcon from '../assets/images/Icon.png';
 import { lazy, notLoaded } from './lazy';
 
@@ -64,15 +65,12 @@ export const MESSAGE_BAR_GREY = 'var(--bar-grey)';
 
 let state: State = { bar: null, toast: null, banner: null, dialogs: [] };
 let nextId = 1;
-const listeners = new Set<() => void>();
+const changes = new Notifier();
 function set(patch: Partial<State>): void {
   state = { ...state, ...patch };
-  for (const l of [...listeners]) l();
+  changes.notify();
 }
-const subscribe = (l: () => void): (() => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
+const subscribe = changes.subscribe;
 const snapshot = (): State => state;
 
 const timers: {

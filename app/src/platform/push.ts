@@ -2,6 +2,7 @@
 // talks to the sandbox's push channel; a phone build uses Firebase.
 import { CodeNotLoaded, lazy, withLazy } from './lazy';
 import { errorText } from '../utils/error-text';
+import { Notifier } from './notifier';
 
 export interface PushMessage {
   data: Record<string, string>;
@@ -26,10 +27,10 @@ export const nullAdapter: PushAdapter = {
 
 class PushService {
   private adapter: PushAdapter = nullAdapter;
-  private readonly foreground = new Set<PushListener>();
+  private readonly foreground = new Notifier<PushMessage>('push listener');
   /** What shows the message itself (the offer banner): served before the others. */
-  private readonly shown = new Set<PushListener>();
-  private readonly openedApp = new Set<PushListener>();
+  private readonly shown = new Notifier<PushMessage>('push listener');
+  private readonly openedApp = new Notifier<PushMessage>('push listener');
   private ready: Promise<void> | null = null;
 
   use(adapter: PushAdapter): void {
@@ -44,7 +45,7 @@ class PushService {
       .then(() =>
         this.adapter.start(
           (m) => this.deliverForeground(m),
-          (m) => this.dispatch(this.openedApp, m),
+          (m) => this.openedApp.notify(m),
         ),
       )
       .catch((e: unknown) => {
@@ -75,8 +76,7 @@ class PushService {
 
   /** Foreground messages reach every listener; listening consumes nothing. */
   onMessage(listener: PushListener): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.subscribe(listener);
   }
 
   /**
@@ -85,24 +85,11 @@ class PushService {
    * it has been painted, so a reload never holds the banner back.
    */
   onMessageShown(listener: PushListener): () => void {
-    this.shown.add(listener);
-    return () => this.shown.delete(listener);
+    return this.shown.subscribe(listener);
   }
 
   onMessageOpenedApp(listener: PushListener): () => void {
-    this.openedApp.add(listener);
-    return () => this.openedApp.delete(listener);
-  }
-
-  /** Delivers a message as if it had arrived (tests, and the adapters). */
-  dispatch(to: Set<PushListener>, message: PushMessage): void {
-    for (const l of [...to]) {
-      try {
-        l(message);
-      } catch (e) {
-        console.log('push listener failed:', errorText(e));
-      }
-    }
+    return this.openedApp.subscribe(listener);
   }
 
   /** Listeners held now, foreground and opened-app together. */
@@ -111,9 +98,9 @@ class PushService {
   }
 
   deliverForeground(message: PushMessage): void {
-    if (this.shown.size === 0) return this.dispatch(this.foreground, message);
-    this.dispatch(this.shown, message);
-    afterNextPaint(() => this.dispatch(this.foreground, message));
+    if (this.shown.size === 0) return this.foreground.notify(message);
+    this.shown.notify(message);
+    afterNextPaint(() => this.foreground.notify(message));
   }
 }
 

@@ -1,21 +1,18 @@
 // Whether the marketplace can be reached: the device's own network state, and
 // whether the last request got a reply. The offline bar and the outbox follow it.
 import { Capacitor } from '@capacitor/core';
-
-type Listener = () => void;
+import { Notifier, type Listener } from './notifier';
 
 let deviceOnline = typeof navigator === 'undefined' || navigator.onLine !== false;
 /** The last request got no reply at all (no connection, time-out); cleared by the next reply. */
 let lastNoReply = false;
-let version = 0;
-const listeners = new Set<Listener>();
-const backListeners = new Set<Listener>();
+const changes = new Notifier();
+const backOnline = new Notifier();
 let bound = false;
 
 function changed(wasOffline: boolean): void {
-  version++;
-  for (const l of [...listeners]) l();
-  if (wasOffline && !isOffline()) for (const l of [...backListeners]) l();
+  changes.notify();
+  if (wasOffline && !isOffline()) backOnline.notify();
 }
 
 export function isOffline(): boolean {
@@ -57,22 +54,20 @@ function bind(): void {
 
 export function subscribeReachability(l: Listener): () => void {
   bind();
-  listeners.add(l);
-  return () => listeners.delete(l);
+  return changes.subscribe(l);
 }
 
-export const reachabilityVersion = (): number => version;
+export const reachabilityVersion = changes.getVersion;
 
 /** Calls the listener each time the marketplace seems reachable again. */
 export function onBackOnline(l: Listener): () => void {
   bind();
-  backListeners.add(l);
-  return () => backListeners.delete(l);
+  return backOnline.subscribe(l);
 }
 
 /** For tests. */
 export function resetReachability(): void {
   deviceOnline = true;
   lastNoReply = false;
-  version++;
+  changes.notify();
 }

@@ -179,18 +179,29 @@ export class Server {
             return { status, text: () => Promise.resolve(body) };
           },
         );
-      const res = await attempt(auth);
-      if (res.status !== 401 || !Server.onUnauthorized) return res;
-      // As for the other bearer requests: one renewal, then the same form once more.
-      if (Server.authorization === auth) {
-        const outcome = await Server.onUnauthorized();
-        if (outcome === 'no-reply') return null;
-        if (outcome === 'refused') return res;
-      }
-      return Server.authorization === null ? res : await attempt(Server.authorization);
+      return await Server.withRenewal(auth, attempt);
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Sends with the sign-in `used`; a 401 gets one renewal, then the same request
+   * once more with the new token. Null when the renewal got no reply.
+   */
+  private static async withRenewal<R extends { status: number }>(
+    used: string,
+    attempt: (authorization: string) => Promise<R>,
+  ): Promise<R | null> {
+    const res = await attempt(used);
+    if (res.status !== 401 || !Server.onUnauthorized) return res;
+    // A renewal that landed while this request was out needs no other.
+    if (Server.authorization === used) {
+      const outcome = await Server.onUnauthorized();
+      if (outcome === 'no-reply') return null;
+      if (outcome === 'refused') return res;
+    }
+    return Server.authorization === null ? res : await attempt(Server.authorization);
   }
 
   private url(path: string): string | null {
@@ -242,17 +253,9 @@ export class Server {
           status: res.status,
           body: await res.text(),
         }));
-      const res = await attempt(headers);
       const used = headers.Authorization;
-      if (res.status !== 401 || used === undefined || path === Server.refresh || !Server.onUnauthorized) return res;
-      // A renewal that landed while this request was out needs no other.
-      if (Server.authorization === used) {
-        const outcome = await Server.onUnauthorized();
-        if (outcome === 'no-reply') return null;
-        if (outcome === 'refused') return res;
-      }
-      const renewed = this._getHttpHeaders();
-      return renewed === null ? res : await attempt(renewed);
+      if (used === undefined || path === Server.refresh) return await attempt(headers);
+      return await Server.withRenewal(used, (authorization) => attempt({ ...headers, Authorization: authorization }));
     } catch (e) {
       console.log(method === 'GET' ? 'GET::::::::::::::::ERROR' : 'POST::::::::::::::::ERROR');
       console.log(full);

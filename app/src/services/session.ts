@@ -63,6 +63,48 @@ export function startSession(expiresIn: number | null): void {
   schedule(expiresIn);
 }
 
+/** The courier's record that a sign-in or a sign-up keeps, each field in its stored text form. */
+export interface KeptCourier {
+  id: string;
+  email: string;
+  username: string;
+  image: string;
+  name: string;
+  phone: string;
+  status: string;
+}
+
+/**
+ * Keeps a new or renewed sign-in: "is-user", the token and, after a sign-in or
+ * a sign-up, the courier's record (its id before the token when `idFirst`);
+ * then hands the token to the REST client and starts the renewal clock.
+ */
+export function keepSignIn(
+  token: string,
+  {
+    courier,
+    idFirst = false,
+    expiresIn = null,
+  }: { courier?: KeptCourier; idFirst?: boolean; expiresIn?: number | null } = {},
+): void {
+  // Each write is in the store at once, so the reads right after see it.
+  const s = new UserService();
+  void s.saveBoolean();
+  if (courier && idFirst) void s.saveString(Keys.userId, courier.id);
+  void s.saveString(Keys.token, token);
+  if (courier) {
+    if (!idFirst) void s.saveString(Keys.userId, courier.id);
+    void s.saveString(Keys.email, courier.email);
+    void s.saveString(Keys.username, courier.username);
+    void s.saveString(Keys.image, courier.image);
+    void s.saveString(Keys.name, courier.name);
+    void s.saveString(Keys.phone, courier.phone);
+    void s.saveString(Keys.status, courier.status);
+  }
+  Server.initClass('Bearer ' + token);
+  startSession(expiresIn);
+}
+
 /** A stored sign-in whose renewal got no reply at start: kept, and renewed again later. */
 export function keepSession(): void {
   generation++;
@@ -134,13 +176,8 @@ async function renew(): Promise<RenewalOutcome> {
     hooks?.onRefused();
     return 'refused';
   }
-  const userService = new UserService();
-  await userService.saveBoolean();
-  await userService.saveString(Keys.token, verdict.token);
-  Server.initClass('Bearer ' + verdict.token);
+  keepSignIn(verdict.token, { expiresIn: verdict.expiresIn });
   hooks?.onRenewed(verdict.token);
-  retryDelay = RETRY_MS;
-  schedule(verdict.expiresIn);
   console.log('sign-in renewed');
   return 'renewed';
 }

@@ -8,7 +8,7 @@ import { staleSince } from '../platform/load-record';
 import { UserService, ensureDeviceToken } from '../services/user-service';
 import { SizeConfig } from '../utils/size-config';
 import { OrderListController } from '../controllers/notification-order-controller';
-import { GlobalController } from '../controllers/global-controller';
+import { globalController, useGlobal } from '../controllers/global-controller';
 import {
   CHIP_BELL,
   CHIP_CHECK,
@@ -32,13 +32,11 @@ export function openHomeTab(): ReactElement {
 /** The courier's working view: two counters and the offered or the delivered orders. */
 export function HomePage(): ReactElement {
   const controller = useController(OrderListController);
-  const global = useController(GlobalController);
+  const global = useGlobal();
   const [selectedList, setSelectedList] = useState(1);
-  const [, rebuild] = useState(0);
   new SizeConfig().init();
 
   const _onRefresh = useCallback((): Promise<void> => {
-    rebuild((n) => n + 1);
     controller.onInit();
     return new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
   }, [controller]);
@@ -131,7 +129,7 @@ export function HomePage(): ReactElement {
 async function update(): Promise<void> {
   try {
     const token = await ensureDeviceToken(new UserService());
-    await registry.find(GlobalController).updateFCMToken(token);
+    await globalController().updateFCMToken(token);
   } catch (e) {
     console.log('device token upkeep failed:', errorText(e));
   }

@@ -5,7 +5,7 @@ import { navigator, useScreenId } from '../platform/navigator';
 import { Icon, historyIcon, scalesIcon } from '../components/icon';
 import { prefetchScreens, tabPage, transactionsScreen, type PageId } from './screens';
 import { useOfferAlerts } from '../controllers/offer-alerts';
-import { outbox } from '../controllers/outbox';
+import { outbox } from '../services/outbox';
 import './main-screen.css';
 
 const ITEMS: { id: PageId; icon: string; title: string }[] = [

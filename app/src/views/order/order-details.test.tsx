@@ -16,11 +16,11 @@ import { Order_status_container, CHIP_RED, CHIP_BELL } from '../../components/or
 import { BASE, recordRequests } from '../../test/fixtures';
 import { PreferenceStore, memoryBackend } from '../../platform/preferences';
 import { setPreferenceStore } from '../../services/user-service';
-import { outbox } from '../../controllers/outbox';
+import { outbox } from '../../services/outbox';
 import { TrackingSteps, getTrackingSteps, openOrderDetails } from './order-details';
 import { keptNoticeText } from './kept-notice';
 import type { JsonObject } from '../../platform/json-reader';
-import { keptPart, resetKeptStore } from '../../controllers/kept-orders';
+import { keptPart, resetKeptStore } from '../../services/kept-orders';
 
 // The dialog's view loads with the first dialog in the app; these tests have it from the start.
 await loadDialogView();

@@ -18,9 +18,9 @@ import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
 import { launchUrl, smsUrl, telUrl } from '../../platform/dialer';
 import { holdScreenAwake } from '../../platform/keep-awake';
-import { GlobalController } from '../../controllers/global-controller';
+import { globalController, useGlobal } from '../../controllers/global-controller';
 import { OrderDetailsController } from '../../controllers/order-details-controller';
-import { outbox } from '../../controllers/outbox';
+import { outbox } from '../../services/outbox';
 import type { OrderDetailsByIdData } from '../../models/order-details';
 import { Icon } from '../../components/icon';
 import { SizeConfig } from '../../utils/size-config';
@@ -87,7 +87,7 @@ function toOrderId(id: number | string): number {
  */
 export function openOrderDetails(id: number | string): ReactElement {
   const orderId = toOrderId(id);
-  registry.putIfAbsent(GlobalController, () => new GlobalController());
+  globalController();
   registry.putIfAbsent(OrderDetailsController, () => new OrderDetailsController(orderId), orderId);
   return <OrderDetailsById id={orderId} />;
 }
@@ -96,10 +96,9 @@ export function openOrderDetails(id: number | string): ReactElement {
 export function OrderDetailsById({ id }: { id: number | string }): ReactElement {
   new SizeConfig().init();
   const orderId = toOrderId(id);
-  const global = useController(GlobalController);
+  const global = useGlobal();
   const controller = useController(OrderDetailsController, orderId);
   const [selectedTab, setSelectedTab] = useState<1 | 2>(1);
-  const [, rebuild] = useState(0);
   const [refreshing, setRefreshing] = useState(0);
   const mounted = useRef(true);
 
@@ -120,7 +119,6 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
 
   const reload = (): void => {
     controller.onInit();
-    rebuild((n) => n + 1);
   };
 
   const _onRefresh = (): Promise<void> => {

@@ -3,7 +3,8 @@ import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
 import { useRefreshNotice } from '../../platform/saved-loads';
 import { OrderListController } from '../../controllers/notification-order-controller';
-import { HistoryOrderCard, useCurrencyCode } from '../../components/order-list-delivered';
+import { HistoryOrderCard } from '../../components/order-list-delivered';
+import { useGlobal } from '../../controllers/global-controller';
 import { HomePageShimmer } from '../../components/shimmer/home-page-shimmer';
 import { VirtualList } from '../../components/virtual-list';
 import { PullToRefresh, REFRESH_HOLD_MS } from '../../components/pull-to-refresh';
@@ -18,12 +19,10 @@ export function openHistoryTab(): ReactElement {
 /** Every order the courier has answered or carried, newest first as the server sends them. */
 export function OrderHistory(): ReactElement {
   const controller = useController(OrderListController);
-  const currency = useCurrencyCode();
-  const [, rebuild] = useState(0);
+  const currency = useGlobal().currencyCode ?? '';
   const [refreshing, setRefreshing] = useState(0);
 
   const _onRefresh = useCallback((): Promise<void> => {
-    rebuild((n) => n + 1);
     controller.onInit();
     return new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
   }, [controller]);

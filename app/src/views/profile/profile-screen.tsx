@@ -16,9 +16,9 @@ import { navigator, useScreen, type Screen } from '../../platform/navigator';
 import { textForm } from '../../platform/json-decode';
 import { useRefreshNotice } from '../../platform/saved-loads';
 import { Profile_Controller } from '../../controllers/profile-controller';
-import { outbox } from '../../controllers/outbox';
+import { outbox } from '../../services/outbox';
 import { showDialog } from '../../platform/overlays';
-import { GlobalController } from '../../controllers/global-controller';
+import { globalController } from '../../controllers/global-controller';
 import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network-image';
 import { HeaderCurvedContainer } from '../../components/header-curved-container';
@@ -72,7 +72,7 @@ export function ProfilePage(): ReactElement {
         if (loggingOut.current) return;
         const logOut = (): void => {
           loggingOut.current = true;
-          void registry.find(GlobalController).userLogout();
+          void globalController().userLogout();
         };
         if (outbox.count === 0) return logOut();
         showDialog({

@@ -3,7 +3,7 @@ import { mailOutline, lockClosedOutline } from 'ionicons/icons';
 import { registry, useController } from '../../platform/controller';
 import { navigator } from '../../platform/navigator';
 import { AuthController } from '../../controllers/auth-controller';
-import { GlobalController } from '../../controllers/global-controller';
+import { globalController } from '../../controllers/global-controller';
 import { SizeConfig } from '../../utils/size-config';
 import { TextField } from '../../components/text-field';
 import { LoadingOverlay } from '../../components/loader';
@@ -13,7 +13,7 @@ import './signing.css';
 
 /** Opens the sign-in screen with the controller it shares with sign-up. */
 export function openSignIn(): ReactElement {
-  registry.putIfAbsent(GlobalController, () => new GlobalController());
+  globalController();
   registry.putIfAbsent(AuthController, () => new AuthController());
   return <LoginPage />;
 }

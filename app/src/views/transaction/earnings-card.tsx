@@ -1,18 +1,7 @@
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
-import { registry } from '../../platform/controller';
-import { GlobalController } from '../../controllers/global-controller';
+import { useState, type ReactElement } from 'react';
+import { useGlobal } from '../../controllers/global-controller';
 import { formatCents, type DayNumber, type DayTotal, type Earnings } from '../../models/earnings';
 import './earnings-card.css';
-
-const noSubscribe = (): (() => void) => () => undefined;
-const noVersion = (): number => 0;
-
-/** The site's currency code, rebuilt when the settings arrive; empty until then. */
-function useCurrencyCode(): string {
-  const global = registry.maybeFind(GlobalController);
-  useSyncExternalStore(global?.subscribe ?? noSubscribe, global?.getVersion ?? noVersion);
-  return global?.currencyCode ?? '';
-}
 
 const MS_PER_DAY = 86_400_000;
 // Day numbers are calendar days: formatted in UTC they never shift by a zone.
@@ -31,7 +20,7 @@ const BAR_HEIGHT = 56;
 
 /** Today, this week and the last seven days as bars; what each figure sums is the server's delivery fees. */
 export function EarningsCard({ earnings }: { earnings: Earnings }): ReactElement {
-  const currency = useCurrencyCode();
+  const currency = useGlobal().currencyCode ?? '';
   const [picked, setPicked] = useState<DayNumber | null>(null);
   const money = (cents: number) => currency + formatCents(cents);
   const top = Math.max(0, ...earnings.days.map((d) => d.cents));

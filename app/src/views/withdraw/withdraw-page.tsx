@@ -1,11 +1,11 @@
-import { memo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { createOutline } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
 import { VList } from 'virtua';
 import { registry, useFound, useWatch } from '../../platform/controller';
 import { navigator } from '../../platform/navigator';
 import { useRefreshNotice } from '../../platform/saved-loads';
-import { GlobalController } from '../../controllers/global-controller';
+import { useGlobal } from '../../controllers/global-controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import type { WithdrawData } from '../../models/withdraw-model';
 import type { RequestWithdraws } from '../../models/request-withdraw-model';
@@ -15,16 +15,6 @@ import './withdraw-page.css';
 // The forms come with this page's code: their factories in screens.tsx open them from here.
 export { openAddRequestWithdraw } from './request-withdraw-page';
 export { openUpdateRequestWithdraw } from './request-withdraw-update-page';
-
-const noSubscribe = (): (() => void) => () => undefined;
-const noVersion = (): number => 0;
-
-/** The site's currency code, rebuilt when the settings arrive; empty until then. */
-export function useCurrencyCode(): string {
-  const global = registry.maybeFind(GlobalController);
-  useSyncExternalStore(global?.subscribe ?? noSubscribe, global?.getVersion ?? noVersion);
-  return global?.currencyCode ?? '';
-}
 
 /** Opens the tab: every visit builds a fresh page over the shared controller and reloads it. */
 export function openWithdrawTab(): ReactElement {
@@ -95,7 +85,7 @@ function Figure({ amount, label, align }: { amount: string; label: string; align
 
 export function BalanceCard({ controller }: { controller: WithdrawController }): ReactElement {
   useWatch(controller);
-  const cc = useCurrencyCode();
+  const cc = useGlobal().currencyCode ?? '';
   // The figures and the add button come with the balance, so a courier with no payout yet can ask for one.
   return (
     <section className="balance-card" aria-label="Balance" data-testid="balance-card">
@@ -126,7 +116,7 @@ function WithdrawLists({
   showWithdraws: boolean;
 }): ReactElement {
   useWatch(controller);
-  const cc = useCurrencyCode();
+  const cc = useGlobal().currencyCode ?? '';
   // "None" only after a reply that said so; a failed load shows nothing.
   const none = showWithdraws
     ? controller.withdrawLoaded && controller.withdrawList.length === 0

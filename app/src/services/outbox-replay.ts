@@ -1,16 +1,14 @@
 // Sending the outbox again: each report is first checked against what the
 // server shows, so one that arrived although its reply was lost is not sent twice.
-import { registry } from '../platform/controller';
 import { showMessageBar } from '../platform/overlays';
-import { parseJson, isJsonObject } from '../platform/json-reader';
-import { tryDecode } from '../platform/json-decode';
-import { Server } from '../services/server';
+import { isJsonObject, tryParseJson } from '../platform/json-reader';
+import { decodeReply } from '../platform/json-decode';
+import { Server } from './server';
 import { NotificationOrder } from '../models/notification-order';
 import { NotificationOrderHistory } from '../models/notification-order-history';
 import { OrderStatus } from '../models/order-status';
-import { DELIVERED, OrderDetailsController, PRODUCT_RECEIVED, decodeOrder } from './order-details-controller';
-import { OrderListController } from './notification-order-controller';
-import { INVALID_INPUT } from '../services/messages';
+import { DELIVERED, PRODUCT_RECEIVED, decodeOrder } from '../models/order-details';
+import { INVALID_INPUT } from './messages';
 import { pathOf, type Outbox, type OutboxReport } from './outbox';
 import { forget } from './kept-orders';
 
@@ -38,19 +36,16 @@ export async function replay(outbox: Outbox): Promise<void> {
       // An answer to an order that is no longer offered, and that did not land, cannot be given now.
       if (check === 'gone') showMessageBar(INVALID_INPUT);
     }
-    reload(next.orderId);
+    // The screens that show the order follow what the replay did.
+    outbox.settled.notify(next.orderId);
   }
 }
 
 /** The status an answer carries ("5" accept, "10" reject), or null when the body does not say. */
 function answerOf(body: string): number | null {
-  try {
-    const v = parseJson(body);
-    const status = isJsonObject(v) ? v.status : null;
-    return typeof status === 'number' ? status : null;
-  } catch {
-    return null;
-  }
+  const v = tryParseJson(body);
+  const status = isJsonObject(v) ? v.status : null;
+  return typeof status === 'number' ? status : null;
 }
 
 /**
@@ -65,12 +60,12 @@ export async function arrived(
 ): Promise<'arrived' | 'send' | 'gone' | 'unknown'> {
   if (report.kind === 'answer') {
     const res = await server.getRequest(Server.orders);
-    const list = res?.status === 200 ? tryDecode(res.body, NotificationOrder.fromJson) : null;
+    const list = decodeReply(res, NotificationOrder.fromJson);
     if (!list) return 'unknown';
     if (list.data.some((o) => o.id === report.orderId)) return 'send';
     // No longer offered: the answer landed, or another courier took the order, or it was refused.
     const hist = await server.getRequest(Server.ordersHistory);
-    const history = hist?.status === 200 ? tryDecode(hist.body, NotificationOrderHistory.fromJson) : null;
+    const history = decodeReply(hist, NotificationOrderHistory.fromJson);
     if (!history) return 'unknown';
     const order = history.data.find((o) => o.id === report.orderId);
     const answer = answerOf(report.body);
@@ -90,10 +85,4 @@ export async function arrived(
   if (report.kind === 'received' && order.product_received === PRODUCT_RECEIVED) return 'arrived';
   if (report.kind === 'delivered' && order.status === DELIVERED) return 'arrived';
   return 'send';
-}
-
-/** The screens that show the order follow what the replay did. */
-function reload(orderId: number): void {
-  registry.maybeFind(OrderDetailsController, orderId)?.onInit();
-  registry.maybeFind(OrderListController)?.onInit();
 }

@@ -3,8 +3,8 @@ import { setupServer } from 'msw/node';
 import { http, HttpResponse } from 'msw';
 import * as overlays from '../platform/overlays';
 import { PreferenceStore } from '../platform/preferences';
-import { Server } from '../services/server';
-import { preferenceStore, setPreferenceStore } from '../services/user-service';
+import { Server } from './server';
+import { preferenceStore, setPreferenceStore } from './user-service';
 import { BASE, freshApp, recordRequests } from '../test/fixtures';
 import { historyReply } from '../models/notification-order.fixtures';
 import * as kept from './kept-orders';
@@ -285,6 +285,22 @@ describe('sending again', () => {
     expect(puts()).toEqual(['notification-order-status/1/update', 'notification-order-product-receive/2/update']);
     expect(bar.mock.calls.map((c) => c[0])).toEqual(['Please enter valid input']);
     expect(outbox.reports()).toEqual([received(2)]);
+  });
+
+  it('tells which order each settled report was about, and not of one that stays', async () => {
+    orders = { 1: { status: 20, product_received: 5 }, 2: { status: 15, product_received: null } };
+    await outbox.add(delivered(1));
+    await outbox.add(received(2));
+    await outbox.add(received(3));
+    let n = 0;
+    // 1 arrived already; 2 is sent and answered; 3 finds no reply and stays.
+    reportReply = () => (++n === 1 ? HttpResponse.json({ status: 200 }) : HttpResponse.error());
+    const settled: number[] = [];
+    const stop = outbox.settled.subscribe((id) => settled.push(id));
+    await outbox.flush();
+    stop();
+    expect(settled).toEqual([1, 2]);
+    expect(outbox.reports()).toEqual([received(3)]);
   });
 
   it.each([

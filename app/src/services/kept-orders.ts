@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { isJsonObject, parseJson, writeJson, type JsonObject, type JsonValue } from '../platform/json-reader';
 import { secureBackend } from '../platform/secure-storage';
 import type { KeyValueBackend } from '../platform/preferences';
-import { preferenceStore } from '../services/user-service';
+import { preferenceStore } from './user-service';
 import { errorText } from '../utils/error-text';
 
 export const KEPT_PREFIX = 'kept:';

@@ -2,9 +2,10 @@
 // Received, Delivered) wait here, in the order tapped, and are sent again when
 // the network returns. Kept in the preference store, one key per courier, so
 // they survive a reload, a restart, a crash and a sign-in the server ended.
-import { Server } from '../services/server';
-import { Keys, OUTBOX_PREFIX, preferenceStore } from '../services/user-service';
+import { Server } from './server';
+import { Keys, OUTBOX_PREFIX, preferenceStore } from './user-service';
 import { lazy, notLoaded } from '../platform/lazy';
+import { Notifier } from '../platform/notifier';
 
 export type ReportKind = 'answer' | 'received' | 'delivered';
 
@@ -98,27 +99,18 @@ export function readLegacy(raw: string | null): { owner: string; reports: Outbox
   return null;
 }
 
-type Listener = () => void;
-
-export class Outbox {
-  private readonly listeners = new Set<Listener>();
+/** Screens that show the outbox subscribe to its changes. */
+export class Outbox extends Notifier {
   private flushing: Promise<void> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = RETRY_FIRST_MS;
   private visibilityBound = false;
-  version = 0;
-
-  readonly subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  readonly getVersion = (): number => this.version;
+  /** The order of each report the replay settled (sent, or found arrived or gone). */
+  readonly settled = new Notifier<number>();
 
   /** The screens that show the outbox follow the store (a log-out cleared it, a tab signed in). */
   changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notify();
     if (this.count === 0) this.stopRetrying();
   }
 
