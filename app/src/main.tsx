@@ -10,6 +10,7 @@ import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/use
 import { SettingsController } from './controllers/settings-controller';
 import { Server } from './services/server';
 import { Quorvin, startQuorvin } from './quorvin';
+import { applyLanguage } from './platform/language';
 
 async function main(): Promise<void> {
   // 1. Platform bindings: the preference store (the token in secure storage on a phone).
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
   if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
   await preferenceStore().load();
   bindBackButton();
+  // The texts come in the courier's language from the first paint on.
+  const language = applyLanguage(preferenceStore());
   // 2. The push service, ready before anything uses it.
   await configurePush(Server.baseUrl).catch(() => undefined);
   await push.initialise();
@@ -25,6 +28,7 @@ async function main(): Promise<void> {
   // 4. The root application.
   const root = document.getElementById('root');
   if (!root) return;
+  await language;
   startQuorvin();
   createRoot(root).render(<Quorvin />);
   document.documentElement.dataset.platform = Capacitor.getPlatform();

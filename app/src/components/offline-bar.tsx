@@ -4,12 +4,13 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from 're
 import { isOffline, reachabilityVersion, subscribeReachability } from '../platform/reachability';
 import type { Outbox } from '../controllers/outbox';
 import { lazy, notLoaded } from '../platform/lazy';
+import { localeVersion, pluralText, shellText, subscribeLocale } from '../utils/locale';
 
 const outboxCode = lazy(() => import('../controllers/outbox'));
 
 export function offlineText(waiting: number): string {
-  if (waiting === 0) return 'Offline';
-  return `Offline · ${waiting} ${waiting === 1 ? 'report' : 'reports'} waiting`;
+  if (waiting === 0) return shellText('offline');
+  return pluralText(shellText('reportsWaiting'), waiting);
 }
 
 function Waiting({ outbox }: { outbox: Outbox }): string {
@@ -19,6 +20,7 @@ function Waiting({ outbox }: { outbox: Outbox }): string {
 
 export function OfflineBar(): ReactElement | null {
   useSyncExternalStore(subscribeReachability, reachabilityVersion);
+  useSyncExternalStore(subscribeLocale, localeVersion);
   const offline = isOffline();
   // The outbox's code is there once a report has waited; until then there is nothing to count.
   const [outbox, setOutbox] = useState<Outbox | null>(null);

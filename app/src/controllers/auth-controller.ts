@@ -10,7 +10,7 @@ import { Server } from '../services/server';
 import { Keys, UserService, ensureDeviceToken } from '../services/user-service';
 import { Validators } from '../services/validators';
 import { judgeRenewal, keepSession, startSession } from '../services/session';
-import { NO_CONNECTION, TOO_MANY_ATTEMPTS, INVALID_INPUT } from '../services/messages';
+import { said } from '../services/messages';
 import { Login_api } from '../models/login-api';
 import { Reg_api } from '../models/reg-api';
 import { GlobalController } from './global-controller';
@@ -48,8 +48,8 @@ export class AuthController extends Controller {
     if (!this.inputOk(email, password)) return this.done('Please enter email address and password');
 
     const res = await this.server.postRequest(writeJson({ email, password }), Server.login);
-    if (res === null) return this.done(NO_CONNECTION);
-    if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
+    if (res === null) return this.done(said().noConnection);
+    if (res.status === 429) return this.done(said().tooManyAttempts);
     const reply = res.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
     // Without the courier and the token there is no sign-in to keep.
     if (!reply || !reply.data || reply.token === null)
@@ -83,7 +83,7 @@ export class AuthController extends Controller {
     if (this.isLoading) return;
     this.isLoading = true;
     this.refreshLater();
-    if (!this.inputOk(email, password)) return this.done(INVALID_INPUT);
+    if (!this.inputOk(email, password)) return this.done(said().invalidInput);
 
     const body = writeJson({
       name: this.nameInput.text,
@@ -95,10 +95,10 @@ export class AuthController extends Controller {
       role: 4,
     });
     const res = await this.server.postRequest(body, Server.register);
-    if (res === null) return this.done(NO_CONNECTION);
-    if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
+    if (res === null) return this.done(said().noConnection);
+    if (res.status === 429) return this.done(said().tooManyAttempts);
     const reply = res.status === 200 ? tryDecode(res.body, Reg_api.fromJson) : null;
-    if (!reply || !reply.data || reply.token === null) return this.done(INVALID_INPUT);
+    if (!reply || !reply.data || reply.token === null) return this.done(said().invalidInput);
 
     void this.updateFcmSubscribe(email);
     const s = this.userService;

@@ -7,7 +7,7 @@ import { bodySummary, logSummary } from '../platform/log-summary';
 import { OrderDetails, type OrderDetailsByIdData } from '../models/order-details';
 import { Server, type HttpResponse } from '../services/server';
 import { outbox, type ReportKind } from './outbox';
-import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
+import { said } from '../services/messages';
 import { OrderStatus } from '../models/order-status';
 import { GlobalController } from './global-controller';
 import { errorText } from '../utils/error-text';
@@ -114,7 +114,7 @@ export class OrderDetailsController extends Controller {
     if (res === null) {
       // Kept and sent again when the network returns; the action area says it is waiting. A report
       // the phone could not keep is not shown as kept: the button stays, as for no reply.
-      if (!(await outbox.add({ ...about, body }))) showMessageBar(NO_CONNECTION);
+      if (!(await outbox.add({ ...about, body }))) showMessageBar(said().noConnection);
       this.isLoading = false;
       this.refreshLater();
       return;
@@ -129,7 +129,7 @@ export class OrderDetailsController extends Controller {
       this.refreshLater();
       return;
     }
-    showMessageBar(INVALID_INPUT);
+    showMessageBar(said().invalidInput);
     this.isLoading = false;
     this.refreshLater();
   }

@@ -10,7 +10,7 @@ import { NotificationOrderHistory } from '../models/notification-order-history';
 import { OrderStatus } from '../models/order-status';
 import { DELIVERED, OrderDetailsController, PRODUCT_RECEIVED, decodeOrder } from './order-details-controller';
 import { OrderListController } from './notification-order-controller';
-import { INVALID_INPUT } from '../services/messages';
+import { said } from '../services/messages';
 import { pathOf, type Outbox, type OutboxReport } from './outbox';
 
 /** Sends the waiting reports, oldest first, until one gets no reply. */
@@ -29,11 +29,11 @@ export async function replay(outbox: Outbox): Promise<void> {
       // Still no reply: the network is not back yet; the report stays first in line.
       if (res === null) return;
       outbox.remove(next, courier);
-      if (res.status !== 200) showMessageBar(INVALID_INPUT);
+      if (res.status !== 200) showMessageBar(said().invalidInput);
     } else {
       outbox.remove(next, courier);
       // An answer to an order that is no longer offered, and that did not land, cannot be given now.
-      if (check === 'gone') showMessageBar(INVALID_INPUT);
+      if (check === 'gone') showMessageBar(said().invalidInput);
     }
     reload(next.orderId);
   }

@@ -7,7 +7,7 @@ import { isJsonObject, parseJson, writeJson, type JsonValue } from '../platform/
 import { isTextList, readReplyObject, textForm, tryDecode } from '../platform/json-decode';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
-import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
+import { said } from '../services/messages';
 import { Profile } from '../models/profile';
 import { GlobalController } from './global-controller';
 import { ACCENT } from '../theme/colors';
@@ -110,7 +110,7 @@ export class Profile_Controller extends Controller {
     this.refreshLater();
     if (from !== undefined && !navigator.has(from)) return;
     if (!saved) {
-      showMessageBar(res === null ? NO_CONNECTION : INVALID_INPUT);
+      showMessageBar(res === null ? said().noConnection : said().invalidInput);
       return;
     }
     this.emailInput.clear();
@@ -137,14 +137,14 @@ export class Profile_Controller extends Controller {
     if (from !== undefined && !navigator.has(from)) return;
     if (res === null) {
       this.unansweredPasswordChange = body;
-      showMessageBar(NO_CONNECTION);
+      showMessageBar(said().noConnection);
       return;
     }
     if (res.status === 200) {
       // Only the API's own reply counts: a portal page, an empty or cut body, a list or nesting only is none.
       if (readReplyObject(res.body) === null) {
         console.log("change-password: the reply is not the API's");
-        showMessageBar(INVALID_INPUT);
+        showMessageBar(said().invalidInput);
         return;
       }
       this.unansweredPasswordChange = null;
@@ -156,7 +156,7 @@ export class Profile_Controller extends Controller {
       return;
     }
     if (res.status !== 422) {
-      showMessageBar(INVALID_INPUT);
+      showMessageBar(said().invalidInput);
       return;
     }
     const refusal = firstFieldMessage(res.body);
@@ -188,7 +188,7 @@ export function firstFieldMessage(body: string): { field: (typeof PASSWORD_FIELD
   for (const key of PASSWORD_FIELDS) {
     const v = message[key];
     if (v === undefined || v === null) continue;
-    const text = typeof v === 'string' || isTextList(v) ? textForm(v) : INVALID_INPUT;
+    const text = typeof v === 'string' || isTextList(v) ? textForm(v) : said().invalidInput;
     return { field: key, text };
   }
   return null;

@@ -1,4 +1,5 @@
 // Texts that several screens show, kept in one place so they read the same everywhere.
+import { messages } from '../utils/i18n';
 
 /** A send that was refused, or whose reply could not be used. */
 export const INVALID_INPUT = 'Please enter valid input';
@@ -9,5 +10,14 @@ export const NO_CONNECTION = 'No connection. Check your network and try again.';
 /** A sign-in refused for too many attempts in a short time (429). */
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again later.';
 
-/** The marketplace refused to renew the sign-in (revoked, or expired past its grace). */
-export const SIGN_IN_AGAIN = 'Please sign in again.';
+/** The marketplace refused to renew the sign-in (revoked, or expired past its grace); a shell text. */
+export { SIGN_IN_AGAIN } from '../utils/locale';
+
+const sharedTexts = messages('shared', {
+  invalidInput: INVALID_INPUT,
+  noConnection: NO_CONNECTION,
+  tooManyAttempts: TOO_MANY_ATTEMPTS,
+});
+
+/** The shared texts in the current language. */
+export const said = (): ReturnType<typeof sharedTexts.get> => sharedTexts.get();
