@@ -9,7 +9,8 @@ import { NoOrderFound } from '../views/order/no-order-found-page';
 import { orderDetailsScreen } from '../views/screens';
 import { Icon } from './icon';
 import { VirtualList } from './virtual-list';
-import { useReloadOnPush } from './order-list-pending';
+import { pendingTexts, useReloadOnPush } from './order-list-pending';
+import { useMessages } from '../utils/i18n';
 import './order-list-pending.css';
 import './order-list-delivered.css';
 import { ACCENT } from '../theme/colors';
@@ -53,6 +54,7 @@ export function HistoryOrderCard({
   currency: string;
   tone: 'delivered' | 'history';
 }): ReactElement {
+  const t = useMessages(pendingTexts);
   const id = row.id;
   const statusStyle = { color: tone === 'history' ? statusColor(row.status) : STATUS_GREEN };
   const open = (): void => {
@@ -79,17 +81,25 @@ export function HistoryOrderCard({
       <span className="order-card-divider" />
       <span className="history-card-figures">
         <span className="order-card-number">
-          Order No: #<strong className="history-card-value">{row.order_code}</strong>
+          {t.orderNo}
+          <strong className="history-card-value" dir="ltr">
+            {row.order_code}
+          </strong>
         </span>
         <span className="order-card-number history-card-total">
-          Total: <strong className="history-card-value">{currency + (row.total ?? '')}</strong>
+          {t.total}
+          <strong className="history-card-value" dir="ltr">
+            {currency + (row.total ?? '')}
+          </strong>
         </span>
       </span>
       <span className="order-card-line">
-        Time: <span className="order-card-meta">{row.created_at}</span>
+        {t.time}
+        <span className="order-card-meta">{row.created_at}</span>
       </span>
       <span className="order-card-line history-card-last">
-        Payment mode: <span className="order-card-meta">{row.payment_method_name}</span>
+        {t.paymentMode}
+        <span className="order-card-meta">{row.payment_method_name}</span>
       </span>
     </button>
   );
@@ -100,10 +110,11 @@ export function Delivered(): ReactElement {
   const controller = useController(OrderListController);
   useReloadOnPush(controller);
   const currency = useCurrencyCode();
+  const t = useMessages(pendingTexts);
   const rows = controller.ordersHistory;
   if (rows.length === 0) return <NoOrderFound />;
   return (
-    <VirtualList data={rows} label="Ordered" className="order-list">
+    <VirtualList data={rows} label={t.ordered} className="order-list">
       {(row, i) => <HistoryOrderCard key={row.id ?? `row-${i}`} row={row} currency={currency} tone="delivered" />}
     </VirtualList>
   );

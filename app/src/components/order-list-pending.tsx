@@ -28,6 +28,8 @@ export const pendingTexts = messages('pendingOrders', {
   time: 'Time: ',
   paymentMode: 'Payment mode: ',
   list: 'Order notifications',
+  total: 'Total: ',
+  ordered: 'Ordered',
 });
 import { OrderStatus } from '../models/order-status';
 

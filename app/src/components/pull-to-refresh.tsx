@@ -13,6 +13,7 @@ import {
 import { ScrollElementContext } from './virtual-list';
 import './pull-to-refresh.css';
 import { ACCENT } from '../theme/colors';
+import { shellText } from '../utils/locale';
 
 /** How long a pull-to-refresh keeps its indicator, whatever the reload does. */
 export const REFRESH_HOLD_MS = 3000;
@@ -162,7 +163,7 @@ export function RefreshIndicator({ distance, spinning }: { distance: number; spi
     <div
       className={'ptr-indicator' + (spinning ? ' spinning' : '')}
       role="progressbar"
-      aria-label="Refreshing"
+      aria-label={shellText('refreshing')}
       data-testid="refresh-indicator"
       data-spinning={spinning ? 'true' : 'false'}
       style={{

@@ -17,7 +17,10 @@ export const deviceLanguage = (): Locale => pickLocale(navigator.languages ?? [n
 let following = false;
 
 /** Speaks the chosen or the device's language; `null` follows the device again. */
-export function applyLanguage(store: PreferenceStore, choice: Locale | null | undefined = chosenLanguage(store)): Promise<void> {
+export function applyLanguage(
+  store: PreferenceStore,
+  choice: Locale | null | undefined = chosenLanguage(store),
+): Promise<void> {
   if (choice === undefined || choice === null) {
     if (!following) {
       following = true;

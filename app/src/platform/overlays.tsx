@@ -4,6 +4,7 @@ import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { navigator } from './navigator';
 import appIcon from '../assets/images/Icon.png';
 import { lazy, notLoaded } from './lazy';
+import { shellText } from '../utils/locale';
 
 export interface MessageBarOptions {
   /** "bottom" (default) or "top". */
@@ -234,7 +235,7 @@ export function OverlayHost(): ReactElement {
       {s.banner && (
         <div className="overlay-banner" role="status" aria-live="polite" data-testid="order-banner">
           <BannerMain banner={s.banner} />
-          <button type="button" className="overlay-banner-close" aria-label="Close" onClick={closeBanner}>
+          <button type="button" className="overlay-banner-close" aria-label={shellText('close')} onClick={closeBanner}>
             ×
           </button>
         </div>

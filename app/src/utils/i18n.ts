@@ -2,7 +2,7 @@
 // code in one `messages('name', {...})` call; the other languages' catalogues
 // (src/utils/locales/*.json) hold the same names and keys, and load as a chunk
 // of their own when chosen. Keys are typed from the English source.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { atom, type ReadableAtom } from 'nanostores';
 import { createI18n, count, params } from '@nanostores/i18n';
 import { currentLocale, loadCatalog, subscribeLocale } from './locale';
@@ -17,7 +17,9 @@ export { count, params };
 
 /** The texts of a `messages` store, following the language. */
 export function useMessages<T>(store: ReadableAtom<T>): T {
-  return useSyncExternalStore(store.listen, store.get);
+  const subscribe = useCallback((changed: () => void) => store.listen(changed), [store]);
+  const read = useCallback(() => store.get(), [store]);
+  return useSyncExternalStore(subscribe, read);
 }
 
 /** A date or time the app makes itself, in the current language. */

@@ -72,7 +72,7 @@ export function subscribeLocale(listener: () => void): () => void {
 export async function setLocale(locale: Locale): Promise<void> {
   const root = document.documentElement;
   if (locale === 'ar') void import('../theme/arabic-font.css').catch(() => undefined);
-  const catalog = await loadCatalog(locale).catch(() => ({}) as Catalog);
+  const catalog = await loadCatalog(locale).catch(() => ({}));
   current = locale;
   loaded = catalog;
   root.lang = locale;
@@ -96,10 +96,12 @@ export const SHELL = {
   tryAgain: 'Try again',
   back: 'Back',
   signInAgain: 'Please sign in again.',
+  close: 'Close',
+  refreshing: 'Refreshing',
 };
 
 export function shellText<K extends keyof typeof SHELL>(key: K): (typeof SHELL)[K] {
-  return ((loaded.shell?.[key] as (typeof SHELL)[K] | undefined) ?? SHELL[key]) as (typeof SHELL)[K];
+  return ((loaded.shell?.[key] as (typeof SHELL)[K] | undefined) ?? SHELL[key]);
 }
 
 /** The English text of a sign-in the marketplace ended, which tests compare with. */

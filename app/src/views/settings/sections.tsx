@@ -1,4 +1,7 @@
 // The Settings screen's sections, top to bottom; each feature adds its own.
 import type { ReactElement } from 'react';
+import { LanguageSetting } from './language-setting';
 
-export const SETTINGS_SECTIONS: { key: string; Section: () => ReactElement }[] = [];
+export const SETTINGS_SECTIONS: { key: string; Section: () => ReactElement }[] = [
+  { key: 'language', Section: LanguageSetting },
+];
