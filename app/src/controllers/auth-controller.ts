@@ -45,7 +45,7 @@ export class AuthController extends Controller {
     if (this.isLoading) return;
     this.isLoading = true;
     this.refreshLater();
-    if (!this.inputOk(email, password)) return this.done('Please enter email address and password');
+    if (!this.inputOk(email, password)) return this.done(said().emailAndPassword);
 
     const res = await this.server.postRequest(writeJson({ email, password }), Server.login);
     if (res === null) return this.done(said().noConnection);
@@ -53,7 +53,7 @@ export class AuthController extends Controller {
     const reply = res.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
     // Without the courier and the token there is no sign-in to keep.
     if (!reply || !reply.data || reply.token === null)
-      return this.done('Please enter valid email address and password');
+      return this.done(said().invalidLogin);
 
     void this.updateFcmSubscribe(email);
     const s = this.userService;

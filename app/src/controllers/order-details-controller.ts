@@ -93,7 +93,7 @@ export class OrderDetailsController extends Controller {
   private sayFee(order: OrderDetailsByIdData): void {
     const currency = registry.maybeFind(GlobalController)?.currencyCode ?? '';
     const fee = order.delivery_charge;
-    showMessageBar(fee === null ? 'Delivered' : `Delivered · fee ${currency}${fee}`);
+    showMessageBar(fee === null ? said().delivered : said().deliveredFee({ amount: `${currency}${fee}` }));
   }
 
   private reporting = false;

@@ -117,7 +117,7 @@ export class Profile_Controller extends Controller {
     this.nameInput.clear();
     this.addressInput.clear();
     this.phoneInput.clear();
-    showToast('Profile Updated Successfully', ACCENT, '#ffffff');
+    showToast(said().profileUpdated, ACCENT, '#ffffff');
     navigator.back(from);
   }
 
@@ -149,7 +149,7 @@ export class Profile_Controller extends Controller {
       }
       this.unansweredPasswordChange = null;
       navigator.back(from);
-      showMessageBar('Successfully Updated Password');
+      showMessageBar(said().passwordUpdated);
       this.currentPasswordInput.clear();
       this.newPasswordInput.clear();
       this.retypePasswordInput.clear();
@@ -164,7 +164,7 @@ export class Profile_Controller extends Controller {
     // The attempt whose reply was lost may have changed the password already: the same
     // inputs are then refused for the current one, which is no longer the current one.
     if (refusal.field === 'password_current' && body === this.unansweredPasswordChange) {
-      showMessageBar(PASSWORD_MAY_HAVE_CHANGED);
+      showMessageBar(said().passwordMayHaveChanged);
       return;
     }
     showMessageBar(refusal.text);

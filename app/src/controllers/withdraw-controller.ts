@@ -199,7 +199,7 @@ export class WithdrawController extends Controller {
         return;
       }
       if (res === 'arrived') {
-        showMessageBar(REQUEST_SENT, { position: 'top', background: BAR_GREEN });
+        showMessageBar(said().requestSent, { position: 'top', background: BAR_GREEN });
         navigator.replace(mainScreen());
         this.getWithdraw();
         this.getRequestWithdraw();

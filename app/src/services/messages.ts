@@ -1,5 +1,5 @@
 // Texts that several screens show, kept in one place so they read the same everywhere.
-import { messages } from '../utils/i18n';
+import { messages, params } from '../utils/i18n';
 
 /** A send that was refused, or whose reply could not be used. */
 export const INVALID_INPUT = 'Please enter valid input';
@@ -17,6 +17,15 @@ const sharedTexts = messages('shared', {
   invalidInput: INVALID_INPUT,
   noConnection: NO_CONNECTION,
   tooManyAttempts: TOO_MANY_ATTEMPTS,
+  emailAndPassword: 'Please enter email address and password',
+  invalidLogin: 'Please enter valid email address and password',
+  delivered: 'Delivered',
+  deliveredFee: params('Delivered · fee {amount}'),
+  profileUpdated: 'Profile Updated Successfully',
+  passwordUpdated: 'Successfully Updated Password',
+  passwordMayHaveChanged: 'Your password may already have been changed. Sign in with the new one to check.',
+  requestSent: 'Withdraw request sent',
+  notAPicture: 'This file is not a picture.',
 });
 
 /** The shared texts in the current language. */
