@@ -52,8 +52,7 @@ export class AuthController extends Controller {
     if (res.status === 429) return this.done(said().tooManyAttempts);
     const reply = res.status === 200 ? tryDecode(res.body, Login_api.fromJson) : null;
     // Without the courier and the token there is no sign-in to keep.
-    if (!reply || !reply.data || reply.token === null)
-      return this.done(said().invalidLogin);
+    if (!reply || !reply.data || reply.token === null) return this.done(said().invalidLogin);
 
     void this.updateFcmSubscribe(email);
     const s = this.userService;

@@ -3,11 +3,10 @@
 // screen; the loads' own records are in load-record.ts.
 import { useEffect, useSyncExternalStore } from 'react';
 import { useScreen } from './navigator';
+import { clockText, shellText } from '../utils/locale';
 
 export function refreshNoticeText(savedAt: number): string {
-  const d = new Date(savedAt);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `Couldn't refresh · saved ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return shellText('keptFrom').replace('{time}', clockText(new Date(savedAt)));
 }
 
 type Listener = () => void;

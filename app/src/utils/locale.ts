@@ -81,6 +81,15 @@ export async function setLocale(locale: Locale): Promise<void> {
   for (const l of listeners) l();
 }
 
+/** An hour and minute the app shows (14:32), in the current language, with Latin digits like the amounts. */
+export function clockText(d: Date): string {
+  if (current === 'en') {
+    const two = (n: number): string => String(n).padStart(2, '0');
+    return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  }
+  return new Intl.DateTimeFormat(`${current}-u-nu-latn`, { hour: '2-digit', minute: '2-digit' }).format(d);
+}
+
 /** The plural form of `text` for `count` in the current language. */
 export function pluralText(text: PluralText, count: number): string {
   const form = new Intl.PluralRules(current).select(count);
@@ -98,10 +107,11 @@ export const SHELL = {
   signInAgain: 'Please sign in again.',
   close: 'Close',
   refreshing: 'Refreshing',
+  keptFrom: "Couldn't refresh · saved {time}",
 };
 
 export function shellText<K extends keyof typeof SHELL>(key: K): (typeof SHELL)[K] {
-  return ((loaded.shell?.[key] as (typeof SHELL)[K] | undefined) ?? SHELL[key]);
+  return (loaded.shell?.[key] as (typeof SHELL)[K] | undefined) ?? SHELL[key];
 }
 
 /** The English text of a sign-in the marketplace ended, which tests compare with. */

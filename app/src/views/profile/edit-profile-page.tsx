@@ -122,13 +122,7 @@ export function EditProfilePage(): ReactElement {
                   data-testid="picked-picture"
                 />
               ) : (
-                <NetworkImage
-                  src={c.image || profileImage}
-                  alt={t.picture}
-                  width={150}
-                  height={150}
-                  radius={75}
-                />
+                <NetworkImage src={c.image || profileImage} alt={t.picture} width={150} height={150} radius={75} />
               )}
               <button
                 type="button"
@@ -147,7 +141,13 @@ export function EditProfilePage(): ReactElement {
             onSubmit={(e) => e.preventDefault()}
           >
             {FIELDS.map(({ field, input: _input, ...attrs }) => (
-              <LabeledInput key={field} {...attrs} label={t[attrs.label]} value={c[field] ?? ''} onChange={(text) => type(field, text)} />
+              <LabeledInput
+                key={field}
+                {...attrs}
+                label={t[attrs.label]}
+                value={c[field] ?? ''}
+                onChange={(text) => type(field, text)}
+              />
             ))}
             <UpdateButton onTap={send} />
           </form>
