@@ -43,7 +43,7 @@ describe('the catalogues', () => {
     const c = catalog(locale);
     const shape = (b: Base): string[] =>
       Object.entries(b).flatMap(([name, texts]) => Object.keys(texts).map((k) => `${name}.${k}`));
-    expect(shape(c as Base).sort()).toEqual(shape(english).sort());
+    expect(shape(c).sort()).toEqual(shape(english).sort());
   });
 
   it.each(others)('%s: each plural has the forms of its language, each value the placeholders of English', (locale) => {
@@ -69,8 +69,9 @@ describe('the catalogues', () => {
     const all = [...code.values()].join('\n');
     const unused = Object.entries(english).flatMap(([name, texts]) =>
       Object.keys(texts).filter((k) => {
-        const uses = all.match(new RegExp(`(\\.|\\b'|shellText\\(')${k}\\b`, 'g')) ?? [];
-        return name === 'shell' ? !all.includes(`shellText('${k}')`) : uses.length === 0;
+        // Read as `t.key`, or named as a key (`label: 'key'`, `label="key"`) where a table picks the text.
+        if (name === 'shell') return !all.includes(`shellText('${k}')`);
+        return !new RegExp(`\\.${k}\\b|['"]${k}['"]`).test(all);
       }),
     );
     expect(unused).toEqual([]);
