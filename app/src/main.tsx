@@ -10,16 +10,18 @@ import { SECRET_KEYS, setPreferenceStore, preferenceStore } from './services/use
 import { SettingsController } from './controllers/settings-controller';
 import { Server } from './services/server';
 import { Quorvin, startQuorvin } from './quorvin';
-import { applyLanguage } from './platform/language';
 
 async function main(): Promise<void> {
+  // The language's code and catalogue load beside the store, before the first build.
+  const languageCode = import('./platform/language');
+  languageCode.catch(() => undefined);
   // 1. Platform bindings: the preference store (the token in secure storage on a phone).
   const secure = await secureBackend().catch(() => null);
   if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
   await preferenceStore().load();
   bindBackButton();
-  // The texts come in the courier's language from the first paint on.
-  const language = applyLanguage(preferenceStore());
+  // The texts come in the courier's language from the first build on; without the code, in English.
+  const language = languageCode.then((m) => m.applyLanguage(preferenceStore())).catch(() => undefined);
   // 2. The push service, ready before anything uses it.
   await configurePush(Server.baseUrl).catch(() => undefined);
   await push.initialise();

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { useSyncExternalStore } from 'react';
 import { refreshNoticeText, useShownStaleSince } from '../platform/saved-loads';
-import { localeVersion, subscribeLocale } from '../utils/locale';
+import { localeVersion, subscribeLocale } from '../utils/languages';
 
 export function RefreshNotice(): ReactElement | null {
   const savedAt = useShownStaleSince();

@@ -5,6 +5,13 @@
 import { Server } from '../services/server';
 import { Keys, OUTBOX_PREFIX, preferenceStore } from '../services/user-service';
 import { lazy, notLoaded } from '../platform/lazy';
+import { count, messages } from '../utils/i18n';
+
+/** The offline bar's count of the reports waiting here. */
+export const offlineTexts = messages('offlineBar', {
+  offline: 'Offline',
+  waiting: count({ one: 'Offline · {count} report waiting', other: 'Offline · {count} reports waiting' }),
+});
 
 export type ReportKind = 'answer' | 'received' | 'delivered';
 

@@ -1,8 +1,11 @@
 // Which language shows: the one chosen in Settings, else the device's own
-// (followed while it changes), else English.
-import { isLocale, pickLocale, setLocale, type Locale } from '../utils/locale';
+// (followed while it changes), else English. Loaded just after the first
+// screen's code, before the root renders.
+import { isLocale, pickLocale, setLocale, type Locale } from '../utils/languages';
 import { settingKey } from './device-settings';
 import type { PreferenceStore } from './preferences';
+// The texts' runtime comes with the choice, in one chunk, ready before the first build.
+import '../utils/i18n';
 
 const KEY = settingKey('language');
 

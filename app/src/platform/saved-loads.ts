@@ -3,10 +3,13 @@
 // screen; the loads' own records are in load-record.ts.
 import { useEffect, useSyncExternalStore } from 'react';
 import { useScreen } from './navigator';
-import { clockText, shellText } from '../utils/locale';
+import { clockText, messages, params } from '../utils/i18n';
 
+const keptTexts = messages('keptRows', { keptFrom: params("Couldn't refresh · saved {time}") });
+
+/** The quiet line's text; the time in the courier's language. */
 export function refreshNoticeText(savedAt: number): string {
-  return shellText('keptFrom').replace('{time}', clockText(new Date(savedAt)));
+  return keptTexts.get().keptFrom({ time: clockText(new Date(savedAt)) });
 }
 
 type Listener = () => void;

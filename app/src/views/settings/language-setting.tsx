@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { chooseLanguage, chosenLanguage, deviceLanguage } from '../../platform/language';
 import { preferenceStore } from '../../services/user-service';
-import { LANGUAGE_NAMES, LOCALES, type Locale } from '../../utils/locale';
+import { LANGUAGE_NAMES, LOCALES, type Locale } from '../../utils/languages';
 import { messages, useMessages } from '../../utils/i18n';
 import './language-setting.css';
 

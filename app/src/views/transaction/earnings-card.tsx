@@ -3,7 +3,7 @@ import { registry } from '../../platform/controller';
 import { GlobalController } from '../../controllers/global-controller';
 import { formatCents, type DayNumber, type DayTotal, type Earnings } from '../../models/earnings';
 import { count, messages, params, useMessages } from '../../utils/i18n';
-import { currentLocale } from '../../utils/locale';
+import { currentLocale } from '../../utils/languages';
 
 const earningsTexts = messages('earnings', {
   orders: count({ one: '{count} order', other: '{count} orders' }),

@@ -3,10 +3,13 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { messages } from './i18n';
-import { LOCALES, SHELL, pluralText, setLocale, type Catalog, type PluralText } from './locale';
+import { messages, said } from './utils/i18n';
+import { INVALID_INPUT, NO_CONNECTION, SIGN_IN_AGAIN, TOO_MANY_ATTEMPTS } from './services/messages';
+import { SHELL, type Catalog, type PluralText } from './utils/locale';
+import { offlineTexts } from './controllers/outbox';
+import { LOCALES, setLocale } from './utils/languages';
 
-const SRC = path.resolve(__dirname, '..');
+const SRC = __dirname;
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -29,7 +32,7 @@ beforeAll(async () => {
 });
 
 const catalog = (locale: string): Catalog =>
-  JSON.parse(readFileSync(path.join(__dirname, 'locales', `${locale}.json`), 'utf8')) as Catalog;
+  JSON.parse(readFileSync(path.join(__dirname, 'utils', 'locales', `${locale}.json`), 'utf8')) as Catalog;
 const others = LOCALES.filter((l) => l !== 'en');
 const isPlural = (v: unknown): v is PluralText => typeof v === 'object' && v !== null;
 
@@ -78,17 +81,26 @@ describe('the catalogues', () => {
   });
 });
 
+it('the shared texts read in English as the constants tests compare with', () => {
+  expect([said().invalidInput, said().noConnection, said().tooManyAttempts, said().signInAgain]).toEqual([
+    INVALID_INPUT,
+    NO_CONNECTION,
+    TOO_MANY_ATTEMPTS,
+    SIGN_IN_AGAIN,
+  ]);
+});
+
 describe('plurals', () => {
   // The offline bar's count, in every language: Arabic has six forms.
   const counts = [0, 1, 2, 5, 11, 100];
   it.each(LOCALES)('%s picks its own form for 0, 1, 2, 5, 11 and 100', async (locale) => {
     await setLocale(locale);
-    const text = locale === 'en' ? SHELL.reportsWaiting : (catalog(locale).shell!.reportsWaiting as PluralText);
+    const text = (locale === 'en' ? english : catalog(locale)).offlineBar!.waiting as PluralText;
     const rules = new Intl.PluralRules(locale);
     for (const n of counts) {
-      const form = rules.select(n);
-      expect(pluralText(text, n)).toBe(text[form]!.replace('{count}', String(n)));
-      expect(pluralText(text, n)).toContain(String(n));
+      const said = offlineTexts.get().waiting(n);
+      expect(said).toBe(text[rules.select(n)]!.replace('{count}', String(n)));
+      expect(said).toContain(String(n));
     }
     if (locale === 'ar') expect(new Set(counts.map((n) => rules.select(n))).size).toBe(6);
     await setLocale('en');
