@@ -159,10 +159,7 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: Screen
               </span>
             </PanelRow>
             <PanelRow icon={wallet}>
-              <span className="profile-row-text">
-                {t.creditRow}
-                <bdi>{balance}</bdi>
-              </span>
+              <span className="profile-row-text">{t.creditRow + balance}</span>
             </PanelRow>
             <PanelRow icon={create} onTap={() => open(editProfileScreen())}>
               <span className="profile-row-link">{t.editProfile}</span>

@@ -84,10 +84,7 @@ export function TransactionRow({ entry }: { entry: TransactionsData }): ReactEle
             {entry.to_user}
           </span>
         </div>
-        <div className="tx-row-time">
-          {t.time}
-          <bdi>{entry.date}</bdi>
-        </div>
+        <div className="tx-row-time">{t.time + entry.date}</div>
       </div>
       {/* An empty amount is no debit: green like any other. */}
       <div className={'tx-row-amount ' + (entry.isDebit ? 'tx-debit' : 'tx-credit')} dir="ltr">

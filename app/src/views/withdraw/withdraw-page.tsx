@@ -223,10 +223,7 @@ export function WithdrawRow({ entry, currency }: { entry: WithdrawData; currency
           <MoneyIcon />
           <span>{entry.payment_type}</span>
         </div>
-        <div className="withdraw-row-time">
-          {t.time}
-          <bdi>{entry.date}</bdi>
-        </div>
+        <div className="withdraw-row-time">{t.time + entry.date}</div>
       </div>
       <div className="withdraw-row-amount" dir="ltr">
         {currency + entry.amount}
@@ -244,10 +241,7 @@ export function RequestRow({ entry, currency }: { entry: RequestWithdraws; curre
           <MoneyIcon />
           <span>{entry.status_label}</span>
         </div>
-        <div className="withdraw-row-time">
-          {t.time}
-          <bdi>{entry.date}</bdi>
-        </div>
+        <div className="withdraw-row-time">{t.time + entry.date}</div>
       </div>
       <div className="withdraw-row-amount" dir="ltr">
         {currency + entry.amount}
