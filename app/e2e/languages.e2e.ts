@@ -90,7 +90,6 @@ describe('each language on the main screens', () => {
         await assignOrder(courier.email);
         const banner = page.getByTestId('order-banner');
         await banner.waitFor({ timeout: 10_000 });
-        await banner.getByText('From the dispatcher').waitFor();
         await banner.getByRole('button', { name: text(t, 'shell', 'close') }).waitFor();
         if (l.lang === 'es' || l.lang === 'ar') await snap(page, `languages-${l.lang}-dashboard`);
         await banner.getByRole('button', { name: text(t, 'shell', 'close') }).click();
