@@ -72,7 +72,7 @@ export function HistoryOrderCard({
       <span className="order-card-top">
         <span className="order-card-clock">
           <Icon icon={timeOutline} size={18} />
-          <span>{row.time_format}</span>
+          <span dir="ltr">{row.time_format}</span>
         </span>
         <span className="history-card-status" style={statusStyle} data-testid="status-name">
           {row.status_name}
@@ -95,7 +95,9 @@ export function HistoryOrderCard({
       </span>
       <span className="order-card-line">
         {t.time}
-        <span className="order-card-meta">{row.created_at}</span>
+        <span className="order-card-meta" dir="ltr">
+          {row.created_at}
+        </span>
       </span>
       <span className="order-card-line history-card-last">
         {t.paymentMode}

@@ -87,7 +87,7 @@ export function PendingOrderCard({
       <div className="order-card-top">
         <span className="order-card-clock">
           <Icon icon={timeOutline} size={18} />
-          <span>{order.time_format}</span>
+          <span dir="ltr">{order.time_format}</span>
         </span>
         {waiting ? (
           <span className="order-card-waiting" role="status" data-testid="order-waiting">
@@ -124,7 +124,9 @@ export function PendingOrderCard({
       </p>
       <p className="order-card-line">
         {t.time}
-        <span className="order-card-meta">{order.created_at}</span>
+        <span className="order-card-meta" dir="ltr">
+          {order.created_at}
+        </span>
       </p>
       <p className="order-card-line order-card-last">
         {t.paymentMode}

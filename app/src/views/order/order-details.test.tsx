@@ -178,7 +178,7 @@ describe('the details tab', () => {
     const shop = screen.getByTestId('shop-card');
     expect(shop).toHaveTextContent('Pizza Place');
     expect(shop).toHaveTextContent('1 Oven Rd');
-    expect(within(shop).getByText('Time : 10:00 AM-10:00 PM')).toBeInTheDocument();
+    expect(within(shop).getByText('10:00 AM-10:00 PM').parentElement).toHaveTextContent('Time : 10:00 AM-10:00 PM');
     expect(within(shop).getByRole('img', { hidden: true, name: 'Pizza Place logo' })).toHaveAttribute(
       'src',
       'https://img.test/logo.png',

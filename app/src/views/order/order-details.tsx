@@ -50,6 +50,7 @@ export const detailsTexts = messages('orderDetails', {
   status: params('Order {status}'),
   items: params('Items: {count} '),
   shopDetails: 'Shop details',
+  hours: 'Time : ',
   shop: 'Shop',
   logo: params('{name} logo'),
   shopDirections: 'Directions to the shop',
@@ -289,7 +290,7 @@ function DetailsContent({
         </div>
         <div className="od-status">{t.status({ status: controller.statusName ?? '' })}</div>
         <div className="od-line od-muted">
-          <span data-testid="order-updated-at">{`${controller.updatedAt ?? ''} `}</span>
+          <span data-testid="order-updated-at" dir="ltr">{`${controller.updatedAt ?? ''} `}</span>
           <span data-testid="order-item-count">{t.items({ count: order.items.length })}</span>
         </div>
       </section>
@@ -306,7 +307,10 @@ function DetailsContent({
         <div className="od-card-text">
           <div className="od-bold">{shop.name ?? ''}</div>
           <div className="od-clamp2">{shop.address ?? ''}</div>
-          <div className="od-muted">{`Time : ${shop.opening_time ?? ''}-${shop.closing_time ?? ''}`}</div>
+          <div className="od-muted">
+            {t.hours}
+            <bdi>{`${shop.opening_time ?? ''}-${shop.closing_time ?? ''}`}</bdi>
+          </div>
           <DirectionsButton place={shopPlace(order)} label={t.shopDirections} testId="shop-directions" />
         </div>
       </div>
@@ -332,7 +336,9 @@ function DetailsContent({
             </div>
             <div className="od-item-end">
               <div className="od-bold">{currency + (item.item_total ?? '')}</div>
-              <div className="od-grey">{order.time_format ?? ''}</div>
+              <div className="od-grey" dir="ltr">
+                {order.time_format ?? ''}
+              </div>
             </div>
           </li>
         ))}
