@@ -287,6 +287,50 @@ const SIGNING = [
   },
 ];
 
+// The same screens in each language and theme the app shows: one row each. Steps go by
+// test ids and places, not by English names, so every row walks the same way.
+const WALKS: { name: string; locale: string; colorScheme: 'light' | 'dark' }[] = [
+  { name: 'English, light', locale: 'en-US', colorScheme: 'light' },
+  { name: 'English, dark', locale: 'en-US', colorScheme: 'dark' },
+  { name: 'Arabic, right to left, light', locale: 'ar', colorScheme: 'light' },
+  { name: 'Arabic, right to left, dark', locale: 'ar', colorScheme: 'dark' },
+];
+
+describe.each(WALKS)('axe in $name', ({ locale, colorScheme }) => {
+  it('sign-in, the dashboard with its banner, the details at 17, the withdraw tab and Settings', async () => {
+    const courier = await createCourier();
+    const phone = await newPhone(browser(), { locale, colorScheme });
+    const { page } = phone;
+    try {
+      const audit = new Audit(page);
+      await page.goto(appUrl());
+      await page.getByTestId('sign-in-screen').waitFor({ timeout: 15_000 });
+      await audit.check('sign-in');
+      await openSignedIn(phone, courier);
+      await sendPush(courier.email, 'Hello', 'From the dispatcher');
+      await assignOrder(courier.email);
+      await page.getByTestId('order-banner').waitFor({ timeout: 10_000 });
+      await audit.check('dashboard with banner');
+      const order = await carried(courier, 17);
+      await openOrder(page, order.id);
+      await page.getByTestId('customer-details').waitFor();
+      await audit.check('details at 17');
+      await page.locator('.nav-top .app-bar-button').first().click();
+      await page.locator('.main-bar-item').nth(2).click();
+      await page.getByTestId('balance-card').locator('.balance-amount').first().waitFor({ timeout: 10_000 });
+      await audit.check('withdraw tab');
+      await page.locator('.main-bar-item').nth(3).click();
+      await page.locator('.profile-settings').click();
+      await page.getByTestId('language-setting').waitFor();
+      await audit.check('settings');
+      expect(audit.found).toEqual({});
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
 describe('the busy layer', () => {
   it.each(SIGNING)('$screen: keys on the focused button while it is up send nothing more', async (c) => {
     await withPhone(async ({ page }) => {

@@ -12,6 +12,9 @@ import { Server } from './services/server';
 import { Quorvin, startQuorvin } from './quorvin';
 
 async function main(): Promise<void> {
+  // The language's code and catalogue load beside the store, before the first build.
+  const languageCode = import('./platform/language');
+  languageCode.catch(() => undefined);
   // 1. Platform bindings: the preference store (the token in secure storage on a phone).
   const secure = await secureBackend().catch(() => null);
   if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
@@ -20,6 +23,8 @@ async function main(): Promise<void> {
   // with the stored choice, the system and the status bar, off the first screen's code.
   void import('./platform/theme').then((t) => t.applyTheme(t.readThemeChoice(preferenceStore())));
   bindBackButton();
+  // The texts come in the courier's language from the first build on; without the code, in English.
+  const language = languageCode.then((m) => m.applyLanguage(preferenceStore())).catch(() => undefined);
   // 2. The push service, ready before anything uses it.
   await configurePush(Server.baseUrl).catch(() => undefined);
   await push.initialise();
@@ -28,6 +33,7 @@ async function main(): Promise<void> {
   // 4. The root application.
   const root = document.getElementById('root');
   if (!root) return;
+  await language;
   startQuorvin();
   createRoot(root).render(<Quorvin />);
   document.documentElement.dataset.platform = Capacitor.getPlatform();

@@ -7,7 +7,6 @@ import { onBackOnline } from './platform/reachability';
 // With the first screen: it must show when the network is gone, when no code can be fetched.
 import { OfflineBar } from './components/offline-bar';
 import { Server } from './services/server';
-import { SIGN_IN_AGAIN } from './services/messages';
 import { GlobalController } from './controllers/global-controller';
 import { lazy, notLoaded, withLazy } from './platform/lazy';
 import { Authentication } from './components/authentication';
@@ -26,7 +25,7 @@ export function startQuorvin(): void {
       m.installSession({
         onRenewed: (token) => global.keepToken(token),
         // Ended by the server: the courier's waiting reports stay for their next sign-in.
-        onRefused: () => void global.userLogout('ended').then(() => showMessageBar(SIGN_IN_AGAIN)),
+        onRefused: () => void global.userLogout('ended').then(() => showMessageBar(m.signInAgainText())),
       });
       return m;
     });

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { navigator, useScreenId } from '../platform/navigator';
 import { Icon } from './icon';
+import { shellText } from '../utils/locale';
 import './app-bar.css';
 
 /** The accent title bar of a screen: its title centred between two button places. */
@@ -32,12 +33,15 @@ export function BarButton({
   onTap,
   className,
   size = 24,
+  iconClassName,
 }: {
   label: string;
   icon: string;
   onTap: () => void;
   className?: string;
   size?: number;
+  /** `icon-flip` for an arrow that points the other way in a right-to-left language. */
+  iconClassName?: string;
 }): ReactElement {
   return (
     <button
@@ -46,7 +50,7 @@ export function BarButton({
       aria-label={label}
       onClick={onTap}
     >
-      <Icon icon={icon} size={size} color="var(--on-accent)" />
+      <Icon icon={icon} size={size} color="var(--on-accent)" className={iconClassName} />
     </button>
   );
 }
@@ -56,8 +60,9 @@ export function BackButton({ className }: { className?: string }): ReactElement 
   const screenId = useScreenId();
   return (
     <BarButton
-      label="Back"
+      label={shellText('back')}
       icon={arrowBack}
+      iconClassName="icon-flip"
       onTap={() => navigator.back(screenId === 0 ? undefined : screenId)}
       className={className}
     />

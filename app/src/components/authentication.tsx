@@ -5,6 +5,7 @@ import { Keys, UserService } from '../services/user-service';
 import type { AuthController } from '../controllers/auth-controller';
 import { signInScreen } from '../views/screens';
 import icon from '../assets/images/Icon.png';
+import { shellText } from '../utils/locale';
 
 export const GATE_DELAY_MS = 5000;
 
@@ -31,7 +32,7 @@ export function Authentication({ auth }: { auth: AuthController | Promise<AuthCo
   return (
     <div className="gate" data-testid="gate">
       <img src={icon} alt="Kelvaro" width={230} height={230} />
-      <span className="spinner spinner-white" role="progressbar" aria-label="Loading" />
+      <span className="spinner spinner-white" role="progressbar" aria-label={shellText('loading')} />
     </div>
   );
 }

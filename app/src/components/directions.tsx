@@ -5,6 +5,9 @@ import { Icon } from './icon';
 import { currentMapsPlatform, directionsUrl, openDirections, type Place } from '../platform/maps';
 import type { OrderDetailsByIdData } from '../models/order-details';
 import './directions.css';
+import { messages, useMessages } from '../utils/i18n';
+
+const directionsTexts = messages('directions', { directions: 'Directions' });
 
 /** The shop: its own coordinates, else its address. */
 export function shopPlace(order: OrderDetailsByIdData): Place {
@@ -32,6 +35,7 @@ export function DirectionsButton({
   label?: string;
   testId?: string;
 }): ReactElement | null {
+  const t = useMessages(directionsTexts);
   if (!hasDirections(place)) return null;
   return (
     <button
@@ -42,7 +46,7 @@ export function DirectionsButton({
       onClick={() => openDirections(place)}
     >
       <Icon icon={navigateOutline} size={18} color="currentColor" />
-      Directions
+      {t.directions}
     </button>
   );
 }

@@ -1,13 +1,19 @@
 import type { ReactElement } from 'react';
 import { SizeConfig } from '../utils/size-config';
 import icon from '../assets/images/Icon.png';
+import { shellText } from '../utils/locale';
 
 /** The busy indicator: the app icon in two circles, ringed by a spinning arc. */
 export function Loader(): ReactElement {
   const b = SizeConfig.block();
   const outer = 20 * b;
   return (
-    <div className="loader" style={{ width: outer, height: outer }} role="progressbar" aria-label="Loading">
+    <div
+      className="loader"
+      style={{ width: outer, height: outer }}
+      role="progressbar"
+      aria-label={shellText('loading')}
+    >
       <div className="loader-inner" style={{ width: 15 * b, height: 15 * b }}>
         <img src={icon} alt="" style={{ width: 20 * b, height: 20 * b, borderRadius: 50 }} />
       </div>

@@ -12,6 +12,23 @@ import { useWatch } from '../platform/controller';
 import { showDialog } from '../platform/overlays';
 import { useGlobal } from '../controllers/global-controller';
 import { OrderDetailsController } from '../controllers/order-details-controller';
+import { messages, useMessages } from '../utils/i18n';
+
+const barTexts = messages('orderBar', {
+  receivedAsk: 'Received?',
+  receivedSure: 'Are you sure you have received the all products?',
+  deliveredAsk: 'Delivered?',
+  deliveredSure: 'Are you sure you have delivered the order?',
+  cancel: 'Cancel',
+  yes: 'Yes',
+  received: 'Received',
+  delivered: 'Delivered',
+  subTotal: 'Sub Total',
+  deliveryFee: 'Delivery Fee',
+  total: 'Total',
+  completed: 'Completed',
+  waiting: 'Waiting for network',
+});
 
 export type OrderAction = 'completed' | 'none' | 'received' | 'delivered';
 
@@ -25,24 +42,26 @@ export function actionFor(statusCode: number | null | undefined): OrderAction {
 
 /** The products-received confirmation. */
 export function showAlertDialog(controller: OrderDetailsController, orderId: number | null | undefined): void {
+  const t = barTexts.get();
   showDialog({
-    title: 'Received?',
-    content: 'Are you sure you have received the all products?',
+    title: t.receivedAsk,
+    content: t.receivedSure,
     buttons: [
-      { text: 'Cancel', onTap: () => undefined },
-      { text: 'Yes', onTap: () => void controller.changeStatus('5', orderId ?? controller.orderId) },
+      { text: t.cancel, onTap: () => undefined },
+      { text: t.yes, onTap: () => void controller.changeStatus('5', orderId ?? controller.orderId) },
     ],
   });
 }
 
 /** The delivered confirmation. */
 export function showAlertCompletDialog(controller: OrderDetailsController, orderId: number | null | undefined): void {
+  const t = barTexts.get();
   showDialog({
-    title: 'Delivered?',
-    content: 'Are you sure you have delivered the order?',
+    title: t.deliveredAsk,
+    content: t.deliveredSure,
     buttons: [
-      { text: 'Cancel', onTap: () => undefined },
-      { text: 'Yes', onTap: () => void controller.orderStatus('20', orderId ?? controller.orderId) },
+      { text: t.cancel, onTap: () => undefined },
+      { text: t.yes, onTap: () => void controller.orderStatus('20', orderId ?? controller.orderId) },
     ],
   });
 }
@@ -54,6 +73,7 @@ export function action_button(
   orderId: number | null | undefined,
 ): ReactElement {
   const received = statusCode === OrderStatus.Process;
+  const t = barTexts.get();
   return (
     <button
       type="button"
@@ -61,7 +81,7 @@ export function action_button(
       data-testid="order-action"
       onClick={() => (received ? showAlertDialog(controller, orderId) : showAlertCompletDialog(controller, orderId))}
     >
-      {received ? 'Received' : 'Delivered'}
+      {received ? t.received : t.delivered}
     </button>
   );
 }
@@ -105,10 +125,11 @@ export function Order_details_bottom_bar({
   const step = nextStep(statusCode);
   const collect = collectText(paymentMethodName, currency, total);
 
-  const row = (label: string, amount: string | null | undefined): ReactElement => (
+  const t = useMessages(barTexts);
+  const row = (label: string, name: string, amount: string | null | undefined): ReactElement => (
     <div className="odb-row">
       <span className="odb-label">{label}</span>
-      <span className="amount" data-testid={`amount-${label.toLowerCase().replace(/ /g, '-')}`}>
+      <span className="amount" dir="ltr" data-testid={`amount-${name}`}>
         {currency + (amount ?? '')}
       </span>
     </div>
@@ -116,9 +137,9 @@ export function Order_details_bottom_bar({
 
   return (
     <div className="order-details-bottom-bar" data-testid="order-details-bottom-bar">
-      {row('Sub Total', subTotal)}
-      {row('Delivery Fee', deliveryCharge)}
-      {row('Total', total)}
+      {row(t.subTotal, 'sub-total', subTotal)}
+      {row(t.deliveryFee, 'delivery-fee', deliveryCharge)}
+      {row(t.total, 'total', total)}
       {collect && (
         <p className="odb-collect" data-testid="order-collect">
           <strong>{collect}</strong>
@@ -135,7 +156,7 @@ export function Order_details_bottom_bar({
           <WaitingNote />
         ) : (
           <>
-            {action === 'completed' && <span className="odb-completed">Completed</span>}
+            {action === 'completed' && <span className="odb-completed">{t.completed}</span>}
             {(action === 'received' || action === 'delivered') && action_button(controller, statusCode, orderId)}
           </>
         )}
@@ -146,10 +167,11 @@ export function Order_details_bottom_bar({
 
 /** A report of the order waits in the outbox; `live` announces it where it appears in place of a button. */
 export function WaitingNote({ live = true }: { live?: boolean }): ReactElement {
+  const t = useMessages(barTexts);
   return (
     <span className="od-waiting" role={live ? 'status' : undefined} data-testid="order-waiting">
       <Icon icon={timeOutline} size={16} color={ACCENT_INK} />
-      Waiting for network
+      {t.waiting}
     </span>
   );
 }

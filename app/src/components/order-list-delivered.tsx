@@ -9,7 +9,8 @@ import { NoOrderFound } from '../views/order/no-order-found-page';
 import { orderDetailsScreen } from '../views/screens';
 import { Icon } from './icon';
 import { VirtualList } from './virtual-list';
-import { useReloadOnPush } from './order-list-pending';
+import { pendingTexts, useReloadOnPush } from './order-list-pending';
+import { useMessages } from '../utils/i18n';
 import './order-list-pending.css';
 import './order-list-delivered.css';
 import { ACCENT_INK } from '../theme/colors';
@@ -47,6 +48,7 @@ export function HistoryOrderCard({
   currency: string;
   tone: 'delivered' | 'history';
 }): ReactElement {
+  const t = useMessages(pendingTexts);
   const id = row.id;
   const statusStyle = { color: tone === 'history' ? statusColor(row.status) : STATUS_GREEN };
   const open = (): void => {
@@ -64,7 +66,7 @@ export function HistoryOrderCard({
       <span className="order-card-top">
         <span className="order-card-clock">
           <Icon icon={timeOutline} size={18} />
-          <span>{row.time_format}</span>
+          <span dir="ltr">{row.time_format}</span>
         </span>
         <span className="history-card-status" style={statusStyle} data-testid="status-name">
           {row.status_name}
@@ -73,17 +75,27 @@ export function HistoryOrderCard({
       <span className="order-card-divider" />
       <span className="history-card-figures">
         <span className="order-card-number">
-          Order No: #<strong className="history-card-value">{row.order_code}</strong>
+          {t.orderNo}
+          <strong className="history-card-value" dir="ltr">
+            {row.order_code}
+          </strong>
         </span>
         <span className="order-card-number history-card-total">
-          Total: <strong className="history-card-value">{currency + (row.total ?? '')}</strong>
+          {t.total}
+          <strong className="history-card-value" dir="ltr">
+            {currency + (row.total ?? '')}
+          </strong>
         </span>
       </span>
       <span className="order-card-line">
-        Time: <span className="order-card-meta">{row.created_at}</span>
+        {t.time}
+        <span className="order-card-meta" dir="ltr">
+          {row.created_at}
+        </span>
       </span>
       <span className="order-card-line history-card-last">
-        Payment mode: <span className="order-card-meta">{row.payment_method_name}</span>
+        {t.paymentMode}
+        <span className="order-card-meta">{row.payment_method_name}</span>
       </span>
     </button>
   );
@@ -94,10 +106,11 @@ export function Delivered(): ReactElement {
   const controller = useController(OrderListController);
   useReloadOnPush(controller);
   const currency = useGlobal().currencyCode ?? '';
+  const t = useMessages(pendingTexts);
   const rows = controller.ordersHistory;
   if (rows.length === 0) return <NoOrderFound />;
   return (
-    <VirtualList data={rows} label="Ordered" className="order-list">
+    <VirtualList data={rows} label={t.ordered} className="order-list">
       {(row, i) => <HistoryOrderCard key={row.id ?? `row-${i}`} row={row} currency={currency} tone="delivered" />}
     </VirtualList>
   );

@@ -14,6 +14,25 @@ import { OfferWorth } from './offer-worth';
 import { VirtualList } from './virtual-list';
 import { OfferAge } from './offer-age';
 import './order-list-pending.css';
+import { messages, useMessages } from '../utils/i18n';
+
+export const pendingTexts = messages('pendingOrders', {
+  cancel: 'Cancel',
+  continue: 'Continue',
+  waiting: 'Waiting for network',
+  accept: 'Accept',
+  reject: 'Reject',
+  acceptTitle: 'Order Accept?',
+  acceptAsk: 'Are you sure you want to accept the order?',
+  rejectTitle: 'Order Cancel?',
+  rejectAsk: 'Are you sure you want to cancel the order?',
+  orderNo: 'Order No: #',
+  time: 'Time: ',
+  paymentMode: 'Payment mode: ',
+  list: 'Order notifications',
+  total: 'Total: ',
+  ordered: 'Ordered',
+});
 import { OrderStatus } from '../models/order-status';
 
 /**
@@ -31,9 +50,9 @@ export function showAlertDialog(
     title,
     content: message,
     buttons: [
-      { text: 'Cancel', onTap: () => undefined },
+      { text: pendingTexts.get().cancel, onTap: () => undefined },
       {
-        text: 'Continue',
+        text: pendingTexts.get().continue,
         onTap: () => {
           controller.changeStatus(status, id);
           controller.onInit();
@@ -64,17 +83,18 @@ export function PendingOrderCard({
   // An answer that waits for the network: a second one would contradict or repeat it.
   useSyncExternalStore(outbox.subscribe, outbox.getVersion);
   const waiting = outbox.waitingFor(id);
+  const t = useMessages(pendingTexts);
   return (
     <article className="order-card" data-testid="pending-order" data-order-id={id ?? undefined}>
       <div className="order-card-top">
         <span className="order-card-clock">
           <Icon icon={timeOutline} size={18} />
-          <span>{order.time_format}</span>
+          <span dir="ltr">{order.time_format}</span>
         </span>
         {waiting ? (
           <span className="order-card-waiting" role="status" data-testid="order-waiting">
             <Icon icon={timeOutline} size={16} />
-            Waiting for network
+            {t.waiting}
           </span>
         ) : (
           <span className="order-card-actions">
@@ -82,35 +102,38 @@ export function PendingOrderCard({
               type="button"
               className="order-answer order-answer-accept"
               disabled={id === null}
-              onClick={() =>
-                answer('Order Accept?', 'Are you sure you want to accept the order?', String(OrderStatus.Pending))
-              }
+              onClick={() => answer(t.acceptTitle, t.acceptAsk, String(OrderStatus.Pending))}
             >
-              <span className="order-answer-pill">Accept</span>
+              <span className="order-answer-pill">{t.accept}</span>
             </button>
             <button
               type="button"
               className="order-answer order-answer-reject"
               disabled={id === null}
-              onClick={() =>
-                answer('Order Cancel?', 'Are you sure you want to cancel the order?', String(OrderStatus.Cancel))
-              }
+              onClick={() => answer(t.rejectTitle, t.rejectAsk, String(OrderStatus.Cancel))}
             >
-              <span className="order-answer-pill">Reject</span>
+              <span className="order-answer-pill">{t.reject}</span>
             </button>
           </span>
         )}
       </div>
       <div className="order-card-divider" />
       <p className="order-card-number">
-        Order No: #<strong className="order-card-code">{order.order_code}</strong>
+        {t.orderNo}
+        <strong className="order-card-code" dir="ltr">
+          {order.order_code}
+        </strong>
       </p>
       <OfferAge orderId={id} />
       <p className="order-card-line">
-        Time: <span className="order-card-meta">{order.created_at}</span>
+        {t.time}
+        <span className="order-card-meta" dir="ltr">
+          {order.created_at}
+        </span>
       </p>
       <p className="order-card-line">
-        Payment mode: <span className="order-card-meta">{order.payment_method_name}</span>
+        {t.paymentMode}
+        <span className="order-card-meta">{order.payment_method_name}</span>
       </p>
       <OfferWorth order={order} />
       <div className="order-card-last" />
@@ -122,10 +145,11 @@ export function PendingOrderCard({
 export function PendingOrder(): ReactElement {
   const controller = useController(OrderListController);
   useReloadOnPush(controller);
+  const t = useMessages(pendingTexts);
   const orders = controller.orders;
   if (orders.length === 0) return <NoOrderNotification />;
   return (
-    <VirtualList data={orders} label="Order notifications" className="order-list">
+    <VirtualList data={orders} label={t.list} className="order-list">
       {(order, i) => <PendingOrderCard key={order.id ?? `row-${i}`} order={order} controller={controller} />}
     </VirtualList>
   );

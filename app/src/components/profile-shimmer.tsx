@@ -16,7 +16,7 @@ export function ProfileShimmer(): ReactElement {
   const height = window.innerHeight;
   const picture = width / 3;
   return (
-    <Shimmer label="Loading profile">
+    <Shimmer label="profile">
       <div className="profile-shimmer" data-testid="profile-shimmer">
         <HeaderCurvedContainer width={width} height={height} placeholder />
         <div className="profile-front">

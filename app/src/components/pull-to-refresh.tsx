@@ -13,6 +13,9 @@ import {
 import { ScrollElementContext } from './virtual-list';
 import './pull-to-refresh.css';
 import { ACCENT_INK } from '../theme/colors';
+import { messages, useMessages } from '../utils/i18n';
+
+const pullTexts = messages('pullToRefresh', { refreshing: 'Refreshing' });
 
 /** How long a pull-to-refresh keeps its indicator, whatever the reload does. */
 export const REFRESH_HOLD_MS = 3000;
@@ -155,6 +158,7 @@ export function PullToRefresh({
 
 /** The round indicator that follows a pull and spins while a refresh runs; nothing when idle. */
 export function RefreshIndicator({ distance, spinning }: { distance: number; spinning: boolean }): ReactElement | null {
+  const t = useMessages(pullTexts);
   if (!spinning && distance <= 0) return null;
   const shown = spinning ? PULL_THRESHOLD : distance;
   const progress = Math.min(shown / PULL_THRESHOLD, 1);
@@ -162,7 +166,7 @@ export function RefreshIndicator({ distance, spinning }: { distance: number; spi
     <div
       className={'ptr-indicator' + (spinning ? ' spinning' : '')}
       role="progressbar"
-      aria-label="Refreshing"
+      aria-label={t.refreshing}
       data-testid="refresh-indicator"
       data-spinning={spinning ? 'true' : 'false'}
       style={{

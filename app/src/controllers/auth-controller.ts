@@ -10,7 +10,7 @@ import { Server } from '../services/server';
 import { UserService, ensureDeviceToken } from '../services/user-service';
 import { Validators } from '../services/validators';
 import { judgeRenewal, keepSession, keepSignIn, type KeptCourier } from '../services/session';
-import { NO_CONNECTION, TOO_MANY_ATTEMPTS, INVALID_INPUT } from '../services/messages';
+import { said } from '../services/messages';
 import { Login_api } from '../models/login-api';
 import { Reg_api } from '../models/reg-api';
 import { globalController } from './global-controller';
@@ -45,15 +45,14 @@ export class AuthController extends Controller {
     if (this.isLoading) return;
     this.isLoading = true;
     this.refreshLater();
-    if (!this.inputOk(email, password)) return this.done('Please enter email address and password');
+    if (!this.inputOk(email, password)) return this.done(said().emailAndPassword);
 
     const res = await this.server.postRequest(writeJson({ email, password }), Server.login);
-    if (res === null) return this.done(NO_CONNECTION);
-    if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
+    if (res === null) return this.done(said().noConnection);
+    if (res.status === 429) return this.done(said().tooManyAttempts);
     const reply = decodeReply(res, Login_api.fromJson);
     // Without the courier and the token there is no sign-in to keep.
-    if (!reply || !reply.data || reply.token === null)
-      return this.done('Please enter valid email address and password');
+    if (!reply || !reply.data || reply.token === null) return this.done(said().invalidLogin);
 
     void this.updateFcmSubscribe(email);
     // The sign-in reply says nothing of the token's life: its first 401 renews it.
@@ -71,7 +70,7 @@ export class AuthController extends Controller {
     if (this.isLoading) return;
     this.isLoading = true;
     this.refreshLater();
-    if (!this.inputOk(email, password)) return this.done(INVALID_INPUT);
+    if (!this.inputOk(email, password)) return this.done(said().invalidInput);
 
     const body = writeJson({
       name: this.nameInput.text,
@@ -83,10 +82,10 @@ export class AuthController extends Controller {
       role: 4,
     });
     const res = await this.server.postRequest(body, Server.register);
-    if (res === null) return this.done(NO_CONNECTION);
-    if (res.status === 429) return this.done(TOO_MANY_ATTEMPTS);
+    if (res === null) return this.done(said().noConnection);
+    if (res.status === 429) return this.done(said().tooManyAttempts);
     const reply = decodeReply(res, Reg_api.fromJson);
-    if (!reply || !reply.data || reply.token === null) return this.done(INVALID_INPUT);
+    if (!reply || !reply.data || reply.token === null) return this.done(said().invalidInput);
 
     void this.updateFcmSubscribe(email);
     keepSignIn(reply.token, { courier: keptCourier(reply.data), idFirst: true });

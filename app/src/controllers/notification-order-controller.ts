@@ -10,7 +10,7 @@ import { Server } from '../services/server';
 import { outbox } from '../services/outbox';
 import { notePending } from './offers-seen';
 import { quietOffers } from './offer-repeat';
-import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
+import { said } from '../services/messages';
 import { NotificationOrder, type Order } from '../models/notification-order';
 import { NotificationOrderHistory, type OrderHistoryData } from '../models/notification-order-history';
 import { lazy, notLoaded } from '../platform/lazy';
@@ -133,14 +133,14 @@ export class OrderListController extends Controller {
       if (!res) {
         // When the phone cannot even keep it, the courier is told, as for a send that got no reply.
         void outbox.add({ kind: 'answer', orderId: Number.parseInt(id, 10), body }).then((kept) => {
-          if (!kept) showMessageBar(NO_CONNECTION);
+          if (!kept) showMessageBar(said().noConnection);
         });
         return;
       }
       // A refusal says so whatever its body is (an HTML error page included).
       if (res.status !== 200) {
         console.log('order update: refused', res.status);
-        showMessageBar(INVALID_INPUT);
+        showMessageBar(said().invalidInput);
         this.refreshLater();
         return;
       }

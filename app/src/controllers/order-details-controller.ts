@@ -13,7 +13,7 @@ import {
 } from '../models/order-details';
 import { Server, type HttpResponse } from '../services/server';
 import { outbox, type ReportKind } from '../services/outbox';
-import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
+import { said } from '../services/messages';
 import { GlobalController } from './global-controller';
 import { errorText } from '../utils/error-text';
 import * as kept from '../services/kept-orders';
@@ -151,7 +151,7 @@ export class OrderDetailsController extends Controller {
   private sayFee(order: OrderDetailsByIdData): void {
     const currency = registry.maybeFind(GlobalController)?.currencyCode ?? '';
     const fee = order.delivery_charge;
-    showMessageBar(fee === null ? 'Delivered' : `Delivered · fee ${currency}${fee}`);
+    showMessageBar(fee === null ? said().delivered : said().deliveredFee({ amount: `${currency}${fee}` }));
   }
 
   private reporting = false;
@@ -162,7 +162,7 @@ export class OrderDetailsController extends Controller {
    */
   private async reportLater(report: { kind: ReportKind; orderId: number; body: string }): Promise<void> {
     if (!(await outbox.add(report))) {
-      showMessageBar(NO_CONNECTION);
+      showMessageBar(said().noConnection);
       return;
     }
     void outbox.flush();
@@ -185,7 +185,7 @@ export class OrderDetailsController extends Controller {
     if (res === null) {
       // Kept and sent again when the network returns; the action area says it is waiting. A report
       // the phone could not keep is not shown as kept: the button stays, as for no reply.
-      if (!(await outbox.add({ ...about, body }))) showMessageBar(NO_CONNECTION);
+      if (!(await outbox.add({ ...about, body }))) showMessageBar(said().noConnection);
       this.isLoading = false;
       this.refreshLater();
       return;
@@ -202,7 +202,7 @@ export class OrderDetailsController extends Controller {
       this.refreshLater();
       return;
     }
-    showMessageBar(INVALID_INPUT);
+    showMessageBar(said().invalidInput);
     this.isLoading = false;
     this.refreshLater();
   }

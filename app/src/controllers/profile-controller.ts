@@ -7,7 +7,7 @@ import { isJsonObject, tryParseJson, writeJson } from '../platform/json-reader';
 import { decodeReply, isTextList, readReplyObject, textForm } from '../platform/json-decode';
 import { TextInput } from '../platform/text-input';
 import { Server } from '../services/server';
-import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
+import { said } from '../services/messages';
 import { Profile } from '../models/profile';
 import { globalController } from './global-controller';
 import { ACCENT, ON_ACCENT } from '../theme/colors';
@@ -110,14 +110,14 @@ export class Profile_Controller extends Controller {
     this.refreshLater();
     if (from !== undefined && !navigator.has(from)) return;
     if (!saved) {
-      showMessageBar(res === null ? NO_CONNECTION : INVALID_INPUT);
+      showMessageBar(res === null ? said().noConnection : said().invalidInput);
       return;
     }
     this.emailInput.clear();
     this.nameInput.clear();
     this.addressInput.clear();
     this.phoneInput.clear();
-    showToast('Profile Updated Successfully', ACCENT, ON_ACCENT);
+    showToast(said().profileUpdated, ACCENT, ON_ACCENT);
     navigator.back(from);
   }
 
@@ -137,26 +137,26 @@ export class Profile_Controller extends Controller {
     if (from !== undefined && !navigator.has(from)) return;
     if (res === null) {
       this.unansweredPasswordChange = body;
-      showMessageBar(NO_CONNECTION);
+      showMessageBar(said().noConnection);
       return;
     }
     if (res.status === 200) {
       // Only the API's own reply counts: a portal page, an empty or cut body, a list or nesting only is none.
       if (readReplyObject(res.body) === null) {
         console.log("change-password: the reply is not the API's");
-        showMessageBar(INVALID_INPUT);
+        showMessageBar(said().invalidInput);
         return;
       }
       this.unansweredPasswordChange = null;
       navigator.back(from);
-      showMessageBar('Successfully Updated Password');
+      showMessageBar(said().passwordUpdated);
       this.currentPasswordInput.clear();
       this.newPasswordInput.clear();
       this.retypePasswordInput.clear();
       return;
     }
     if (res.status !== 422) {
-      showMessageBar(INVALID_INPUT);
+      showMessageBar(said().invalidInput);
       return;
     }
     const refusal = firstFieldMessage(res.body);
@@ -164,7 +164,7 @@ export class Profile_Controller extends Controller {
     // The attempt whose reply was lost may have changed the password already: the same
     // inputs are then refused for the current one, which is no longer the current one.
     if (refusal.field === 'password_current' && body === this.unansweredPasswordChange) {
-      showMessageBar(PASSWORD_MAY_HAVE_CHANGED);
+      showMessageBar(said().passwordMayHaveChanged);
       return;
     }
     showMessageBar(refusal.text);
@@ -183,7 +183,7 @@ export function firstFieldMessage(body: string): { field: (typeof PASSWORD_FIELD
   for (const key of PASSWORD_FIELDS) {
     const v = message[key];
     if (v === undefined || v === null) continue;
-    const text = typeof v === 'string' || isTextList(v) ? textForm(v) : INVALID_INPUT;
+    const text = typeof v === 'string' || isTextList(v) ? textForm(v) : said().invalidInput;
     return { field: key, text };
   }
   return null;

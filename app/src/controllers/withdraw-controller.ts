@@ -6,7 +6,7 @@ import { showMessageBar } from '../platform/overlays';
 import { isJsonObject, writeJson, type JsonValue } from '../platform/json-reader';
 import { decodeReply, isTextList, readReplyObject } from '../platform/json-decode';
 import { Server, type HttpResponse } from '../services/server';
-import { INVALID_INPUT, NO_CONNECTION } from '../services/messages';
+import { said } from '../services/messages';
 import { WithdrawModel, type WithdrawData } from '../models/withdraw-model';
 import { RequestWithdrawModel, type RequestWithdraws } from '../models/request-withdraw-model';
 import { mainScreen } from '../views/screens';
@@ -188,17 +188,17 @@ export class WithdrawController extends Controller {
       }
       if (res === null) {
         // The form stays as it was, so the same request can be sent again.
-        showMessageBar(NO_CONNECTION, { position: 'top', background: BAR_RED });
+        showMessageBar(said().noConnection, { position: 'top', background: BAR_RED });
         this.refreshLater();
         return;
       }
       if (res === 'refused') {
-        showMessageBar(INVALID_INPUT, { position: 'top', background: BAR_RED });
+        showMessageBar(said().invalidInput, { position: 'top', background: BAR_RED });
         this.refreshLater();
         return;
       }
       if (res === 'arrived') {
-        showMessageBar(REQUEST_SENT, { position: 'top', background: BAR_GREEN });
+        showMessageBar(said().requestSent, { position: 'top', background: BAR_GREEN });
         navigator.replace(mainScreen());
         this.getWithdraw();
         this.getRequestWithdraw();
@@ -221,9 +221,9 @@ export class WithdrawController extends Controller {
     } else if (res.status === 422 && reply !== null) {
       const refusal = fieldMessage(reply.message);
       if (refusal !== null) showMessageBar(refusal, { position: 'top', background: BAR_BLACK });
-      else showMessageBar(INVALID_INPUT, { position: 'top', background: BAR_RED });
+      else showMessageBar(said().invalidInput, { position: 'top', background: BAR_RED });
     } else {
-      showMessageBar(INVALID_INPUT, { position: 'top', background: BAR_RED });
+      showMessageBar(said().invalidInput, { position: 'top', background: BAR_RED });
     }
     this.refreshLater();
   }

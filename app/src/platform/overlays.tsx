@@ -5,6 +5,7 @@ import { navigator } from './navigator';
 import { Notifier } from './notifier';
 import appIcon from '../assets/images/Icon.png';
 import { lazy, notLoaded } from './lazy';
+import { shellText } from '../utils/locale';
 
 export interface MessageBarOptions {
   /** "bottom" (default) or "top". */
@@ -248,7 +249,7 @@ export function OverlayHost(): ReactElement {
           <button
             type="button"
             className="overlay-banner-close"
-            aria-label="Close"
+            aria-label={shellText('close')}
             onClick={() => dismissBanner(banner)}
           >
             ×

@@ -3,11 +3,13 @@
 // screen; the loads' own records are in load-record.ts.
 import { useEffect, useSyncExternalStore } from 'react';
 import { useScreen } from './navigator';
+import { clockText, messages, params } from '../utils/i18n';
 
+const keptTexts = messages('keptRows', { keptFrom: params("Couldn't refresh · saved {time}") });
+
+/** The quiet line's text; the time in the courier's language. */
 export function refreshNoticeText(savedAt: number): string {
-  const d = new Date(savedAt);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `Couldn't refresh · saved ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return keptTexts.get().keptFrom({ time: clockText(new Date(savedAt)) });
 }
 
 type Listener = () => void;

@@ -5,6 +5,16 @@ import { Workbox } from 'workbox-window';
 import { showDialog } from './overlays';
 import { holdsTypedText, trackTypedText } from './typed-text';
 import './update-prompt.css';
+import { messages } from '../utils/i18n';
+
+const updateTexts = messages('updatePrompt', {
+  ready: 'A new version is ready',
+  reload: 'Reload',
+  dismiss: 'Dismiss',
+  reloadNow: 'Reload now?',
+  typedLost: 'What you have typed will be lost.',
+  cancel: 'Cancel',
+});
 
 export interface UpdatePrompt {
   /** Shows the prompt; `reload` runs when the courier taps "Reload". */
@@ -26,15 +36,16 @@ export const domPrompt: UpdatePrompt = {
     bar.setAttribute('role', 'status');
     const text = document.createElement('span');
     text.className = 'update-prompt-text';
-    text.textContent = 'A new version is ready';
+    const t = updateTexts.get();
+    text.textContent = t.ready;
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'update-prompt-reload';
-    button.textContent = 'Reload';
+    button.textContent = t.reload;
     const dismiss = document.createElement('button');
     dismiss.type = 'button';
     dismiss.className = 'update-prompt-dismiss';
-    dismiss.setAttribute('aria-label', 'Dismiss');
+    dismiss.setAttribute('aria-label', t.dismiss);
     dismiss.textContent = '\u00d7';
     const space = (): void => root.style.setProperty('--update-prompt-height', `${bar.offsetHeight}px`);
     const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(space) : undefined;
@@ -50,11 +61,11 @@ export const domPrompt: UpdatePrompt = {
     button.addEventListener('click', () => {
       if (!holdsTypedText()) return go();
       showDialog({
-        title: 'Reload now?',
-        content: 'What you have typed will be lost.',
+        title: t.reloadNow,
+        content: t.typedLost,
         buttons: [
-          { text: 'Cancel', onTap: () => undefined },
-          { text: 'Reload', onTap: go },
+          { text: t.cancel, onTap: () => undefined },
+          { text: t.reload, onTap: go },
         ],
       });
     });

@@ -1,4 +1,7 @@
 // Texts that several screens show, kept in one place so they read the same everywhere.
+// The English texts here are what tests compare with; the screens read them, in the courier's
+// language, through `said()`, which lives with the texts' runtime so that it adds no chunk.
+export { said } from '../utils/i18n';
 
 /** A send that was refused, or whose reply could not be used. */
 export const INVALID_INPUT = 'Please enter valid input';

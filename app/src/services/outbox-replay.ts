@@ -8,7 +8,7 @@ import { NotificationOrder } from '../models/notification-order';
 import { NotificationOrderHistory } from '../models/notification-order-history';
 import { OrderStatus } from '../models/order-status';
 import { DELIVERED, PRODUCT_RECEIVED, decodeOrder } from '../models/order-details';
-import { INVALID_INPUT } from './messages';
+import { said } from './messages';
 import { pathOf, type Outbox, type OutboxReport } from './outbox';
 import { forget } from './kept-orders';
 
@@ -28,13 +28,13 @@ export async function replay(outbox: Outbox): Promise<void> {
       // Still no reply: the network is not back yet; the report stays first in line.
       if (res === null) return;
       outbox.remove(next, courier);
-      if (res.status !== 200) showMessageBar(INVALID_INPUT);
+      if (res.status !== 200) showMessageBar(said().invalidInput);
       else if (next.kind === 'delivered') void forget(courier, next.orderId);
     } else {
       outbox.remove(next, courier);
       if (check === 'arrived' && next.kind === 'delivered') void forget(courier, next.orderId);
       // An answer to an order that is no longer offered, and that did not land, cannot be given now.
-      if (check === 'gone') showMessageBar(INVALID_INPUT);
+      if (check === 'gone') showMessageBar(said().invalidInput);
     }
     // The screens that show the order follow what the replay did.
     outbox.settled.notify(next.orderId);

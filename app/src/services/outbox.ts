@@ -6,6 +6,13 @@ import { Server } from './server';
 import { Keys, OUTBOX_PREFIX, preferenceStore } from './user-service';
 import { lazy, notLoaded } from '../platform/lazy';
 import { Notifier } from '../platform/notifier';
+import { count, messages } from '../utils/i18n';
+
+/** The offline bar's count of the reports waiting here. */
+export const offlineTexts = messages('offlineBar', {
+  offline: 'Offline',
+  waiting: count({ one: 'Offline · {count} report waiting', other: 'Offline · {count} reports waiting' }),
+});
 
 export type ReportKind = 'answer' | 'received' | 'delivered';
 

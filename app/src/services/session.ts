@@ -7,6 +7,7 @@ import { tryDecode } from '../platform/json-decode';
 import { RefreshToken } from '../models/refresh-token';
 import { Server, type HttpResponse } from './server';
 import { Keys, UserService, preferenceStore } from './user-service';
+import { said } from './messages';
 
 export type RenewalOutcome = 'renewed' | 'refused' | 'no-reply';
 
@@ -51,6 +52,9 @@ export function judgeRenewal(res: HttpResponse | null): RenewalVerdict {
 }
 
 /** Installs the renewal for the REST client's 401 replies. */
+/** What the courier reads when the marketplace ended the sign-in, in their language. */
+export const signInAgainText = (): string => said().signInAgain;
+
 export function installSession(next: SessionHooks): void {
   hooks = next;
   Server.onUnauthorized = renewSignIn;

@@ -22,6 +22,12 @@ import { HomePageShimmer } from '../components/shimmer/home-page-shimmer';
 import { PullToRefresh, REFRESH_HOLD_MS } from '../components/pull-to-refresh';
 import { CurrentJobs } from './current-jobs';
 import './home-page.css';
+import { messages, useMessages } from '../utils/i18n';
+
+const homeTexts = messages('home', {
+  notifications: 'Order Notifications',
+  ordered: 'Ordered',
+});
 import { errorText } from '../utils/error-text';
 
 export function openHomeTab(): ReactElement {
@@ -33,6 +39,7 @@ export function openHomeTab(): ReactElement {
 export function HomePage(): ReactElement {
   const controller = useController(OrderListController);
   const global = useGlobal();
+  const t = useMessages(homeTexts);
   const [selectedList, setSelectedList] = useState(1);
   new SizeConfig().init();
 
@@ -95,7 +102,7 @@ export function HomePage(): ReactElement {
                   onClick={() => setSelectedList(1)}
                 >
                   <Order_status_container
-                    label="Order Notifications"
+                    label={t.notifications}
                     value={String(controller.orders.length)}
                     color={CHIP_RED}
                     icon={CHIP_BELL}
@@ -108,7 +115,7 @@ export function HomePage(): ReactElement {
                   onClick={() => setSelectedList(2)}
                 >
                   <Order_status_container
-                    label="Ordered"
+                    label={t.ordered}
                     value={String(controller.ordersHistory.length)}
                     color={CHIP_GREEN}
                     icon={CHIP_CHECK}

@@ -7,12 +7,22 @@ import { prefetchScreens, tabPage, transactionsScreen, type PageId } from './scr
 import { useOfferAlerts } from '../controllers/offer-alerts';
 import { outbox } from '../services/outbox';
 import './main-screen.css';
+import { messages, useMessages } from '../utils/i18n';
 
-const ITEMS: { id: PageId; icon: string; title: string }[] = [
-  { id: 'Home', icon: gridOutline, title: 'Dashboard' },
-  { id: 'Orders_History', icon: historyIcon, title: 'Orders history' },
-  { id: 'Withdraw', icon: scalesIcon, title: 'Withdraw' },
-  { id: 'Profile', icon: personOutline, title: 'Profile' },
+const mainTexts = messages('mainScreen', {
+  dashboard: 'Dashboard',
+  history: 'Orders history',
+  withdraw: 'Withdraw',
+  profile: 'Profile',
+  main: 'Main',
+  transactions: 'Transactions',
+});
+
+const ITEMS: { id: PageId; icon: string; title: keyof ReturnType<typeof mainTexts.get> }[] = [
+  { id: 'Home', icon: gridOutline, title: 'dashboard' },
+  { id: 'Orders_History', icon: historyIcon, title: 'history' },
+  { id: 'Withdraw', icon: scalesIcon, title: 'withdraw' },
+  { id: 'Profile', icon: personOutline, title: 'profile' },
 ];
 
 /** Opens a main screen on its dashboard; runs inside the new entry, which owns the tab's controllers. */
@@ -30,6 +40,7 @@ interface Body {
 /** The signed-in courier's home: one of four pages under a curved bottom bar. */
 export function MainScreen({ initialPage }: { initialPage?: ReactElement }): ReactElement {
   const screenId = useScreenId();
+  const t = useMessages(mainTexts);
   useEffect(() => {
     // Fetched while the courier looks at the dashboard, so that the first tap on a
     // tab, an order or the transactions button does not wait for its code on a slow network.
@@ -69,7 +80,7 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
       onClick={() => select(i.id)}
     >
       <Icon icon={i.icon} size={24} style={{ width: '2.1818em', height: '2.1818em' }} />
-      <span className="main-bar-title">{i.title}</span>
+      <span className="main-bar-title">{t[i.title]}</span>
     </button>
   );
 
@@ -78,7 +89,7 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
       <div className="main-body" key={body.generation}>
         {body.page}
       </div>
-      <nav className="main-bar" aria-label="Main">
+      <nav className="main-bar" aria-label={t.main}>
         <svg className="main-bar-shape" viewBox="0 0 390 72" preserveAspectRatio="none" aria-hidden="true">
           <path
             d="M0 16 Q0 0 16 0 H140 C160 0 162 38 195 38 C228 38 230 0 250 0 H374 Q390 0 390 16 V72 H0 Z"
@@ -96,7 +107,7 @@ export function MainScreen({ initialPage }: { initialPage?: ReactElement }): Rea
           <button
             type="button"
             className="main-fab-icon"
-            aria-label="Transactions"
+            aria-label={t.transactions}
             onClick={() => navigator.push(transactionsScreen())}
           >
             <Icon icon={cardOutline} size={28} color="var(--on-accent)" style={{ width: 28, height: 28 }} />

@@ -7,6 +7,7 @@ import { registry } from '../platform/controller';
 import { loadDialogView } from '../platform/overlays';
 import { navigator, useScreenId, type Screen } from '../platform/navigator';
 import type { RequestWithdraws } from '../models/request-withdraw-model';
+import { shellText } from '../utils/locale';
 
 type Open<M> = (m: M) => ReactElement;
 
@@ -74,13 +75,13 @@ function LoadFailed({ pushed }: { pushed: boolean }): ReactElement {
   const beneath = pushed && navigator.snapshot().findIndex((e) => e.id === id) > 0;
   return (
     <div className="screen-fallback screen-load-failed" role="alert">
-      <p>This screen could not be loaded.</p>
+      <p>{shellText('notLoaded')}</p>
       <button type="button" className="button-accent" onClick={() => window.location.reload()}>
-        Try again
+        {shellText('tryAgain')}
       </button>
       {beneath && (
         <button type="button" className="button-plain" onClick={() => navigator.back(id)}>
-          Back
+          {shellText('back')}
         </button>
       )}
     </div>
@@ -89,7 +90,7 @@ function LoadFailed({ pushed }: { pushed: boolean }): ReactElement {
 
 export function ScreenFallback(): ReactElement {
   return (
-    <div className="screen-fallback" role="progressbar" aria-label="Loading">
+    <div className="screen-fallback" role="progressbar" aria-label={shellText('loading')}>
       <span className="spinner" />
     </div>
   );

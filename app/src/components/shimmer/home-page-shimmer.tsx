@@ -8,7 +8,7 @@ const CARDS = Array.from({ length: 10 }, (_, i) => i);
 /** Ten grey order cards shaped like the pending ones, while the lists load. */
 export function HomePageShimmer(): ReactElement {
   return (
-    <Shimmer label="Loading orders">
+    <Shimmer label="orders">
       <div className="home-shimmer" data-testid="home-page-shimmer">
         {CARDS.map((i) => (
           <div key={i} className="order-card home-shimmer-card" aria-hidden="true">

@@ -63,7 +63,7 @@ export function OrderDetailsShimmer({ orderId }: { orderId?: number | null }): R
         <BackButton />
       </div>
       <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', paddingTop: 'calc(16px + env(safe-area-inset-top))' }}>
-        <Shimmer label="Loading order">
+        <Shimmer label="order">
           <div style={{ padding: '8px 16px 12px' }}>
             <Box width="40%" height={18} />
           </div>

@@ -1,5 +1,13 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { messages, useMessages } from '../../utils/i18n';
 import './shimmer.css';
+
+const shimmerTexts = messages('placeholders', {
+  loading: 'Loading',
+  profile: 'Loading profile',
+  orders: 'Loading orders',
+  order: 'Loading order',
+});
 
 /** One grey placeholder shape with the moving shine. */
 export function ShimmerBox({
@@ -17,9 +25,16 @@ export function ShimmerBox({
 }
 
 /** A group of placeholder shapes announced once as loading. */
-export function Shimmer({ children, label = 'Loading' }: { children: ReactNode; label?: string }): ReactElement {
+export function Shimmer({
+  children,
+  label = 'loading',
+}: {
+  children: ReactNode;
+  label?: keyof ReturnType<typeof shimmerTexts.get>;
+}): ReactElement {
+  const t = useMessages(shimmerTexts);
   return (
-    <div className="shimmer" role="progressbar" aria-label={label} aria-busy="true" data-testid="shimmer">
+    <div className="shimmer" role="progressbar" aria-label={t[label]} aria-busy="true" data-testid="shimmer">
       {children}
     </div>
   );

@@ -61,6 +61,13 @@ const order = (over: Json = {}): Json => ({
 const reply = (o: Json): Json => ({ data: { status: 200, data: o } });
 
 const api = setupServer();
+
+/** The header's order number, its code in an isolate of its own. */
+const orderNo =
+  (text: string | RegExp) =>
+  (_: string, el: Element | null): boolean =>
+    el?.classList.contains('od-code') === true &&
+    (typeof text === 'string' ? el.textContent === text : text.test(el.textContent ?? ''));
 let seen: ReturnType<typeof recordRequests>;
 let launched: string[];
 let global: GlobalController;
@@ -145,7 +152,7 @@ describe('loading', () => {
     expect(failed.textContent).toBe('This order could not be loaded.Try again');
     expect(screen.getByText('Order Details')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('Order No. #A77')).toBeInTheDocument();
+    expect(await screen.findByText(orderNo('Order No. #A77'))).toBeInTheDocument();
     expect(loads()).toBe(2);
   });
 });
@@ -168,14 +175,14 @@ describe('the details tab', () => {
   it('shows the header, the shop and three item cards', async () => {
     serve(order());
     await open();
-    expect(screen.getByText('Order No. #A77')).toBeInTheDocument();
+    expect(screen.getByText(orderNo('Order No. #A77'))).toBeInTheDocument();
     expect(screen.getByText('Order Process')).toBeInTheDocument();
     expect(screen.getByTestId('order-updated-at').textContent).toBe('2024-05-01 10:05 ');
     expect(screen.getByTestId('order-item-count').textContent).toBe('Items: 3 ');
     const shop = screen.getByTestId('shop-card');
     expect(shop).toHaveTextContent('Pizza Place');
     expect(shop).toHaveTextContent('1 Oven Rd');
-    expect(within(shop).getByText('Time : 10:00 AM-10:00 PM')).toBeInTheDocument();
+    expect(within(shop).getByText('10:00 AM-10:00 PM').parentElement).toHaveTextContent('Time : 10:00 AM-10:00 PM');
     expect(within(shop).getByRole('img', { hidden: true, name: 'Pizza Place logo' })).toHaveAttribute(
       'src',
       'https://img.test/logo.png',
@@ -300,7 +307,7 @@ describe('the details tab', () => {
     expect(screen.getAllByTestId('tracking-step')).toHaveLength(5);
     fireEvent.click(screen.getByRole('tab', { name: 'Details' }));
     expect(screen.queryByTestId('tracking-steps')).toBeNull();
-    expect(screen.getByText('Order No. #A77')).toBeInTheDocument();
+    expect(screen.getByText(orderNo('Order No. #A77'))).toBeInTheDocument();
     expect(loads()).toBe(1);
   });
 });
@@ -524,13 +531,13 @@ describe('closing and reopening', () => {
     render(<NavigatorHost />);
     act(() => navigator.setRoot(<div>Main</div>));
     act(() => navigator.push(() => openOrderDetails(77)));
-    await screen.findByText('Order No. #A77');
+    await screen.findByText(orderNo('Order No. #A77'));
     expect(registry.isRegistered(OrderDetailsController, 77)).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(registry.isRegistered(OrderDetailsController, 77)).toBe(false));
     expect(screen.getByText('Main')).toBeInTheDocument();
     act(() => navigator.push(() => openOrderDetails(78)));
-    await screen.findByText('Order No. #B78');
+    await screen.findByText(orderNo('Order No. #B78'));
     expect(seen.map((r) => r.path)).toEqual(['notification-order/77/show', 'notification-order/78/show']);
   });
 
@@ -539,12 +546,12 @@ describe('closing and reopening', () => {
     render(<NavigatorHost />);
     act(() => navigator.setRoot(<div>Main</div>));
     act(() => navigator.push(() => openOrderDetails(77)));
-    await screen.findByText('Order No. #A77');
+    await screen.findByText(orderNo('Order No. #A77'));
     act(() => navigator.push(() => openOrderDetails(78)));
-    await screen.findByText('Order No. #B78');
+    await screen.findByText(orderNo('Order No. #B78'));
     const first = registry.find(OrderDetailsController, 77);
     expect(registry.find(OrderDetailsController, 78)).not.toBe(first);
-    expect(screen.getAllByText(/^Order No\. #/).map((e) => e.textContent)).toEqual([
+    expect(screen.getAllByText(orderNo(/^Order No\. #/)).map((e) => e.textContent)).toEqual([
       'Order No. #A77',
       'Order No. #B78',
     ]);

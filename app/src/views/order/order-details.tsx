@@ -34,6 +34,47 @@ import { OrderStatus } from '../../models/order-status';
 import { onBackOnline } from '../../platform/reachability';
 import { KeptNotice } from './kept-notice';
 import './order-details.css';
+import { messages, params, useMessages } from '../../utils/i18n';
+
+export const detailsTexts = messages('orderDetails', {
+  stepCancel: 'Order Cancel',
+  stepPending: 'Order Pending',
+  stepReject: 'Order Reject',
+  stepAccept: 'Order Accept',
+  stepProcess: 'Order Process ',
+  stepOnTheWay: 'On The Way',
+  stepCompleted: 'Order Completed',
+  notLoaded: 'This order could not be loaded.',
+  tryAgain: 'Try again',
+  order: 'Order',
+  details: 'Details',
+  tracking: 'Tracking Order',
+  title: 'Order Details',
+  orderNo: 'Order No. #',
+  status: params('Order {status}'),
+  items: params('Items: {count} '),
+  shopDetails: 'Shop details',
+  hours: 'Time : ',
+  shop: 'Shop',
+  logo: params('{name} logo'),
+  shopDirections: 'Directions to the shop',
+  foods: 'Ordered Foods',
+  foodsList: 'Ordered foods',
+  item: 'Item',
+  supportNumber: 'Support Number',
+  callYourSupport: 'Call your support',
+  callSupport: 'Call support',
+  customerDetails: 'Customer details',
+  toLocation: "Directions to the customer's location",
+  toAddress: "Directions to the customer's address",
+  callCustomer: 'Call customer',
+  textCustomer: 'Text customer',
+  text: 'Text',
+  toCustomer: 'Directions to the customer',
+  trackingList: 'Tracking order',
+  done: ' (done)',
+  notYet: ' (not yet)',
+});
 
 export interface TrackingStep {
   title: string;
@@ -46,16 +87,17 @@ export function getTrackingSteps(status: string): TrackingStep[] {
   const n = Number.isNaN(s) ? -Infinity : s;
   const cancelled = status === String(OrderStatus.Cancel);
   const rejected = status === String(OrderStatus.Reject);
+  const t = detailsTexts.get();
   return [
     cancelled
-      ? { title: 'Order Cancel', active: n >= OrderStatus.Cancel }
-      : { title: 'Order Pending', active: n >= OrderStatus.Pending },
+      ? { title: t.stepCancel, active: n >= OrderStatus.Cancel }
+      : { title: t.stepPending, active: n >= OrderStatus.Pending },
     rejected
-      ? { title: 'Order Reject', active: n >= OrderStatus.Reject }
-      : { title: 'Order Accept', active: n >= OrderStatus.Accept },
-    { title: 'Order Process ', active: n >= OrderStatus.Process },
-    { title: 'On The Way', active: n >= OrderStatus.OnTheWay },
-    { title: 'Order Completed', active: n >= OrderStatus.Completed },
+      ? { title: t.stepReject, active: n >= OrderStatus.Reject }
+      : { title: t.stepAccept, active: n >= OrderStatus.Accept },
+    { title: t.stepProcess, active: n >= OrderStatus.Process },
+    { title: t.stepOnTheWay, active: n >= OrderStatus.OnTheWay },
+    { title: t.stepCompleted, active: n >= OrderStatus.Completed },
   ];
 }
 
@@ -95,6 +137,7 @@ export function openOrderDetails(id: number | string): ReactElement {
 /** The order's id as the screen was opened with it. */
 export function OrderDetailsById({ id }: { id: number | string }): ReactElement {
   new SizeConfig().init();
+  const t = useMessages(detailsTexts);
   const orderId = toOrderId(id);
   const global = useGlobal();
   const controller = useController(OrderDetailsController, orderId);
@@ -156,10 +199,10 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
         <div className="od-scroll" {...pull.handlers}>
           <div className="od-failed" role="alert" data-testid="order-details-error">
             <Icon icon={cloudOfflineOutline} size={56} color={ACCENT_INK} />
-            <p className="od-failed-title">This order could not be loaded.</p>
+            <p className="od-failed-title">{t.notLoaded}</p>
             {waiting && <WaitingNote live={false} />}
             <button type="button" className="od-retry" onClick={reload}>
-              Try again
+              {t.tryAgain}
             </button>
           </div>
         </div>
@@ -172,12 +215,12 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
         <DetailsBar />
         {controller.staleSince !== null && <KeptNotice savedAt={controller.staleSince} />}
         <div className="od-scroll" data-testid="order-details-scroll" {...pull.handlers}>
-          <div className="od-tabs" role="tablist" aria-label="Order">
+          <div className="od-tabs" role="tablist" aria-label={t.order}>
             <Tab selected={selectedTab === 1} onSelect={() => setSelectedTab(1)}>
-              Details
+              {t.details}
             </Tab>
             <Tab selected={selectedTab === 2} onSelect={() => setSelectedTab(2)}>
-              Tracking Order
+              {t.tracking}
             </Tab>
           </div>
           {selectedTab === 1 && (
@@ -213,7 +256,8 @@ export function OrderDetailsById({ id }: { id: number | string }): ReactElement 
 }
 
 function DetailsBar(): ReactElement {
-  return <AppBar title="Order Details" start={<BackButton />} />;
+  const t = useMessages(detailsTexts);
+  return <AppBar title={t.title} start={<BackButton />} />;
 }
 
 function Tab({
@@ -259,34 +303,43 @@ function DetailsContent({
   supportPhone: string | null;
 }): ReactElement {
   const shop = order.restaurant;
+  const t = useMessages(detailsTexts);
   return (
     <div className="od-details" data-testid="order-details-content">
-      <section className="od-header" aria-label="Order">
+      <section className="od-header" aria-label={t.order}>
         <div className="od-line">
-          <span className="od-code">{`Order No. #${controller.orderCode ?? ''}`}</span>
-          <span className="od-total">{currency + (controller.total ?? '')}</span>
+          <span className="od-code">
+            {t.orderNo}
+            <bdi>{controller.orderCode ?? ''}</bdi>
+          </span>
+          <span className="od-total" dir="ltr">
+            {currency + (controller.total ?? '')}
+          </span>
         </div>
-        <div className="od-status">{`Order ${controller.statusName ?? ''}`}</div>
+        <div className="od-status">{t.status({ status: controller.statusName ?? '' })}</div>
         <div className="od-line od-muted">
-          <span data-testid="order-updated-at">{`${controller.updatedAt ?? ''} `}</span>
-          <span data-testid="order-item-count">{`Items: ${order.items.length} `}</span>
+          <span data-testid="order-updated-at" dir="ltr">{`${controller.updatedAt ?? ''} `}</span>
+          <span data-testid="order-item-count">{t.items({ count: order.items.length })}</span>
         </div>
       </section>
 
-      <Heading icon={basketOutline}>Shop details</Heading>
+      <Heading icon={basketOutline}>{t.shopDetails}</Heading>
       <div className="od-card od-shop" data-testid="shop-card">
         <NetworkImage
           src={shop.logo}
-          alt={`${shop.name ?? 'Shop'} logo`}
+          alt={t.logo({ name: shop.name ?? t.shop })}
           width="25vw"
           height="25vw"
-          style={{ borderRadius: '10px 0 0 10px' }}
+          style={{ borderStartStartRadius: 10, borderEndStartRadius: 10 }}
         />
         <div className="od-card-text">
           <div className="od-bold">{shop.name ?? ''}</div>
           <div className="od-clamp2">{shop.address ?? ''}</div>
-          <div className="od-muted">{`Time : ${shop.opening_time ?? ''}-${shop.closing_time ?? ''}`}</div>
-          <DirectionsButton place={shopPlace(order)} label="Directions to the shop" testId="shop-directions" />
+          <div className="od-muted">
+            {t.hours}
+            <bdi>{`${shop.opening_time ?? ''}-${shop.closing_time ?? ''}`}</bdi>
+          </div>
+          <DirectionsButton place={shopPlace(order)} label={t.shopDirections} testId="shop-directions" />
         </div>
       </div>
 
@@ -294,13 +347,13 @@ function DetailsContent({
         <Customer_details controller={controller} />
       )}
 
-      <Heading>Ordered Foods</Heading>
-      <ul className="od-items" aria-label="Ordered foods">
+      <Heading>{t.foods}</Heading>
+      <ul className="od-items" aria-label={t.foodsList}>
         {order.items.map((item, i) => (
           <li key={item.id ?? `i${i}`} className="od-card od-item" data-testid="order-item">
             <NetworkImage
               src={item.menu_item.image}
-              alt={item.menu_item.name ?? 'Item'}
+              alt={item.menu_item.name ?? t.item}
               width="20vw"
               height="20vw"
               radius={10}
@@ -311,7 +364,9 @@ function DetailsContent({
             </div>
             <div className="od-item-end">
               <div className="od-bold">{currency + (item.item_total ?? '')}</div>
-              <div className="od-grey">{order.time_format ?? ''}</div>
+              <div className="od-grey" dir="ltr">
+                {order.time_format ?? ''}
+              </div>
             </div>
           </li>
         ))}
@@ -319,14 +374,16 @@ function DetailsContent({
 
       {supportPhone ? (
         <>
-          <Heading icon={callOutline}>Support Number</Heading>
+          <Heading icon={callOutline}>{t.supportNumber}</Heading>
           <div className="od-card od-support" data-testid="support-card">
             <Icon icon={headsetOutline} size={36} color={ACCENT_INK} />
             <div className="od-card-text">
-              <div className="od-bold">Call your support</div>
-              <div className="od-clamp2">{supportPhone}</div>
+              <div className="od-bold">{t.callYourSupport}</div>
+              <div className="od-clamp2" dir="ltr">
+                {supportPhone}
+              </div>
             </div>
-            <PhoneButton label="Call support" onTap={() => _makePhoneCall(supportPhone)} />
+            <PhoneButton label={t.callSupport} onTap={() => _makePhoneCall(supportPhone)} />
           </div>
         </>
       ) : null}
@@ -344,14 +401,15 @@ function PhoneButton({ label, onTap }: { label: string; onTap: () => void }): Re
 
 /** The customer block, shown from status 17 (on the way) up. */
 export function Customer_details({ controller }: { controller: OrderDetailsController }): ReactElement | null {
+  const t = useMessages(detailsTexts);
   const order = controller.order;
   const customer = order?.customer;
   if (!order || !customer) return null;
   const phone = customer.phone ?? '';
   const place = customerPlace(order);
   return (
-    <section aria-label="Customer details" data-testid="customer-details">
-      <Heading icon={personOutline}>Customer details</Heading>
+    <section aria-label={t.customerDetails} data-testid="customer-details">
+      <Heading icon={personOutline}>{t.customerDetails}</Heading>
       <div className="od-card od-customer">
         <div className="od-customer-row">
           <span className="od-bold">{customer.name ?? ''}</span>
@@ -359,7 +417,7 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
             place={place}
             icon={navigateCircleOutline}
             color={ACCENT_INK}
-            label="Directions to the customer's location"
+            label={t.toLocation}
             testId="customer-name-directions"
           />
         </div>
@@ -370,27 +428,29 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
               place={place}
               icon={locationOutline}
               color={ACCENT_INK}
-              label="Directions to the customer's address"
+              label={t.toAddress}
               testId="customer-address-directions"
             />
           </div>
         ) : null}
         <div className="od-customer-row">
-          <span className="od-customer-phone">{phone}</span>
+          <span className="od-customer-phone" dir="ltr">
+            {phone}
+          </span>
           <span className="od-contact">
             <button
               type="button"
               className="od-text-button"
-              aria-label="Text customer"
+              aria-label={t.textCustomer}
               onClick={() => _sendText(phone)}
             >
               <Icon icon={chatbubbleOutline} size={20} color={ACCENT_INK} />
-              Text
+              {t.text}
             </button>
-            <PhoneButton label="Call customer" onTap={() => _makePhoneCall(phone)} />
+            <PhoneButton label={t.callCustomer} onTap={() => _makePhoneCall(phone)} />
           </span>
         </div>
-        <DirectionsButton place={place} label="Directions to the customer" testId="customer-directions" />
+        <DirectionsButton place={place} label={t.toCustomer} testId="customer-directions" />
       </div>
     </section>
   );
@@ -398,8 +458,9 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
 
 /** The five tracking steps, each drawn completed; only the active ones in the accent colour. */
 export function TrackingSteps({ status }: { status: string }): ReactElement {
+  const t = useMessages(detailsTexts);
   return (
-    <ol className="od-steps" aria-label="Tracking order" data-testid="tracking-steps">
+    <ol className="od-steps" aria-label={t.trackingList} data-testid="tracking-steps">
       {getTrackingSteps(status).map((step, i) => (
         <li
           key={i}
@@ -411,7 +472,7 @@ export function TrackingSteps({ status }: { status: string }): ReactElement {
             <Icon icon={checkmark} size={16} color={ON_ACCENT} />
           </span>
           <span className="od-step-title">{step.title}</span>
-          <span className="od-hidden">{step.active ? ' (done)' : ' (not yet)'}</span>
+          <span className="od-hidden">{step.active ? t.done : t.notYet}</span>
         </li>
       ))}
     </ol>

@@ -10,6 +10,12 @@ import { VirtualList } from '../../components/virtual-list';
 import { PullToRefresh, REFRESH_HOLD_MS } from '../../components/pull-to-refresh';
 import { NoOrderFound } from './no-order-found-page';
 import './order-history.css';
+import { messages, useMessages } from '../../utils/i18n';
+
+const historyTexts = messages('history', {
+  title: 'Orders History',
+  list: 'Orders history',
+});
 
 export function openHistoryTab(): ReactElement {
   registry.putIfAbsent(OrderListController, () => new OrderListController());
@@ -19,6 +25,7 @@ export function openHistoryTab(): ReactElement {
 /** Every order the courier has answered or carried, newest first as the server sends them. */
 export function OrderHistory(): ReactElement {
   const controller = useController(OrderListController);
+  const t = useMessages(historyTexts);
   const currency = useGlobal().currencyCode ?? '';
   const [refreshing, setRefreshing] = useState(0);
 
@@ -47,7 +54,7 @@ export function OrderHistory(): ReactElement {
   return (
     <div className="history-page" data-testid="history-page" data-loading={controller.isLoading}>
       <header className="history-bar">
-        <h1 className="history-title">Orders History</h1>
+        <h1 className="history-title">{t.title}</h1>
       </header>
       <PullToRefresh onRefresh={pulled} enabled={pullable} className="history-content" testId="history-scroll">
         {loading ? (
@@ -55,7 +62,7 @@ export function OrderHistory(): ReactElement {
         ) : rows.length === 0 ? (
           <NoOrderFound />
         ) : (
-          <VirtualList data={rows} label="Orders history" className="order-list history-list">
+          <VirtualList data={rows} label={t.list} className="order-list history-list">
             {(row, i) => <HistoryOrderCard key={row.id ?? `row-${i}`} row={row} currency={currency} tone="history" />}
           </VirtualList>
         )}

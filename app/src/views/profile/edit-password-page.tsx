@@ -2,19 +2,20 @@ import { useReducer, type ReactElement } from 'react';
 import { registry, useController } from '../../platform/controller';
 import type { TextInput } from '../../platform/text-input';
 import { Profile_Controller } from '../../controllers/profile-controller';
-import { BackButton, LabeledInput, ProfileTitleBar, UpdateButton } from './profile-parts';
+import { BackButton, LabeledInput, ProfileTitleBar, UpdateButton, partsTexts, type FormText } from './profile-parts';
+import { useMessages } from '../../utils/i18n';
 import './edit-password-page.css';
 
-const FIELDS: { label: string; input: (c: Profile_Controller) => TextInput; autoComplete: string; name: string }[] = [
+const FIELDS: { label: FormText; input: (c: Profile_Controller) => TextInput; autoComplete: string; name: string }[] = [
   {
-    label: 'Current Password *',
+    label: 'currentPassword',
     input: (c) => c.currentPasswordInput,
     autoComplete: 'current-password',
     name: 'current-password',
   },
-  { label: 'New Password*', input: (c) => c.newPasswordInput, autoComplete: 'new-password', name: 'new-password' },
+  { label: 'newPassword', input: (c) => c.newPasswordInput, autoComplete: 'new-password', name: 'new-password' },
   {
-    label: 'Retype new-password*',
+    label: 'retypePassword',
     input: (c) => c.retypePasswordInput,
     autoComplete: 'new-password',
     name: 'confirm-password',
@@ -30,11 +31,12 @@ export function openEditPassword(): ReactElement {
 /** Changes the courier's password. */
 export function EditPasswordPage(): ReactElement {
   const c = useController(Profile_Controller);
+  const t = useMessages(partsTexts);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const height = window.innerHeight;
   return (
     <div className="edit-password-page" data-testid="edit-password-page">
-      <ProfileTitleBar title="Password reset" start={<BackButton />} />
+      <ProfileTitleBar title={t.passwordReset} start={<BackButton />} />
       <div className="edit-password-scroll">
         <form
           className="edit-password-panel"
@@ -45,7 +47,7 @@ export function EditPasswordPage(): ReactElement {
           {FIELDS.map((f) => (
             <LabeledInput
               key={f.name}
-              label={f.label}
+              label={t[f.label]}
               name={f.name}
               type="password"
               autoComplete={f.autoComplete}

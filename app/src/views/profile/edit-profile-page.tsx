@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type ReactElement } from 'react';
 import { camera } from 'ionicons/icons';
 import { registry, useController } from '../../platform/controller';
-import { NOT_A_PICTURE, pickImage, type PickedImage } from '../../platform/image-picker';
+import { pickImage, type PickedImage } from '../../platform/image-picker';
 import { showMessageBar } from '../../platform/overlays';
 import type { TextInput } from '../../platform/text-input';
 import { Profile_Controller } from '../../controllers/profile-controller';
@@ -9,12 +9,23 @@ import { Icon } from '../../components/icon';
 import { NetworkImage } from '../../components/network-image';
 import { SizeConfig } from '../../utils/size-config';
 import { LoadingOverlay } from '../../components/loader';
-import { BackButton, LabeledInput, ProfileTitleBar, UpdateButton, type LabeledInputProps } from './profile-parts';
+import {
+  BackButton,
+  LabeledInput,
+  ProfileTitleBar,
+  UpdateButton,
+  partsTexts,
+  type FormText,
+  type LabeledInputProps,
+} from './profile-parts';
+import { useMessages } from '../../utils/i18n';
+import { said } from '../../services/messages';
 import profileImage from '../../assets/images/profileImage.png';
 import './edit-profile-page.css';
 
 type Field = 'name' | 'email' | 'phone' | 'address';
-type FieldSetup = Omit<LabeledInputProps, 'value' | 'onChange'> & {
+type FieldSetup = Omit<LabeledInputProps, 'value' | 'onChange' | 'label'> & {
+  label: FormText;
   field: Field;
   input: (c: Profile_Controller) => TextInput;
 };
@@ -22,7 +33,7 @@ type FieldSetup = Omit<LabeledInputProps, 'value' | 'onChange'> & {
 const FIELDS: FieldSetup[] = [
   {
     field: 'name',
-    label: 'Name *',
+    label: 'name',
     input: (c) => c.nameInput,
     name: 'name',
     autoComplete: 'name',
@@ -31,7 +42,7 @@ const FIELDS: FieldSetup[] = [
   // A text input with the e-mail keyboard: an email input would strip the blanks typed around it.
   {
     field: 'email',
-    label: 'Email*',
+    label: 'email',
     input: (c) => c.emailInput,
     name: 'email',
     inputMode: 'email',
@@ -40,7 +51,7 @@ const FIELDS: FieldSetup[] = [
   },
   {
     field: 'phone',
-    label: 'Phone no*',
+    label: 'phone',
     input: (c) => c.phoneInput,
     name: 'phone',
     type: 'tel',
@@ -49,7 +60,7 @@ const FIELDS: FieldSetup[] = [
   },
   {
     field: 'address',
-    label: 'Address*',
+    label: 'address',
     input: (c) => c.addressInput,
     name: 'address',
     autoComplete: 'street-address',
@@ -66,6 +77,7 @@ export function openEditProfile(): ReactElement {
 /** Changes the courier's name, e-mail, phone, address and picture. */
 export function EditProfilePage(): ReactElement {
   const c = useController(Profile_Controller);
+  const t = useMessages(partsTexts);
   const [picked, setPicked] = useState<PickedImage | null>(null);
   new SizeConfig().init();
   const height = window.innerHeight;
@@ -84,7 +96,7 @@ export function EditProfilePage(): ReactElement {
   const choose = async (): Promise<void> => {
     const image = await pickImage();
     // A file that is no picture leaves the picture as it was.
-    if (image === 'not a picture') showMessageBar(NOT_A_PICTURE);
+    if (image === 'not a picture') showMessageBar(said().notAPicture);
     else if (image) setPicked(image);
   };
 
@@ -98,7 +110,7 @@ export function EditProfilePage(): ReactElement {
     <div className="edit-profile-page" data-testid="edit-profile-page">
       {/* While the layer is up, what it covers takes no key, tap or screen-reader focus either. */}
       <div className="edit-profile-covered" inert={c.isUpdating}>
-        <ProfileTitleBar title="Edit profile" start={<BackButton />} />
+        <ProfileTitleBar title={t.editProfile} start={<BackButton />} />
         <div className="edit-profile-scroll">
           <div className="edit-profile-picture-area">
             <div className="edit-profile-badge">
@@ -106,22 +118,16 @@ export function EditProfilePage(): ReactElement {
                 <img
                   className="edit-profile-picture"
                   src={picked.webPath}
-                  alt="Picked picture"
+                  alt={t.pickedPicture}
                   data-testid="picked-picture"
                 />
               ) : (
-                <NetworkImage
-                  src={c.image || profileImage}
-                  alt="Profile picture"
-                  width={150}
-                  height={150}
-                  radius={75}
-                />
+                <NetworkImage src={c.image || profileImage} alt={t.picture} width={150} height={150} radius={75} />
               )}
               <button
                 type="button"
                 className="edit-profile-camera"
-                aria-label="Choose a picture"
+                aria-label={t.choosePicture}
                 onClick={() => void choose()}
               >
                 <Icon icon={camera} size={30} color="var(--accent-ink)" />
@@ -135,7 +141,13 @@ export function EditProfilePage(): ReactElement {
             onSubmit={(e) => e.preventDefault()}
           >
             {FIELDS.map(({ field, input: _input, ...attrs }) => (
-              <LabeledInput key={field} {...attrs} value={c[field] ?? ''} onChange={(text) => type(field, text)} />
+              <LabeledInput
+                key={field}
+                {...attrs}
+                label={t[attrs.label]}
+                value={c[field] ?? ''}
+                onChange={(text) => type(field, text)}
+              />
             ))}
             <UpdateButton onTap={send} />
           </form>

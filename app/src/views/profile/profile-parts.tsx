@@ -1,8 +1,27 @@
 import { useId, type HTMLAttributes, type ReactElement } from 'react';
 import { refresh } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
+import { messages, useMessages } from '../../utils/i18n';
+
+export const partsTexts = messages('profileForms', {
+  update: 'Update',
+  name: 'Name *',
+  email: 'Email*',
+  phone: 'Phone no*',
+  address: 'Address*',
+  editProfile: 'Edit profile',
+  pickedPicture: 'Picked picture',
+  picture: 'Profile picture',
+  choosePicture: 'Choose a picture',
+  currentPassword: 'Current Password *',
+  newPassword: 'New Password*',
+  retypePassword: 'Retype new-password*',
+  passwordReset: 'Password reset',
+});
 import { useValueProperty } from '../../components/use-value-property';
 import './profile-parts.css';
+
+export type FormText = keyof ReturnType<typeof partsTexts.get>;
 
 // The profile screens use the app's title bar.
 export { AppBar as ProfileTitleBar, BackButton } from '../../components/app-bar';
@@ -55,10 +74,11 @@ export function LabeledInput(p: LabeledInputProps): ReactElement {
 
 /** The accent "Update" button of both edit screens. */
 export function UpdateButton({ onTap }: { onTap: () => void }): ReactElement {
+  const t = useMessages(partsTexts);
   return (
     <button type="button" className="profile-update-button" onClick={onTap}>
       <Icon icon={refresh} size={26} color="var(--on-accent)" />
-      <span>Update</span>
+      <span>{t.update}</span>
     </button>
   );
 }

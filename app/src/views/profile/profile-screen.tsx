@@ -28,6 +28,21 @@ import { editPasswordScreen, editProfileScreen, settingsScreen } from '../screen
 import profileBg from '../../assets/images/profileBg.jpg';
 import profileImage from '../../assets/images/profileImage.png';
 import './profile-screen.css';
+import { messages, useMessages } from '../../utils/i18n';
+
+const profileTexts = messages('profile', {
+  logOut: 'Log out',
+  reportsLost: 'Reports not sent yet will be lost',
+  cancel: 'Cancel',
+  title: 'Profile',
+  picture: 'Profile picture',
+  credit: 'Credit',
+  orders: 'Orders',
+  creditRow: 'Credit:  ',
+  editProfile: 'Edit Profile',
+  changePassword: 'Change Password',
+  settings: 'Settings',
+});
 
 // The edits come with this tab's code: their factories in screens.tsx open them from here.
 export { openEditProfile } from './edit-profile-page';
@@ -45,6 +60,7 @@ export function openProfileTab(): ReactElement {
 /** The "Profile" tab: the courier's picture, figures and details, and the ways to change them. */
 export function ProfilePage(): ReactElement {
   const c = useController(Profile_Controller);
+  const t = useMessages(profileTexts);
   const { isTop } = useScreen();
   const awaitingReturn = useRef(false);
   const loggingOut = useRef(false);
@@ -66,7 +82,7 @@ export function ProfilePage(): ReactElement {
     <button
       type="button"
       className="app-bar-button"
-      aria-label="Log out"
+      aria-label={t.logOut}
       onClick={() => {
         // A second tap while signing out would unsubscribe and open the sign-in screen twice.
         if (loggingOut.current) return;
@@ -76,10 +92,10 @@ export function ProfilePage(): ReactElement {
         };
         if (outbox.count === 0) return logOut();
         showDialog({
-          title: 'Reports not sent yet will be lost',
+          title: t.reportsLost,
           buttons: [
-            { text: 'Cancel', onTap: () => undefined },
-            { text: 'Log out', onTap: logOut },
+            { text: t.cancel, onTap: () => undefined },
+            { text: t.logOut, onTap: logOut },
           ],
         });
       }}
@@ -90,7 +106,7 @@ export function ProfilePage(): ReactElement {
 
   return (
     <div className="profile-page" data-testid="profile-page">
-      <ProfileTitleBar title="Profile" end={logout} />
+      <ProfileTitleBar title={t.title} end={logout} />
       {c.isLoading ? <ProfileShimmer /> : <ProfileBody c={c} open={open} />}
     </div>
   );
@@ -101,6 +117,7 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: Screen
   const height = window.innerHeight;
   const picture = width / 3;
   const balance = textForm(c.balance);
+  const t = useMessages(profileTexts);
   return (
     <div className="profile-scroll">
       <div className="profile-layers">
@@ -109,15 +126,15 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: Screen
           <div className="profile-picture" style={{ width: picture, height: picture }}>
             <NetworkImage
               src={c.image || profileImage}
-              alt="Profile picture"
+              alt={t.picture}
               width="100%"
               height="100%"
               radius={picture / 2}
             />
           </div>
           <div className="profile-cards">
-            <FigureCard title="Credit" value={balance} width={width / 2.5} height={height / 10} />
-            <FigureCard title="Orders" value={textForm(c.totalOrders)} width={width / 2.5} height={height / 10} />
+            <FigureCard title={t.credit} value={balance} width={width / 2.5} height={height / 10} />
+            <FigureCard title={t.orders} value={textForm(c.totalOrders)} width={width / 2.5} height={height / 10} />
           </div>
           <div
             className="profile-panel"
@@ -137,22 +154,24 @@ function ProfileBody({ c, open }: { c: Profile_Controller; open: (screen: Screen
               </PanelRow>
             )}
             <PanelRow icon={call}>
-              <span className="profile-row-text">{c.phone ?? ''}</span>
+              <span className="profile-row-text" dir="ltr">
+                {c.phone ?? ''}
+              </span>
             </PanelRow>
             <PanelRow icon={wallet}>
-              <span className="profile-row-text">{'Credit:  ' + balance}</span>
+              <span className="profile-row-text">{t.creditRow + balance}</span>
             </PanelRow>
             <PanelRow icon={create} onTap={() => open(editProfileScreen())}>
-              <span className="profile-row-link">Edit Profile</span>
+              <span className="profile-row-link">{t.editProfile}</span>
             </PanelRow>
             <PanelRow icon={key} onTap={() => open(editPasswordScreen())}>
-              <span className="profile-row-text">Change Password</span>
+              <span className="profile-row-text">{t.changePassword}</span>
             </PanelRow>
           </div>
           <button type="button" className="profile-settings" onClick={() => open(settingsScreen())}>
             <Icon icon={settingsOutline} size={22} color="var(--accent-ink)" />
-            <span className="profile-settings-title">Settings</span>
-            <Icon icon={arrowForward} size={20} color="var(--accent-ink)" />
+            <span className="profile-settings-title">{t.settings}</span>
+            <Icon icon={arrowForward} size={20} color="var(--accent-ink)" className="icon-flip" />
           </button>
         </div>
       </div>
@@ -200,7 +219,7 @@ function PanelRow({
         <Icon icon={icon} size={iconSize} color={ROW_ICON} />
       </span>
       <span className="profile-row-title">{children}</span>
-      {onTap && <Icon icon={arrowForward} size={20} color={ROW_ICON} />}
+      {onTap && <Icon icon={arrowForward} size={20} color={ROW_ICON} className="icon-flip" />}
     </>
   );
   if (!onTap) return <div className="profile-row">{content}</div>;

@@ -9,7 +9,19 @@ import { TextField } from '../../components/text-field';
 import { LoadingOverlay } from '../../components/loader';
 import { signUpScreen } from '../screens';
 import icon from '../../assets/images/Icon.png';
+import { messages, useMessages } from '../../utils/i18n';
 import './signing.css';
+
+export const signInTexts = messages('signIn', {
+  title: 'Login to your account.',
+  email: 'Email Address',
+  emailHint: 'Enter your email here',
+  password: 'Password',
+  passwordHint: 'Enter your password here',
+  signIn: 'Sign In',
+  noAccount: "Don't have an account? ",
+  signUp: 'Sign Up',
+});
 
 /** Opens the sign-in screen with the controller it shares with sign-up. */
 export function openSignIn(): ReactElement {
@@ -20,6 +32,7 @@ export function openSignIn(): ReactElement {
 
 export function LoginPage(): ReactElement {
   const auth = useController(AuthController);
+  const t = useMessages(signInTexts);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   new SizeConfig().init();
@@ -30,10 +43,10 @@ export function LoginPage(): ReactElement {
       <div className="signing-scroll" inert={auth.isLoading}>
         <form className="signing-content signing-centred" onSubmit={(e) => e.preventDefault()} noValidate>
           <img className="signing-icon" src={icon} alt="Kelvaro" height={250} width={250} />
-          <h1 className="signing-subtitle">Login to your account.</h1>
+          <h1 className="signing-subtitle">{t.title}</h1>
           <TextField
-            label="Email Address"
-            hint="Enter your email here"
+            label={t.email}
+            hint={t.emailHint}
             icon={mailOutline}
             type="email"
             inputMode="email"
@@ -44,8 +57,8 @@ export function LoginPage(): ReactElement {
             onChange={setEmail}
           />
           <TextField
-            label="Password"
-            hint="Enter your password here"
+            label={t.password}
+            hint={t.passwordHint}
             icon={lockClosedOutline}
             type="password"
             autoComplete="current-password"
@@ -58,12 +71,12 @@ export function LoginPage(): ReactElement {
             className="btn-accent signing-button"
             onClick={() => void auth.loginOnTap(email.trim(), password.trim())}
           >
-            Sign In
+            {t.signIn}
           </button>
           <p className="signing-switch">
-            {"Don't have an account? "}
+            {t.noAccount}
             <button type="button" className="link-accent" onClick={() => navigator.replace(signUpScreen())}>
-              Sign Up
+              {t.signUp}
             </button>
           </p>
         </form>

@@ -9,6 +9,20 @@ import { LoadingOverlay } from '../../components/loader';
 import { signInScreen } from '../screens';
 import icon from '../../assets/images/Icon.png';
 import './signing.css';
+import { messages, useMessages } from '../../utils/i18n';
+
+const signUpTexts = messages('signUp', {
+  welcome: 'Welcome! to Quorvin',
+  hint: 'Please fill the fields to continue.',
+  name: 'Full name',
+  email: 'E-mail',
+  phone: 'Phone number',
+  password: 'Password',
+  confirm: 'Confirm Password',
+  signUp: 'Sign Up',
+  haveAccount: 'Already a user? ',
+  signIn: 'Sign In',
+});
 
 export function openSignUp(): ReactElement {
   registry.putIfAbsent(AuthController, () => new AuthController());
@@ -17,6 +31,7 @@ export function openSignUp(): ReactElement {
 
 export function SignUpPage(): ReactElement {
   const auth = useController(AuthController);
+  const t = useMessages(signUpTexts);
   new SizeConfig().init();
 
   // The inputs belong to the controller, so they outlive a rebuild of this screen.
@@ -37,11 +52,11 @@ export function SignUpPage(): ReactElement {
       <div className="signing-scroll" inert={auth.isLoading}>
         <form className="signing-content" onSubmit={(e) => e.preventDefault()} noValidate>
           <img className="signing-icon signing-icon-small" src={icon} alt="Kelvaro" height={200} width={200} />
-          <h1 className="signing-welcome">Welcome! to Quorvin</h1>
-          <p className="signing-hint">Please fill the fields to continue.</p>
-          {bound(auth.nameInput, { hint: 'Full name', autoComplete: 'name', autoCapitalize: 'words', name: 'name' })}
+          <h1 className="signing-welcome">{t.welcome}</h1>
+          <p className="signing-hint">{t.hint}</p>
+          {bound(auth.nameInput, { hint: t.name, autoComplete: 'name', autoCapitalize: 'words', name: 'name' })}
           {bound(auth.emailInput, {
-            hint: 'E-mail',
+            hint: t.email,
             type: 'email',
             inputMode: 'email',
             autoComplete: 'email',
@@ -49,20 +64,20 @@ export function SignUpPage(): ReactElement {
             name: 'email',
           })}
           {bound(auth.phoneInput, {
-            hint: 'Phone number',
+            hint: t.phone,
             type: 'tel',
             inputMode: 'tel',
             autoComplete: 'tel',
             name: 'phone',
           })}
           {bound(auth.passwordInput, {
-            hint: 'Password',
+            hint: t.password,
             type: 'password',
             autoComplete: 'new-password',
             name: 'password',
           })}
           {bound(auth.confirmPasswordInput, {
-            hint: 'Confirm Password',
+            hint: t.confirm,
             type: 'password',
             autoComplete: 'new-password',
             name: 'password_confirmation',
@@ -79,12 +94,12 @@ export function SignUpPage(): ReactElement {
               )
             }
           >
-            Sign Up
+            {t.signUp}
           </button>
           <p className="signing-switch">
-            {'Already a user? '}
+            {t.haveAccount}
             <button type="button" className="link-accent" onClick={() => navigator.push(signInScreen())}>
-              Sign In
+              {t.signIn}
             </button>
           </p>
         </form>

@@ -8,6 +8,18 @@ import { showDialog } from '../../platform/overlays';
 import { Validate } from '../../utils/validate';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import './request-withdraw-page.css';
+import { messages, useMessages } from '../../utils/i18n';
+
+export const requestTexts = messages('requestForm', {
+  amount: 'Amount *',
+  amountRequired: 'Amount is required.',
+  date: 'Date *',
+  datePlaceholder: 'Date',
+  cancel: 'Cancel',
+  ok: 'OK',
+  add: 'Add Request Withdraw',
+  update: 'Update Request Withdraw',
+});
 
 export const FIRST_DATE = '2000-01-01';
 export const LAST_DATE = '2101-01-01';
@@ -70,6 +82,7 @@ export function RequestWithdrawForm({
   onSend,
   busy,
 }: FormProps): ReactElement {
+  const t = useMessages(requestTexts);
   const [amount, setAmount] = useState(initialAmount);
   const [amountError, setAmountError] = useState<string | null>(null);
   const [dateInput, setDateInput] = useState(initialDate?.input ?? '');
@@ -114,7 +127,7 @@ export function RequestWithdrawForm({
   const submit = (): void => {
     const amountValue = amount.trim();
     const error = Validate.requiredField(amount);
-    setAmountError(error);
+    setAmountError(error === null ? null : t.amountRequired);
     if (error === null) onSend(amountValue, dateValue);
   };
 
@@ -124,7 +137,7 @@ export function RequestWithdrawForm({
       <div className="rw-body">
         <div className="rw-block">
           <label className="rw-label" htmlFor={amountId}>
-            Amount *
+            {t.amount}
           </label>
           <input
             id={amountId}
@@ -149,7 +162,7 @@ export function RequestWithdrawForm({
         </div>
         <div className="rw-block">
           <label className="rw-label" htmlFor={dateId}>
-            Date *
+            {t.date}
           </label>
           <div className="rw-date-field">
             <input
@@ -157,7 +170,7 @@ export function RequestWithdrawForm({
               className="rw-input rw-date-input"
               type="text"
               readOnly
-              placeholder="Date"
+              placeholder={t.datePlaceholder}
               aria-haspopup="dialog"
               value={dateInput}
               onClick={openPicker}
@@ -192,13 +205,14 @@ export function RequestWithdrawForm({
 
 function openPickerDialog(picked: (value: string) => void): void {
   let value = '';
+  const t = requestTexts.get();
   showDialog({
-    title: 'Date',
+    title: t.datePlaceholder,
     content: (
       <input
         className="rw-input"
         type="date"
-        aria-label="Date"
+        aria-label={t.datePlaceholder}
         min={FIRST_DATE}
         max={LAST_DATE}
         defaultValue=""
@@ -206,8 +220,8 @@ function openPickerDialog(picked: (value: string) => void): void {
       />
     ),
     buttons: [
-      { text: 'Cancel', onTap: () => undefined },
-      { text: 'OK', onTap: () => picked(value) },
+      { text: t.cancel, onTap: () => undefined },
+      { text: t.ok, onTap: () => picked(value) },
     ],
   });
 }
@@ -221,10 +235,11 @@ export function openAddRequestWithdraw(): ReactElement {
 /** Sends a new withdraw request. */
 export function AddRequestWithdrawPage(): ReactElement {
   const controller = useController(WithdrawController);
+  const t = useMessages(requestTexts);
   return (
     <RequestWithdrawForm
-      title="Add Request Withdraw"
-      buttonText="Add Request Withdraw"
+      title={t.add}
+      buttonText={t.add}
       initialAmount=""
       initialDate={null}
       busy={controller.isSending}

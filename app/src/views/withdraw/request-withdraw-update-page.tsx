@@ -2,7 +2,15 @@ import { useState, type ReactElement } from 'react';
 import { registry, useController } from '../../platform/controller';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import type { RequestWithdraws } from '../../models/request-withdraw-model';
-import { RequestWithdrawForm, dayText, leadingDay, longDateText, type PickedDate } from './request-withdraw-page';
+import { useMessages } from '../../utils/i18n';
+import {
+  RequestWithdrawForm,
+  dayText,
+  requestTexts,
+  leadingDay,
+  longDateText,
+  type PickedDate,
+} from './request-withdraw-page';
 
 /** The request's stored day: shown as yyyy-MM-dd, sent in its long form unless a new day is picked. */
 export function prefillDate(dateDbStyle: string): PickedDate | null {
@@ -20,11 +28,12 @@ export function openUpdateRequestWithdraw(request: RequestWithdraws): ReactEleme
 /** Changes a request that is still editable. */
 export function UpdateRequestWithdrawPage({ request }: { request: RequestWithdraws }): ReactElement {
   const controller = useController(WithdrawController);
+  const t = useMessages(requestTexts);
   const [initialDate] = useState(() => prefillDate(request.date_db_style));
   return (
     <RequestWithdrawForm
-      title="Update Request Withdraw"
-      buttonText="Update Request Withdraw"
+      title={t.update}
+      buttonText={t.update}
       initialAmount={request.amount}
       initialDate={initialDate}
       busy={controller.isSending}

@@ -11,6 +11,25 @@ import type { WithdrawData } from '../../models/withdraw-model';
 import type { RequestWithdraws } from '../../models/request-withdraw-model';
 import { addRequestWithdrawScreen, updateRequestWithdrawScreen } from '../screens';
 import './withdraw-page.css';
+import { messages, useMessages } from '../../utils/i18n';
+
+export const withdrawTexts = messages('withdraw', {
+  show: 'Show',
+  withdraw: 'Withdraw',
+  requestWithdraw: 'Request Withdraw',
+  balance: 'Balance',
+  credit: 'Credit Balance',
+  order: 'Order Balance',
+  withdrawn: 'Withdraw Balance',
+  requested: 'Request Balance',
+  add: 'Add Request Withdraw',
+  noWithdrawals: 'No withdrawals yet',
+  noRequests: 'No withdraw requests yet',
+  withdrawals: 'Withdrawals',
+  requests: 'Withdraw requests',
+  time: 'Time: ',
+  edit: 'Edit',
+});
 
 // The forms come with this page's code: their factories in screens.tsx open them from here.
 export { openAddRequestWithdraw } from './request-withdraw-page';
@@ -26,6 +45,7 @@ export function openWithdrawTab(): ReactElement {
 export function WithdrawPage(): ReactElement {
   // Found, not watched: the page as a whole must not rebuild on the controller's refreshes.
   const controller = useFound(WithdrawController);
+  const t = useMessages(withdrawTexts);
   const [showWithdraws, setShowWithdraws] = useState(true);
   // Either segment tap rebuilds the page, and every build of the page reloads.
   const select = (show: boolean): void => {
@@ -35,9 +55,9 @@ export function WithdrawPage(): ReactElement {
   return (
     <div className="withdraw-page" data-testid="withdraw-page">
       <BalanceCard controller={controller} />
-      <div className="withdraw-switch" role="tablist" aria-label="Show">
-        <SwitchSegment text="Withdraw" selected={showWithdraws} onTap={() => select(true)} />
-        <SwitchSegment text="Request Withdraw" selected={!showWithdraws} onTap={() => select(false)} />
+      <div className="withdraw-switch" role="tablist" aria-label={t.show}>
+        <SwitchSegment text={t.withdraw} selected={showWithdraws} onTap={() => select(true)} />
+        <SwitchSegment text={t.requestWithdraw} selected={!showWithdraws} onTap={() => select(false)} />
       </div>
       <WithdrawLists controller={controller} showWithdraws={showWithdraws} />
       <KeptNotice controller={controller} />
@@ -77,7 +97,9 @@ function SwitchSegment({
 function Figure({ amount, label, align }: { amount: string; label: string; align: 'start' | 'end' }): ReactElement {
   return (
     <div className={'balance-figure balance-figure-' + align}>
-      <div className="balance-amount">{amount}</div>
+      <div className="balance-amount" dir="ltr">
+        {amount}
+      </div>
       <div className="balance-label">{label}</div>
     </div>
   );
@@ -86,21 +108,22 @@ function Figure({ amount, label, align }: { amount: string; label: string; align
 export function BalanceCard({ controller }: { controller: WithdrawController }): ReactElement {
   useWatch(controller);
   const cc = useGlobal().currencyCode ?? '';
+  const t = useMessages(withdrawTexts);
   // The figures and the add button come with the balance, so a courier with no payout yet can ask for one.
   return (
-    <section className="balance-card" aria-label="Balance" data-testid="balance-card">
+    <section className="balance-card" aria-label={t.balance} data-testid="balance-card">
       {controller.balanceLoaded && (
         <>
           <div className="balance-row">
-            <Figure amount={cc + controller.totalBalance} label="Credit Balance" align="start" />
-            <Figure amount={cc + controller.orderBalance} label="Order Balance" align="end" />
+            <Figure amount={cc + controller.totalBalance} label={t.credit} align="start" />
+            <Figure amount={cc + controller.orderBalance} label={t.order} align="end" />
           </div>
           <div className="balance-row">
-            <Figure amount={cc + controller.withdrawAmount} label="Withdraw Balance" align="start" />
-            <Figure amount={cc + controller.requestedAmount} label="Request Balance" align="end" />
+            <Figure amount={cc + controller.withdrawAmount} label={t.withdrawn} align="start" />
+            <Figure amount={cc + controller.requestedAmount} label={t.requested} align="end" />
           </div>
           <button type="button" className="balance-add" onClick={() => navigator.push(addRequestWithdrawScreen())}>
-            Add Request Withdraw
+            {t.add}
           </button>
         </>
       )}
@@ -117,6 +140,7 @@ function WithdrawLists({
 }): ReactElement {
   useWatch(controller);
   const cc = useGlobal().currencyCode ?? '';
+  const t = useMessages(withdrawTexts);
   // "None" only after a reply that said so; a failed load shows nothing.
   const none = showWithdraws
     ? controller.withdrawLoaded && controller.withdrawList.length === 0
@@ -124,11 +148,11 @@ function WithdrawLists({
   if (none) {
     return (
       <div className="withdraw-list">
-        <p className="quiet-cue">{showWithdraws ? 'No withdrawals yet' : 'No withdraw requests yet'}</p>
+        <p className="quiet-cue">{showWithdraws ? t.noWithdrawals : t.noRequests}</p>
       </div>
     );
   }
-  const label = showWithdraws ? 'Withdrawals' : 'Withdraw requests';
+  const label = showWithdraws ? t.withdrawals : t.requests;
   // The scroller is the list, and focusable, so that it scrolls from the keyboard too.
   return (
     <div className="withdraw-list">
@@ -181,6 +205,7 @@ export function MoneyIcon(): ReactElement {
 }
 
 export function WithdrawRow({ entry, currency }: { entry: WithdrawData; currency: string }): ReactElement {
+  const t = useMessages(withdrawTexts);
   return (
     <div className="withdraw-row" role="listitem">
       <div className="withdraw-row-main">
@@ -188,14 +213,17 @@ export function WithdrawRow({ entry, currency }: { entry: WithdrawData; currency
           <MoneyIcon />
           <span>{entry.payment_type}</span>
         </div>
-        <div className="withdraw-row-time">Time: {entry.date}</div>
+        <div className="withdraw-row-time">{t.time + entry.date}</div>
       </div>
-      <div className="withdraw-row-amount">{currency + entry.amount}</div>
+      <div className="withdraw-row-amount" dir="ltr">
+        {currency + entry.amount}
+      </div>
     </div>
   );
 }
 
 export function RequestRow({ entry, currency }: { entry: RequestWithdraws; currency: string }): ReactElement {
+  const t = useMessages(withdrawTexts);
   return (
     <div className="withdraw-row" role="listitem">
       <div className="withdraw-row-main">
@@ -203,15 +231,17 @@ export function RequestRow({ entry, currency }: { entry: RequestWithdraws; curre
           <MoneyIcon />
           <span>{entry.status_label}</span>
         </div>
-        <div className="withdraw-row-time">Time: {entry.date}</div>
+        <div className="withdraw-row-time">{t.time + entry.date}</div>
       </div>
-      <div className="withdraw-row-amount">{currency + entry.amount}</div>
+      <div className="withdraw-row-amount" dir="ltr">
+        {currency + entry.amount}
+      </div>
       {entry.isEditable && entry.id !== null && (
         <button
           type="button"
           className="withdraw-row-edit"
-          aria-label="Edit"
-          title="Edit"
+          aria-label={t.edit}
+          title={t.edit}
           onClick={() => navigator.push(updateRequestWithdrawScreen(entry))}
         >
           <Icon icon={createOutline} size={22} />
