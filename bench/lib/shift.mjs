@@ -21,7 +21,7 @@ export async function benchShift(browser, sb, opts = {}) {
   const { offers = 200, worked = 60, returns = 30, tabRounds = 20, withdrawVisits = 10, signIns = 10 } = opts;
   const courier = await sb.courier();
   const phone = await signedInPhone(browser, await sb.login(courier), { instrumented: false });
-  await installProbe(phone.context);
+  await installProbe(phone.context, { timerSites: false });
   await phone.context.addInitScript(
     (id) =>
       localStorage.getItem('CapacitorStorage.user-id') ??
