@@ -108,7 +108,7 @@ async function onePass(browser, sb, templates, courier, rows, { scroll }) {
   return out;
 }
 
-export async function benchLists(browser, sb, templates, courier, { few = 50, many = 5000, rounds = 3 } = {}) {
+export async function benchLists(browser, sb, templates, courier, { few = 50, many = 5000, rounds = 5 } = {}) {
   const passes = { few: [], many: [] };
   for (let r = 0; r < rounds; r++) {
     passes.few.push(await onePass(browser, sb, templates, courier, few, { scroll: false }));

@@ -140,16 +140,31 @@ export const stopTimers = (page) =>
     return { set: [...t.set], fired: [...t.fired] };
   });
 
-/** Timer firings grouped by where they were set, most frequent first. */
+/**
+ * Timer firings grouped by where they were set (not by delay: a chain of
+ * timeouts with a delay worked out each time is one timer), most frequent first.
+ */
 export function bySite(fired) {
   const groups = new Map();
   for (const f of fired) {
-    const k = `${f.kind} ${f.ms} ms at ${f.site}`;
-    const g = groups.get(k) ?? { key: k, ms: f.ms, kind: f.kind, site: f.site, times: [] };
+    const k = `${f.kind} at ${f.site}`;
+    const g = groups.get(k) ?? { key: k, kind: f.kind, site: f.site, delays: new Set(), times: [] };
+    g.delays.add(f.ms);
     g.times.push(f.firedAt);
     groups.set(k, g);
   }
-  return [...groups.values()].sort((a, b) => b.times.length - a.times.length);
+  return [...groups.values()]
+    .map((g) => ({ ...g, delays: [...g.delays].sort((a, b) => a - b), gap: medianGap(g.times) }))
+    .sort((a, b) => b.times.length - a.times.length);
+}
+
+/** The median time between one place's firings (Infinity for a single firing). */
+export function medianGap(times) {
+  const s = [...times].sort((a, b) => a - b);
+  const gaps = s.slice(1).map((t, i) => t - s[i]);
+  if (gaps.length === 0) return Infinity;
+  gaps.sort((a, b) => a - b);
+  return gaps[gaps.length >> 1];
 }
 
 /** The most firings of one call site within any window of `windowMs`. */
