@@ -78,7 +78,9 @@ try {
         x(l.ratio),
         '<= 1.3',
         l.ratio <= 1.3,
-        `${ms(l.manyRender)} vs ${ms(l.fewRender)} from the decoded reply to rows painted; tap to rows painted ${ms(l.manyTap)} vs ${ms(l.fewTap)}`,
+        l.kept
+          ? `${ms(l.manyRender)} vs ${ms(l.fewRender)} from the tap to the rows kept from the last load painted`
+          : `${ms(l.manyRender)} vs ${ms(l.fewRender)} from the decoded reply to rows painted; tap to rows painted ${ms(l.manyTap)} vs ${ms(l.fewTap)}`,
       );
     }
     for (const l of lists) {
@@ -147,7 +149,7 @@ try {
   }
 
   if (wanted('idle')) {
-    step('idle (about 100 s)');
+    step('idle (about four minutes)');
     const i = await benchIdle(browser, sb);
     const names = (ts) => ts.map((t) => `${t.timer} x${t.fired}`).join('; ') || 'none';
     row(

@@ -150,6 +150,5 @@ export async function benchIdle(browser, sb, { idleMs = 60_000, offerMs = 12_000
     hiddenTimers,
     // A screen's timer goes on in a hidden page when one place fires again and again.
     hiddenRepeating: hiddenTimers.filter((t) => t.fired > 1),
-    settledMs,
   };
 }
