@@ -113,6 +113,10 @@ export async function benchIdle(browser, sb, { idleMs = 60_000, offerMs = 12_000
     };
     return stored(`outbox:${id}`) + stored('outbox') > 0;
   }, String(courier.id));
+  // The accepted offer is no longer waiting: another one is, while the page is hidden.
+  const waitingOffer = await sb.post('/dispatcher/orders', { email: courier.email });
+  await page.locator(`${TOP} [data-testid="pending-order"]`, { hasText: waitingOffer.order_code }).waitFor();
+  await page.waitForLoadState('networkidle');
   // The app's own answer to being hidden (a refresh or two) is over before the
   // count starts: no short one-shot timer waits any more (or 5 s have passed).
   await page.evaluate(() => window.__setHidden(true));
