@@ -190,9 +190,9 @@ export async function benchShift(browser, sb, opts = {}) {
     await atRest();
   };
 
-  // The warm-up: the same day a tenth as long, with the same data, so that what
+  // The warm-up: the same day a fifth as long, with the same data, so that what
   // V8 compiles and optimises for the day's functions is there before, not only after.
-  await day(Math.max(5, Math.round(offers / 10)));
+  await day(Math.max(5, Math.round(offers / 5)));
   const warm = { ...done };
   for (const k of Object.keys(done)) done[k] = 0;
   const before = await read();
