@@ -78,7 +78,9 @@ try {
         x(l.ratio),
         '<= 1.3',
         l.ratio <= 1.3,
-        `${ms(l.manyRender)} vs ${ms(l.fewRender)} from the decoded reply to rows painted; tap to rows painted ${ms(l.manyTap)} vs ${ms(l.fewTap)}`,
+        l.kept
+          ? `${ms(l.manyRender)} vs ${ms(l.fewRender)} from the tap to the rows kept from the last load painted`
+          : `${ms(l.manyRender)} vs ${ms(l.fewRender)} from the decoded reply to rows painted; tap to rows painted ${ms(l.manyTap)} vs ${ms(l.fewTap)}`,
       );
     }
     for (const l of lists) {
@@ -147,7 +149,7 @@ try {
   }
 
   if (wanted('idle')) {
-    step('idle (about 100 s)');
+    step('idle (about four minutes)');
     const i = await benchIdle(browser, sb);
     const names = (ts) => ts.map((t) => `${t.timer} x${t.fired}`).join('; ') || 'none';
     row(
@@ -156,6 +158,7 @@ try {
       ms(i.taskMs),
       '<= 50 ms',
       i.taskMs <= 50,
+      `the minute began ${(i.settledMs / 1000).toFixed(0)} s after the dashboard settled`,
     );
     row(
       'idle',
@@ -175,11 +178,25 @@ try {
     );
     row(
       'idle',
-      "an offer's age (1 s) and chime (5 s) timers while it is shown",
-      `${i.offerAgeTicks.reduce((n, t) => n + t.fired, 0)} and ${i.chimeRepeats.reduce((n, t) => n + t.fired, 0)} firings`,
+      `timers firing more often than once in 10 s in ${i.offerMs / 1000} s with an offer shown, besides its age and chime`,
+      String(i.tooOften.length),
+      '0',
+      i.tooOften.length === 0,
+      `fired while the offer was shown: ${names(i.offerTimers)}`,
+    );
+    const every = (t) => (t ? `every ${(t.gap / 1000).toFixed(1)} s (x${t.fired})` : 'none');
+    row(
+      'idle',
+      "an offer's age and chime timers while it is shown",
+      `age ${every(i.age)}, chime ${every(i.chime)}`,
       'age each 1 s, chime each 5 s',
       null,
-      `all timers fired while the offer was shown: ${names(i.offerTimers)}`,
+      i.age || i.chime
+        ? [i.age, i.chime]
+            .filter(Boolean)
+            .map((t) => t.timer)
+            .join('; ')
+        : '',
     );
   }
 
@@ -210,7 +227,7 @@ try {
       x(r('heap')),
       '<= 1.15',
       r('heap') <= 1.15,
-      `${mb(s.after.heap)} vs ${mb(s.before.heap)}; day ${(s.dayMs / 1000).toFixed(0)} s: ${d.offers} offers, ${d.worked} worked to Delivered, ${d.rejected} rejected, ${d.cancelled} cancelled by the dispatcher, ${d.returns} returns from the background, ${d.tabRounds} tab rounds, ${d.withdrawVisits} withdraw visits, ${d.signIns} log-outs and sign-ins; pending offers ${s.pendingAtStart} at the start, ${s.pendingAtEnd} at the end; grew most (heap snapshot diff): ${(s.grew ?? []).map((g) => `${g.key} ${(g.bytes / 1024).toFixed(0)} kB (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ')}`,
+      `${mb(s.after.heap)} vs ${mb(s.before.heap)}; day ${(s.dayMs / 1000).toFixed(0)} s: ${d.offers} offers, ${d.worked} worked to Delivered, ${d.rejected} rejected, ${d.cancelled} cancelled by the dispatcher, ${d.returns} returns from the background, ${d.tabRounds} tab rounds, ${d.withdrawVisits} withdraw visits, ${d.signIns} log-outs and sign-ins; pending offers ${s.pendingAtStart} at the start, ${s.pendingAtEnd} at the end; grew most (heap snapshot diff): ${(s.grew ?? []).map((g) => `${g.key} ${(g.bytes / 1024).toFixed(0)} kB (${g.count >= 0 ? '+' : ''}${g.count})`).join(', ')}${s.outside ? `; outside the JS heap (Blink's objects, not in the figure) ${(s.outside / 1024).toFixed(0)} kB` : ''}`,
     );
     row(
       'shift',

@@ -25,6 +25,11 @@ async function snapshot(cdp) {
   return groups;
 }
 
+// Blink's own objects are in the snapshot but outside the JS heap that
+// `JSHeapUsedSize` reads (DevTools' record of each response, for one).
+const outsideJsHeap = (key) => key.startsWith('native:') || /^[a-z]+:(blink|cppgc|v8)::/.test(key);
+
+/** The largest growths inside the JS heap, and all growth outside it in one figure. */
 export async function heapDiff(cdp, during, top = 8) {
   const before = await snapshot(cdp);
   await during();
@@ -34,5 +39,9 @@ export async function heapDiff(cdp, during, top = 8) {
     const b = before.get(key) ?? { count: 0, size: 0 };
     if (a.size > b.size) rows.push({ key, count: a.count - b.count, bytes: a.size - b.size });
   }
-  return rows.sort((x, y) => y.bytes - x.bytes).slice(0, top);
+  rows.sort((x, y) => y.bytes - x.bytes);
+  return {
+    grew: rows.filter((r) => !outsideJsHeap(r.key)).slice(0, top),
+    outside: rows.filter((r) => outsideJsHeap(r.key)).reduce((n, r) => n + r.bytes, 0),
+  };
 }

@@ -7,8 +7,19 @@ import { longestTask } from './trace.mjs';
 
 const TAB = (n) => `.main-bar-items > button:nth-of-type(${n})`;
 
+// The dashboard and the history share the main screen's order lists, which keep
+// the rows of the last load on screen while a reload is out: the rows they
+// paint after a tap are those kept rows, so they are timed from the tap, and the
+// other lists from the refresh that hands their reply to the screen.
 export const LISTS = [
-  { key: 'history', label: 'orders history', tap: TAB(2), rows: '[data-testid="history-order"]', replies: ['history'] },
+  {
+    key: 'history',
+    label: 'orders history',
+    tap: TAB(2),
+    rows: '[data-testid="history-order"]',
+    replies: ['history'],
+    kept: true,
+  },
   { key: 'withdraw', label: 'withdrawals', tap: TAB(3), rows: '.withdraw-row', replies: ['withdraws', 'requests'] },
   {
     key: 'transactions',
@@ -25,6 +36,7 @@ export const LISTS = [
     tap: TAB(1),
     rows: '[data-testid="pending-order"]',
     replies: ['orders', 'history'],
+    kept: true,
   },
 ];
 
@@ -76,18 +88,16 @@ async function onePass(browser, sb, templates, courier, rows, { scroll }) {
         await page.locator(list.before[1]).waitFor();
         await page.waitForTimeout(300);
       }
-      const t = await tapAndTime(
-        page,
-        list.tap,
-        list.rows,
-        list.replies.map((f) => texts[f].length),
-      );
+      const t = await tapAndTime(page, list.tap, list.rows, list.kept ? [] : list.replies.map((f) => texts[f].length));
       if (!measured) {
         if (list.back) await page.click(list.back);
         await page.waitForTimeout(300);
         continue;
       }
-      out[list.key] = { render: t.paintedAt - t.renderFrom, tapToPaint: t.paintedAt - t.tappedAt };
+      out[list.key] = {
+        render: t.paintedAt - (list.kept ? t.tappedAt : t.renderFrom),
+        tapToPaint: t.paintedAt - t.tappedAt,
+      };
       if (process.env.BENCH_DEBUG) console.log(list.key, rows, JSON.stringify(t));
       if (scroll) {
         await page.waitForTimeout(200);
@@ -108,7 +118,7 @@ async function onePass(browser, sb, templates, courier, rows, { scroll }) {
   return out;
 }
 
-export async function benchLists(browser, sb, templates, courier, { few = 50, many = 5000, rounds = 3 } = {}) {
+export async function benchLists(browser, sb, templates, courier, { few = 50, many = 5000, rounds = 5 } = {}) {
   const passes = { few: [], many: [] };
   for (let r = 0; r < rounds; r++) {
     passes.few.push(await onePass(browser, sb, templates, courier, few, { scroll: false }));
@@ -120,6 +130,7 @@ export async function benchLists(browser, sb, templates, courier, { few = 50, ma
     return {
       key: l.key,
       label: l.label,
+      kept: !!l.kept,
       fewRender,
       manyRender,
       ratio: manyRender / fewRender,

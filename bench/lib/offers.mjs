@@ -33,7 +33,7 @@ const armBanner = (page) =>
 export async function benchOffers(browser, sb, { offers = 50 } = {}) {
   const courier = await sb.courier();
   const phone = await signedInPhone(browser, await sb.login(courier), { instrumented: false });
-  await installProbe(phone.context);
+  await installProbe(phone.context, { timerSites: false });
   const { page } = phone;
   await openMain(phone, sb.base);
   await page.locator(`${TOP} [data-testid="pending-order"]`).first().waitFor({ timeout: 30_000 });

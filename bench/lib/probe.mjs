@@ -3,39 +3,47 @@
 // hidden on demand, and the idle-time prefetch turned off for first openings.
 
 /** Runs in the page (an init script). */
-function install({ noIdlePrefetch }) {
+function install({ noIdlePrefetch, timerSites }) {
   const w = window;
   const timers = { recording: false, set: [], fired: [] };
   w.__timers = timers;
-  const site = () => {
+  const site = (err) => {
     // The first frame outside this wrapper: a chunk and its position in it.
-    const lines = (new Error().stack || '').split('\n').slice(3);
+    const lines = (err.stack || '').split('\n').slice(2);
     const frame = lines.find((l) => !l.includes('__puppeteer') && l.includes('/')) || lines[0] || '';
     return frame
       .trim()
       .replace(/^at /, '')
       .replace(/https?:\/\/[^/]+\//, '');
   };
-  // Every timer not yet fired or cleared, with where it was set.
+  // Every timer not yet fired or cleared, with where it was set. Formatting a
+  // stack costs about as much as a small render at 4x CPU, so it is formatted
+  // only when read: the stack is captured when the timer is set (cheap), and
+  // only where sites are wanted at all.
   const pending = new Map();
-  w.__pendingTimers = () => [...pending.values()];
+  const where = (rec) => {
+    if (rec.site === undefined) rec.site = rec.err ? site(rec.err) : '?';
+    delete rec.err;
+    return rec;
+  };
+  w.__pendingTimers = () => [...pending.values()].map((r) => ({ ...where(r) }));
   const wrap = (native, kind) =>
     function (fn, ms, ...rest) {
       if (typeof fn !== 'function') return native.call(this, fn, ms, ...rest);
-      const rec = { kind, ms: Number(ms) || 0, site: site(), at: performance.now() };
-      if (timers.recording) timers.set.push(rec);
+      const rec = { kind, ms: Number(ms) || 0, at: performance.now(), err: timerSites ? new Error() : null };
+      if (timers.recording) timers.set.push(where(rec));
       let id = 0;
       id = native.call(
         this,
         function () {
           if (kind === 'timeout') pending.delete(id);
-          if (timers.recording) timers.fired.push({ ...rec, firedAt: performance.now(), hidden: hidden });
+          if (timers.recording) timers.fired.push({ ...where(rec), firedAt: performance.now(), hidden: hidden });
           return fn.apply(this, arguments);
         },
         ms,
         ...rest,
       );
-      pending.set(id, rec);
+      if (timerSites) pending.set(id, rec);
       return id;
     };
   const unwrap = (native) =>
@@ -84,8 +92,12 @@ function install({ noIdlePrefetch }) {
   }
 }
 
-export async function installProbe(context, { noIdlePrefetch = false } = {}) {
-  await context.addInitScript(install, { noIdlePrefetch });
+/**
+ * `timerSites: false` keeps the timer wrapper from capturing where each timer
+ * was set, for benches that time the app rather than name its timers.
+ */
+export async function installProbe(context, { noIdlePrefetch = false, timerSites = true } = {}) {
+  await context.addInitScript(install, { noIdlePrefetch, timerSites });
 }
 
 /** Counts read from the page: controllers, push listeners and open channel connections. */
@@ -128,16 +140,31 @@ export const stopTimers = (page) =>
     return { set: [...t.set], fired: [...t.fired] };
   });
 
-/** Timer firings grouped by where they were set, most frequent first. */
+/**
+ * Timer firings grouped by where they were set (not by delay: a chain of
+ * timeouts with a delay worked out each time is one timer), most frequent first.
+ */
 export function bySite(fired) {
   const groups = new Map();
   for (const f of fired) {
-    const k = `${f.kind} ${f.ms} ms at ${f.site}`;
-    const g = groups.get(k) ?? { key: k, ms: f.ms, kind: f.kind, site: f.site, times: [] };
+    const k = `${f.kind} at ${f.site}`;
+    const g = groups.get(k) ?? { key: k, kind: f.kind, site: f.site, delays: new Set(), times: [] };
+    g.delays.add(f.ms);
     g.times.push(f.firedAt);
     groups.set(k, g);
   }
-  return [...groups.values()].sort((a, b) => b.times.length - a.times.length);
+  return [...groups.values()]
+    .map((g) => ({ ...g, delays: [...g.delays].sort((a, b) => a - b), gap: medianGap(g.times) }))
+    .sort((a, b) => b.times.length - a.times.length);
+}
+
+/** The median time between one place's firings (Infinity for a single firing). */
+export function medianGap(times) {
+  const s = [...times].sort((a, b) => a - b);
+  const gaps = s.slice(1).map((t, i) => t - s[i]);
+  if (gaps.length === 0) return Infinity;
+  gaps.sort((a, b) => a - b);
+  return gaps[gaps.length >> 1];
 }
 
 /** The most firings of one call site within any window of `windowMs`. */

@@ -143,7 +143,7 @@ async function goTo(page, from) {
 /** One phone: each screen opened once (first openings), then `later` more times. */
 async function onePhone(browser, sb, courier, later) {
   const phone = await signedInPhone(browser, await sb.login(courier), { instrumented: false });
-  await installProbe(phone.context, { noIdlePrefetch: true });
+  await installProbe(phone.context, { noIdlePrefetch: true, timerSites: false });
   const { page } = phone;
   await openMain(phone, sb.base);
   await page.locator(`${TOP} [data-testid="pending-order"]`).first().waitFor({ timeout: 30_000 });

@@ -21,7 +21,7 @@ export async function benchShift(browser, sb, opts = {}) {
   const { offers = 200, worked = 60, returns = 30, tabRounds = 20, withdrawVisits = 10, signIns = 10 } = opts;
   const courier = await sb.courier();
   const phone = await signedInPhone(browser, await sb.login(courier), { instrumented: false });
-  await installProbe(phone.context);
+  await installProbe(phone.context, { timerSites: false });
   await phone.context.addInitScript(
     (id) =>
       localStorage.getItem('CapacitorStorage.user-id') ??
@@ -166,30 +166,17 @@ export async function benchShift(browser, sb, opts = {}) {
   await settle();
   await throttle(cdp, { cpu: 4 });
 
-  // The warm-up: one of each, with the same data, in the order the day ends with
-  // (a sign-in, then tabs visited), so that the same screens have been opened.
-  await signOutAndIn();
-  await work(await offer());
-  await reject(await offer());
-  await cancel(await offer());
-  await backgroundReturn();
-  await tabRound();
-  await withdrawVisit();
-  const warm = { ...done };
-  for (const k of Object.keys(done)) done[k] = 0;
-  const before = await read();
-  // The offers on the courier's dashboard, as the API lists them.
-  const pending = async () => (await sb.get('/api/v1/notification-order', await sb.login(courier))).data.length;
-  const pendingAtStart = await pending();
-
   const t0 = Date.now();
-  const day = async () => {
-    // Spread over the day: every action's share of the offers.
-    const every = (n) => new Set(Array.from({ length: n }, (_, k) => Math.floor((k * offers) / n)));
-    const toWork = every(worked);
-    const [ret, round, visit, sign] = [every(returns), every(tabRounds), every(withdrawVisits), every(signIns)];
+  // The day's actions spread over `n` offers, each action's share in proportion.
+  const day = async (n) => {
+    const share = (k) => Math.round((k * n) / offers);
+    const every = (k) => new Set(Array.from({ length: k }, (_, j) => Math.floor((j * n) / k)));
+    const toWork = every(share(worked));
+    const [ret, round, visit, sign] = [returns, tabRounds, withdrawVisits, signIns].map((k) =>
+      every(Math.max(1, share(k))),
+    );
     let other = 0;
-    for (let i = 0; i < offers; i++) {
+    for (let i = 0; i < n; i++) {
       const o = await offer();
       if (toWork.has(i)) await work(o);
       else if (other++ % 2 === 0) await reject(o);
@@ -202,14 +189,26 @@ export async function benchShift(browser, sb, opts = {}) {
     }
     await atRest();
   };
-  let grew = null;
-  if (opts.snapshot) grew = await heapDiff(cdp, day);
-  else await day();
-  const dayMs = Date.now() - t0;
+
+  // The warm-up: the same day a fifth as long, with the same data, so that what
+  // V8 compiles and optimises for the day's functions is there before, not only after.
+  await day(Math.max(5, Math.round(offers / 5)));
+  const warm = { ...done };
+  for (const k of Object.keys(done)) done[k] = 0;
+  const before = await read();
+  // The offers on the courier's dashboard, as the API lists them.
+  const pending = async () => (await sb.get('/api/v1/notification-order', await sb.login(courier))).data.length;
+  const pendingAtStart = await pending();
+
+  let diff = null;
+  const dayStart = Date.now();
+  if (opts.snapshot) diff = await heapDiff(cdp, () => day(offers));
+  else await day(offers);
+  const dayMs = Date.now() - dayStart;
   const after = await read();
   const pendingAtEnd = await pending();
 
   if (phone.errors.length) throw new Error('page errors: ' + phone.errors.join('; '));
   await phone.context.close();
-  return { before, after, done, warm, dayMs, grew, pendingAtStart, pendingAtEnd };
+  return { before, after, done, warm, dayMs, grew: diff?.grew, outside: diff?.outside, pendingAtStart, pendingAtEnd };
 }
