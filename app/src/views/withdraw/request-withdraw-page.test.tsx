@@ -100,6 +100,10 @@ describe('the update screen', () => {
     ['an ISO stamp', '2024-12-31T23:59:59.000000Z', '2024-12-31', '2024-12-31 00:00:00.000'],
     ['a leap day', '2024-02-29', '2024-02-29', '2024-02-29 00:00:00.000'],
     ['a day that does not exist', '2023-02-30', null, null],
+    ['a month that does not exist', '2024-13-01', null, null],
+    ['day zero', '2024-03-00', null, null],
+    ['a year below 100', '0099-06-15', '0099-06-15', '0099-06-15 00:00:00.000'],
+    ['the year 2101', '2101-01-01', '2101-01-01', '2101-01-01 00:00:00.000'],
     ['another order', '07-03-2024', null, null],
     ['the text "null"', 'null', null, null],
   ])('prefill from %s', (_name, dbStyle, input, value) => {

@@ -1,7 +1,6 @@
 import { AppBar, BackButton } from '../../components/app-bar';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { calendarOutline } from 'ionicons/icons';
-import { format, isValid, parse } from 'date-fns';
 import { Icon } from '../../components/icon';
 import { registry, useController } from '../../platform/controller';
 import { showDialog } from '../../platform/overlays';
@@ -23,24 +22,30 @@ export const requestTexts = messages('requestForm', {
 
 export const FIRST_DATE = '2000-01-01';
 export const LAST_DATE = '2101-01-01';
-const DAY_PATTERN = 'yyyy-MM-dd';
-const LEADING_DAY = /^(\d{4}-\d{2}-\d{2})/;
+const LEADING_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
-/** The leading yyyy-MM-dd of a text as that day at local midnight; null when it has none. */
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** The leading yyyy-MM-dd of a text as that day at local midnight; null when it has none or no such day is. */
 export function leadingDay(text: string): Date | null {
   const m = LEADING_DAY.exec(text.trim());
-  if (!m?.[1]) return null;
-  const d = parse(m[1], DAY_PATTERN, new Date());
-  return isValid(d) ? d : null;
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(0);
+  // setFullYear, not the constructor, which reads years below 100 as 19xx.
+  d.setFullYear(year, month - 1, day);
+  d.setHours(0, 0, 0, 0);
+  // A day past its month's end (2024-02-30) rolls into the next: no such day.
+  return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day ? d : null;
 }
 
 export function dayText(d: Date): string {
-  return format(d, DAY_PATTERN);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** The long form a day takes when it is sent unchanged: 2024-03-07 00:00:00.000. */
 export function longDateText(d: Date): string {
-  return format(d, 'yyyy-MM-dd HH:mm:ss.SSS');
+  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
 /**
