@@ -37,6 +37,38 @@ function gateFirstPaint(): Plugin {
   };
 }
 
+/**
+ * Plugins the app calls only inside a native shell (each call sits behind
+ * `Capacitor.isNativePlatform()`). Their web stand-ins would never run, yet every
+ * web install would download and precache them; the build leaves them out.
+ */
+export const NATIVE_ONLY_PLUGINS = [
+  '@capacitor/filesystem',
+  '@capacitor/share',
+  '@capacitor/local-notifications',
+  '@capacitor/haptics',
+  '@capacitor/network',
+  '@capacitor-community/keep-awake',
+  '@capawesome/capacitor-badge',
+  '@aparajita/capacitor-secure-storage',
+];
+const NO_WEB_IMPLEMENTATION = '\0no-web-implementation';
+
+function nativeOnlyPlugins(): Plugin {
+  return {
+    name: 'native-only-plugins',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/^\.\/web(\.js)?$/.test(source)) return null;
+      const file = importer.replace(/\\/g, '/');
+      return NATIVE_ONLY_PLUGINS.some((p) => file.includes(`/node_modules/${p}/dist/esm/`)) ? NO_WEB_IMPLEMENTATION : null;
+    },
+    // A call on the web would reject as the plugin not being implemented there.
+    load: (id) => (id === NO_WEB_IMPLEMENTATION ? 'export {};' : null),
+  };
+}
+
 /** Off for the Capacitor build: the native shell holds the files itself. */
 export function serviceWorkerWanted(value: string | undefined): boolean {
   return !/^(0|false|off|no)$/i.test(value?.trim() ?? '');
@@ -104,7 +136,7 @@ export default defineConfig(({ mode, command }) => {
   const serviceWorker =
     command === 'build' && serviceWorkerWanted(env.VITE_SERVICE_WORKER ?? process.env.VITE_SERVICE_WORKER);
   return {
-    plugins: [react(), gateFirstPaint(), installableApp(serviceWorker)],
+    plugins: [react(), nativeOnlyPlugins(), gateFirstPaint(), installableApp(serviceWorker)],
     // The app reads the decision as "1" or "0", whatever spelling the build was given.
     define: { 'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(serviceWorker ? '1' : '0') },
     base: './',
@@ -112,6 +144,9 @@ export default defineConfig(({ mode, command }) => {
       outDir: process.env.APP_OUT_DIR ?? 'dist',
       target: 'es2022',
       manifest: true,
+      // Every browser the app runs in preloads modules itself (an older one only loads
+      // a chunk's imports a moment later): the polyfill would weigh on the first screen.
+      modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 2000,
       // Pictures stay files of their own: as base64 inside a script they would cost a third more
       // and load with code that does not need them yet.

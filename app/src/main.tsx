@@ -12,19 +12,19 @@ import { Server } from './services/server';
 import { Quorvin, startQuorvin } from './quorvin';
 
 async function main(): Promise<void> {
-  // The language's code and catalogue load beside the store, before the first build.
-  const languageCode = import('./platform/language');
-  languageCode.catch(() => undefined);
+  // The language's and the theme's code load beside the store, before the first build.
+  const appearance = import('./platform/appearance');
+  appearance.catch(() => undefined);
   // 1. Platform bindings: the preference store (the token in secure storage on a phone).
   const secure = await secureBackend().catch(() => null);
   if (secure) setPreferenceStore(new PreferenceStore(capacitorPreferences, secure, SECRET_KEYS));
   await preferenceStore().load();
   // index.html has set the theme before the first paint; this module keeps it in step
   // with the stored choice, the system and the status bar, off the first screen's code.
-  void import('./platform/theme').then((t) => t.applyTheme(t.readThemeChoice(preferenceStore())));
+  void appearance.then((t) => t.applyTheme(t.readThemeChoice(preferenceStore()))).catch(() => undefined);
   bindBackButton();
   // The texts come in the courier's language from the first build on; without the code, in English.
-  const language = languageCode.then((m) => m.applyLanguage(preferenceStore())).catch(() => undefined);
+  const language = appearance.then((m) => m.applyLanguage(preferenceStore())).catch(() => undefined);
   // 2. The push service, ready before anything uses it.
   await configurePush(Server.baseUrl).catch(() => undefined);
   await push.initialise();

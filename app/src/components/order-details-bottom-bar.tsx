@@ -10,7 +10,7 @@ import { collectText, nextStep } from '../models/job';
 import { outbox } from '../services/outbox';
 import { useWatch } from '../platform/controller';
 import { showDialog } from '../platform/overlays';
-import { useGlobal } from '../controllers/global-controller';
+import { useGlobal } from '../controllers/use-global';
 import { OrderDetailsController } from '../controllers/order-details-controller';
 import { messages, useMessages } from '../utils/i18n';
 

@@ -3,7 +3,7 @@ import { timeOutline } from 'ionicons/icons';
 import { useController } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { OrderListController } from '../controllers/notification-order-controller';
-import { useGlobal } from '../controllers/global-controller';
+import { useGlobal } from '../controllers/use-global';
 import type { OrderHistoryData } from '../models/notification-order-history';
 import { NoOrderFound } from '../views/order/no-order-found-page';
 import { orderDetailsScreen } from '../views/screens';

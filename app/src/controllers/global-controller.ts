@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { Controller, registry, useWatch } from '../platform/controller';
+import { Controller, registry } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { Server } from '../services/server';
 import { Keys, OUTBOX_PREFIX, UserService } from '../services/user-service';
@@ -123,11 +122,4 @@ export class GlobalController extends Controller {
 /** The application-wide controller, registered here if a screen or a controller finds none. */
 export function globalController(): GlobalController {
   return registry.putIfAbsent(GlobalController, () => new GlobalController());
-}
-
-/** The application-wide controller for a screen, which rebuilds on its notifications. */
-export function useGlobal(): GlobalController {
-  // Found (or registered) once, before the first build; never again during a render.
-  const [global] = useState(globalController);
-  return useWatch(global);
 }

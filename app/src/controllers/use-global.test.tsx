@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { registry } from '../platform/controller';
-import { GlobalController, globalController, useGlobal } from './global-controller';
+import { GlobalController, globalController } from './global-controller';
+import { useGlobal } from './use-global';
 
 function Currency() {
   const global = useGlobal();

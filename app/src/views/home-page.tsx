@@ -8,7 +8,8 @@ import { staleSince } from '../platform/load-record';
 import { UserService, ensureDeviceToken } from '../services/user-service';
 import { SizeConfig } from '../utils/size-config';
 import { OrderListController } from '../controllers/notification-order-controller';
-import { globalController, useGlobal } from '../controllers/global-controller';
+import { globalController } from '../controllers/global-controller';
+import { useGlobal } from '../controllers/use-global';
 import {
   CHIP_BELL,
   CHIP_CHECK,

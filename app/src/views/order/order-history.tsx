@@ -4,7 +4,7 @@ import { push } from '../../platform/push';
 import { useRefreshNotice } from '../../platform/saved-loads';
 import { OrderListController } from '../../controllers/notification-order-controller';
 import { HistoryOrderCard } from '../../components/order-list-delivered';
-import { useGlobal } from '../../controllers/global-controller';
+import { useGlobal } from '../../controllers/use-global';
 import { HomePageShimmer } from '../../components/shimmer/home-page-shimmer';
 import { VirtualList } from '../../components/virtual-list';
 import { PullToRefresh, REFRESH_HOLD_MS } from '../../components/pull-to-refresh';

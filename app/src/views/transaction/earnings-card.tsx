@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { useGlobal } from '../../controllers/global-controller';
+import { useGlobal } from '../../controllers/use-global';
 import { formatCents, type DayNumber, type DayTotal, type Earnings } from '../../models/earnings';
 import { count, messages, params, useMessages } from '../../utils/i18n';
 import { currentLocale } from '../../utils/languages';

@@ -5,7 +5,7 @@ import { VList } from 'virtua';
 import { registry, useFound, useWatch } from '../../platform/controller';
 import { navigator } from '../../platform/navigator';
 import { useRefreshNotice } from '../../platform/saved-loads';
-import { useGlobal } from '../../controllers/global-controller';
+import { useGlobal } from '../../controllers/use-global';
 import { WithdrawController } from '../../controllers/withdraw-controller';
 import type { WithdrawData } from '../../models/withdraw-model';
 import type { RequestWithdraws } from '../../models/request-withdraw-model';
