@@ -19,6 +19,7 @@ import {
   type Phone,
   openOrder,
   settled,
+  PREF_PREFIX,
 } from './helpers';
 
 const { withPhone } = phonesForThisFile();
@@ -142,6 +143,12 @@ describe('a courier day on one phone', () => {
     await withPhone(async (phone) => {
       await countAlerts(phone);
       const { page } = phone;
+      // The seeded offers are new to this phone and would ring again every 5 s on a slow
+      // machine; what is counted here is the one chime of each plain message.
+      await phone.context.addInitScript(
+        (key) => localStorage.setItem(key, 'false'),
+        `${PREF_PREFIX}setting:offer-repeat`,
+      );
       await signInThroughUi(page, c);
       const places: [string, () => Promise<void>][] = [
         ['Dashboard', () => tab(page, 'Dashboard').click()],

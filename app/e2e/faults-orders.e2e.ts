@@ -144,9 +144,10 @@ describeFaults(
       for (let i = 0; i < 6; i++) codes.push((await assignOrder(courier.email)).order_code);
       await openSignedIn(s.phone, courier);
       await dashboardReady(s.page);
-      await pending(s.page)
-        .nth(codes.length - 1)
-        .waitFor({ timeout: 10_000 });
+      // All are listed, though the cards below the screen are not drawn until scrolled to.
+      await expect
+        .poll(() => top(s.page).getByTestId('order-list').first().getAttribute('data-rows'), { timeout: 10_000 })
+        .toBe(String(codes.length));
     },
     before: async (s) => {
       const first = pending(s.page).first();
