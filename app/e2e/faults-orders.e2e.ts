@@ -145,9 +145,10 @@ describeFaults(
       await openSignedIn(s.phone, courier);
       await dashboardReady(s.page);
       // All are listed, though the cards below the screen are not drawn until scrolled to.
-      await expect
-        .poll(() => top(s.page).getByTestId('order-list').first().getAttribute('data-rows'), { timeout: 10_000 })
-        .toBe(String(codes.length));
+      await top(s.page)
+        .locator(`[data-testid="order-list"][data-rows="${codes.length}"]`)
+        .first()
+        .waitFor({ timeout: 10_000 });
     },
     before: async (s) => {
       const first = pending(s.page).first();

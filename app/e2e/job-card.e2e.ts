@@ -166,7 +166,9 @@ describe('the current job card', () => {
       // The amounts and the drop-off as the offers reply has them, after the site's currency code.
       const sent = await offered(courier, cash.id);
       expect(await cashCard.getByTestId('offer-fee').textContent()).toBe(`Fee $${sent.delivery_charge}`);
-      expect(await cashCard.getByTestId('offer-address').textContent()).toBe(sent.address);
+      // One seeded customer has no address: then the card has no drop-off line.
+      if (sent.address) expect(await cashCard.getByTestId('offer-address').textContent()).toBe(sent.address);
+      else expect(await cashCard.getByTestId('offer-address').count()).toBe(0);
       expect(await cashCard.getByTestId('offer-collect').textContent()).toBe(`Collect $${sent.total}`);
       const paidSent = await offered(courier, paid.id);
       expect(await paidCard.getByTestId('offer-fee').textContent()).toBe(`Fee $${paidSent.delivery_charge}`);
