@@ -62,12 +62,17 @@ function nativeOnlyPlugins(): Plugin {
     resolveId(source, importer) {
       if (!importer || !/^\.\/web(\.js)?$/.test(source)) return null;
       const file = importer.replace(/\\/g, '/');
-      return NATIVE_ONLY_PLUGINS.some((p) => file.includes(`/node_modules/${p}/dist/esm/`)) ? NO_WEB_IMPLEMENTATION : null;
+      return NATIVE_ONLY_PLUGINS.some((p) => file.includes(`/node_modules/${p}/dist/esm/`))
+        ? NO_WEB_IMPLEMENTATION
+        : null;
     },
     // A call on the web would reject as the plugin not being implemented there.
     load: (id) => (id === NO_WEB_IMPLEMENTATION ? 'export {};' : null),
   };
 }
+
+/** The chunks on the way to the first screen, whose imports are preloaded beside them. */
+const STARTUP_CHUNK = /(^|\/)(appearance|sign-in|main-screen|home-page)-[\w-]+\.js$/;
 
 /** Off for the Capacitor build: the native shell holds the files itself. */
 export function serviceWorkerWanted(value: string | undefined): boolean {
@@ -146,7 +151,14 @@ export default defineConfig(({ mode, command }) => {
       manifest: true,
       // Every browser the app runs in preloads modules itself (an older one only loads
       // a chunk's imports a moment later): the polyfill would weigh on the first screen.
-      modulePreload: { polyfill: false },
+      // A chunk's imports are fetched beside it only on the way to the first screen
+      // (sign-in or the dashboard); the other screens' imports come a moment after their
+      // chunk, and the main screen fetches those screens while idle anyway. Their lists
+      // of file names would weigh on the first screen too. Stylesheets always come along.
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (file, deps) => (STARTUP_CHUNK.test(file) ? deps : []),
+      },
       chunkSizeWarningLimit: 2000,
       // Pictures stay files of their own: as base64 inside a script they would cost a third more
       // and load with code that does not need them yet.
