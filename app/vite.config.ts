@@ -62,7 +62,9 @@ function nativeOnlyPlugins(): Plugin {
     resolveId(source, importer) {
       if (!importer || !/^\.\/web(\.js)?$/.test(source)) return null;
       const file = importer.replace(/\\/g, '/');
-      return NATIVE_ONLY_PLUGINS.some((p) => file.includes(`/node_modules/${p}/dist/esm/`)) ? NO_WEB_IMPLEMENTATION : null;
+      return NATIVE_ONLY_PLUGINS.some((p) => file.includes(`/node_modules/${p}/dist/esm/`))
+        ? NO_WEB_IMPLEMENTATION
+        : null;
     },
     // A call on the web would reject as the plugin not being implemented there.
     load: (id) => (id === NO_WEB_IMPLEMENTATION ? 'export {};' : null),
