@@ -65,7 +65,7 @@ export const OFFER_SOUND_FILE = 'offer.wav';
 /** A silent file: a channel without a sound of its own would take the phone's default one. */
 export const SILENT_SOUND_FILE = 'offer_silence.wav';
 
-// Android shows these in the phone's notification settings, in the language of the first sign-in.
+// Android shows these in the phone's notification settings; each start sets them in the language then spoken.
 const channelTexts = messages('offerChannels', {
   name: 'Offers',
   description: 'New orders offered to you',
