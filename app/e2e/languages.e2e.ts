@@ -132,6 +132,45 @@ describe('each language on the main screens', () => {
   );
 });
 
+describe("the street screens' texts", () => {
+  const plural = (forms: Record<string, string>, locale: string, n: number): string =>
+    forms[new Intl.PluralRules(locale).select(n)]!.replace('{count}', String(n));
+
+  it.each(LANGUAGES.filter((l) => l.lang === 'es' || l.lang === 'ar'))(
+    "$name: the job cards' title and next step, and the Settings screen",
+    async (l) => {
+      const courier = await createCourier();
+      const t = l.texts;
+      await onPhone(l.locale, async (phone) => {
+        const { page } = phone;
+        const order = await carried(courier, 17);
+        await openSignedIn(phone, courier);
+        const card = page.locator(`[data-testid="job-card"][data-order-id="${order.id}"]`);
+        await expect
+          .poll(() => card.getByTestId('job-step').textContent(), { timeout: 10_000 })
+          .toBe(text(t, 'job', 'onTheWay'));
+        // The title counts the cards in the language's own plural form.
+        const jobs = await page.getByTestId('job-card').count();
+        const title = plural(t.currentJobs!.title as Record<string, string>, l.lang, jobs);
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+
+        await barItem(page, text(t, 'mainScreen', 'profile')).click();
+        await page.locator('.profile-settings').click();
+        await page.getByRole('heading', { name: text(t, 'settings', 'title') }).waitFor();
+        await page.getByRole('heading', { name: text(t, 'offerSettings', 'title') }).waitFor();
+        for (const key of ['sound', 'repeat']) {
+          const toggle = page.getByRole('switch', { name: text(t, 'offerSettings', key), exact: true });
+          expect(await toggle.isChecked()).toBe(true);
+        }
+        const theme = page.getByRole('group', { name: text(t, 'themeSetting', 'title') });
+        for (const key of ['system', 'light', 'dark'])
+          await theme.getByRole('radio', { name: text(t, 'themeSetting', key), exact: true }).waitFor();
+        if (l.lang === 'ar') await snap(page, 'languages-ar-settings');
+      });
+    },
+  );
+});
+
 describe('right to left', () => {
   it('Arabic mirrors the bottom bar and keeps pull-to-refresh', async () => {
     const courier = await createCourier();

@@ -5,6 +5,8 @@ import { memoryBackend, PreferenceStore } from '../platform/preferences';
 import { setPreferenceStore } from '../services/user-service';
 import { notePending } from '../controllers/offers-seen';
 import { ageText, ageTickerRuns, OfferAge } from './offer-age';
+import { setLocale } from '../utils/languages';
+import ar from '../utils/locales/ar.json';
 
 let visibility: DocumentVisibilityState = 'visible';
 function setVisibility(v: DocumentVisibilityState): void {
@@ -60,5 +62,20 @@ describe('the offer age', () => {
     expect(ageTickerRuns()).toBe(true);
     view.unmount();
     expect(ageTickerRuns()).toBe(false);
+  });
+});
+
+describe('the offer age in another language', () => {
+  afterEach(() => setLocale('en'));
+
+  it('follows a change of language on a card already shown, with Latin digits', async () => {
+    vi.useRealTimers();
+    notePending([9]);
+    render(<OfferAge orderId={9} />);
+    expect(screen.getByTestId('offer-age').textContent).toMatch(/^New · 0:\d\d$/);
+    await act(() => setLocale('ar'));
+    const said = screen.getByTestId('offer-age').textContent ?? '';
+    expect(said).toMatch(new RegExp(`^${ar.offerAge.age.replace('{age}', '0:\\d\\d')}$`));
+    expect(ageText(0, 3_723_000)).toBe('1:02:03');
   });
 });

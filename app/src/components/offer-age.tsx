@@ -1,14 +1,38 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { firstSeen, subscribeOffersSeen } from '../controllers/offers-seen';
+import { messages, params, useMessages } from '../utils/i18n';
+import { currentLocale } from '../utils/languages';
 import './offer-age.css';
+
+const ageTexts = messages('offerAge', {
+  age: params('New · {age}'),
+});
+
+type Digits = { one: Intl.NumberFormat; two: Intl.NumberFormat };
+const digitsByLocale = new Map<string, Digits>();
+
+/** The language's number forms, with Latin digits like the app's other times and amounts. */
+function digits(): Digits {
+  const locale = `${currentLocale()}-u-nu-latn`;
+  let d = digitsByLocale.get(locale);
+  if (!d) {
+    d = {
+      one: new Intl.NumberFormat(locale, { useGrouping: false }),
+      two: new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: 2 }),
+    };
+    digitsByLocale.set(locale, d);
+  }
+  return d;
+}
 
 /** "0:42", "12:05", "1:02:09": how long since `since`, never below zero. */
 export function ageText(since: number, now: number): string {
+  const { one, two } = digits();
   const total = Math.max(0, Math.floor((now - since) / 1000));
-  const s = String(total % 60).padStart(2, '0');
+  const s = two.format(total % 60);
   const m = Math.floor(total / 60);
-  if (m < 60) return `${m}:${s}`;
-  return `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}:${s}`;
+  if (m < 60) return `${one.format(m)}:${s}`;
+  return `${one.format(Math.floor(m / 60))}:${two.format(m % 60)}:${s}`;
 }
 
 // One second-ticker for every age shown. It runs only while an age is on screen
@@ -67,12 +91,13 @@ export function ageTickerRuns(): boolean {
 
 /** "New · 0:42" on a pending card: how long ago this phone first saw the offer. */
 export function OfferAge({ orderId }: { orderId: number | null }): ReactElement | null {
+  const t = useMessages(ageTexts);
   const now = useSyncExternalStore(watchClock, readNow);
   const since = orderId === null ? null : firstSeen(orderId);
   if (since === null) return null;
   return (
     <p className="order-card-age" data-testid="offer-age">
-      New · {ageText(since, now)}
+      {t.age({ age: ageText(since, now) })}
     </p>
   );
 }

@@ -6,7 +6,7 @@ import { Icon } from './icon';
 import './order-details-bottom-bar.css';
 import { ACCENT_INK } from '../theme/colors';
 import { OrderStatus } from '../models/order-status';
-import { collectText, nextStep } from '../models/job';
+import { collectText, jobTexts, nextStep } from '../models/job';
 import { outbox } from '../services/outbox';
 import { useWatch } from '../platform/controller';
 import { showDialog } from '../platform/overlays';
@@ -122,6 +122,7 @@ export function Order_details_bottom_bar({
   // A report of this order that got no reply: shown as sent, waiting for the network.
   useSyncExternalStore(outbox.subscribe, outbox.getVersion);
   const waiting = outbox.waitingFor(orderId);
+  useMessages(jobTexts);
   const step = nextStep(statusCode);
   const collect = collectText(paymentMethodName, currency, total);
 

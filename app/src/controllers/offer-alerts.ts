@@ -20,6 +20,14 @@ import {
 import { preferenceStore } from '../services/user-service';
 import { OFFER_SOUND, offerSetting } from './offer-settings';
 import { quietOffers, startRepeats, stopRepeats } from './offer-repeat';
+import { messages } from '../utils/i18n';
+
+const askTexts = messages('offerAlerts', {
+  title: 'Offers in the background',
+  why: 'Allow notifications so that a new order reaches you while the app is not on screen.',
+  notNow: 'Not now',
+  allow: 'Allow',
+});
 
 /** The banner's texts: a value the message lacks is left blank; an empty payload shows nothing. */
 export function bannerTexts(message: PushMessage): { title: string; body: string } | null {
@@ -70,12 +78,13 @@ function explainAndAskOnce(): void {
   const store = preferenceStore();
   if (readBoolSetting(store, ASKED, false) || webNotificationPermission() !== 'default') return;
   store.setBool(settingKey(ASKED), true);
+  const t = askTexts.get();
   showDialog({
-    title: 'Offers in the background',
-    content: 'Allow notifications so that a new order reaches you while the app is not on screen.',
+    title: t.title,
+    content: t.why,
     buttons: [
-      { text: 'Not now', onTap: () => undefined },
-      { text: 'Allow', onTap: () => void Notification.requestPermission().catch(() => undefined) },
+      { text: t.notNow, onTap: () => undefined },
+      { text: t.allow, onTap: () => void Notification.requestPermission().catch(() => undefined) },
     ],
   });
 }

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { collectText, inProgress, isCash, nextStep } from './job';
+import { setLocale } from '../utils/languages';
+import es from '../utils/locales/es.json';
 
 describe('the next step of an order', () => {
   it.each([
@@ -43,5 +45,20 @@ describe('a cash order', () => {
     expect(collectText('Cash On Delivery', 'USD', '12.50')).toBe('Collect USD12.50');
     expect(collectText('Cash On Delivery', '', '7')).toBe('Collect 7');
     expect(collectText('Card', 'USD', '12.50')).toBeNull();
+  });
+});
+
+describe('in Spanish', () => {
+  afterEach(() => setLocale('en'));
+
+  it('reads the next steps and the cash line from the catalogue, the amount as sent', async () => {
+    await setLocale('es');
+    expect([nextStep(5), nextStep(15), nextStep(18), nextStep(20)]).toEqual([
+      es.job.waiting,
+      es.job.atRestaurant,
+      es.job.onTheWay,
+      null,
+    ]);
+    expect(collectText('Cash On Delivery', 'USD', '12.50')).toBe(es.job.collect.replace('{amount}', 'USD12.50'));
   });
 });

@@ -1,6 +1,15 @@
 // What a courier reads at a glance about an order in hand: the next step, and
 // whether money is to be collected at the door.
 import { OrderStatus } from './order-status';
+import { messages, params } from '../utils/i18n';
+
+/** Read with `useMessages(jobTexts)` where shown, so the lines follow the language. */
+export const jobTexts = messages('job', {
+  waiting: 'Waiting for the restaurant',
+  atRestaurant: 'At the restaurant: tap Received once you have it all',
+  onTheWay: 'On the way: tap Delivered at the door',
+  collect: params('Collect {amount}'),
+});
 
 /** Statuses of an order the courier is working: accepted (5), then the restaurant's steps up to the door (19). */
 export function inProgress(status: number | null): boolean {
@@ -10,9 +19,10 @@ export function inProgress(status: number | null): boolean {
 /** The next step in words for an order in progress, or null for any other status. */
 export function nextStep(status: number | null | undefined): string | null {
   if (status === undefined || !inProgress(status)) return null;
-  if (status === OrderStatus.Pending || status === OrderStatus.Accept) return 'Waiting for the restaurant';
-  if (status === OrderStatus.Process) return 'At the restaurant: tap Received once you have it all';
-  return 'On the way: tap Delivered at the door';
+  const t = jobTexts.get();
+  if (status === OrderStatus.Pending || status === OrderStatus.Accept) return t.waiting;
+  if (status === OrderStatus.Process) return t.atRestaurant;
+  return t.onTheWay;
 }
 
 /** Whether a payment mode as the server names it ("Cash On Delivery") means cash at the door. */
@@ -28,5 +38,5 @@ export function collectText(
   currency: string,
   total: string | null | undefined,
 ): string | null {
-  return isCash(paymentMethodName) ? `Collect ${currency}${total ?? ''}` : null;
+  return isCash(paymentMethodName) ? jobTexts.get().collect({ amount: `${currency}${total ?? ''}` }) : null;
 }

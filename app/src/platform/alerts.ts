@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 // A file of its own: inlined, its 4 kB would be carried by the first screen.
 import chime from '../assets/sounds/offer.wav?no-inline';
 import { errorText } from '../utils/error-text';
+import { messages } from '../utils/i18n';
 export { isForeground, onReturnToForeground } from './app-state';
 
 /** Plays the offer chime once; a browser that refuses to play (no gesture yet) stays silent. */
@@ -64,6 +65,14 @@ export const OFFER_SOUND_FILE = 'offer.wav';
 /** A silent file: a channel without a sound of its own would take the phone's default one. */
 export const SILENT_SOUND_FILE = 'offer_silence.wav';
 
+// Android shows these in the phone's notification settings; each start sets them in the language then spoken.
+const channelTexts = messages('offerChannels', {
+  name: 'Offers',
+  description: 'New orders offered to you',
+  silentName: 'Offers (silent)',
+  silentDescription: 'New orders offered to you, with "Offer sound" off',
+});
+
 let channels: Promise<void> | null = null;
 
 /** Makes the offer channels once per run (Android only; making an existing channel again changes nothing). */
@@ -73,18 +82,19 @@ export function createOfferChannels(): Promise<void> {
     try {
       const LocalNotifications = await nativePlugins.localNotifications();
       const common = { importance: 5, visibility: 1, vibration: true, lights: true } as const;
+      const t = channelTexts.get();
       await LocalNotifications.createChannel({
         ...common,
         id: OFFER_CHANNEL,
-        name: 'Offers',
-        description: 'New orders offered to you',
+        name: t.name,
+        description: t.description,
         sound: OFFER_SOUND_FILE,
       });
       await LocalNotifications.createChannel({
         ...common,
         id: SILENT_OFFER_CHANNEL,
-        name: 'Offers (silent)',
-        description: 'New orders offered to you, with "Offer sound" off',
+        name: t.silentName,
+        description: t.silentDescription,
         sound: SILENT_SOUND_FILE,
       });
     } catch (e) {

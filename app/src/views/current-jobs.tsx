@@ -5,9 +5,15 @@ import { chevronForward } from 'ionicons/icons';
 import { navigator } from '../platform/navigator';
 import { Icon } from '../components/icon';
 import type { OrderHistoryData } from '../models/notification-order-history';
-import { collectText, inProgress, nextStep } from '../models/job';
+import { collectText, inProgress, jobTexts, nextStep } from '../models/job';
+import { count, messages, params, useMessages } from '../utils/i18n';
 import { orderDetailsScreen } from './screens';
 import './current-jobs.css';
+
+const jobsTexts = messages('currentJobs', {
+  title: count({ one: 'Current job', other: 'Current jobs ({count})' }),
+  orderNo: params('Order #{code}'),
+});
 
 /** The history rows in progress, in the history's order. */
 export function currentJobs(history: readonly OrderHistoryData[]): OrderHistoryData[] {
@@ -21,12 +27,13 @@ export function CurrentJobs({
   history: readonly OrderHistoryData[];
   currency: string;
 }): ReactElement | null {
+  const t = useMessages(jobsTexts);
   const jobs = currentJobs(history);
   if (jobs.length === 0) return null;
   return (
     <section className="current-jobs" aria-labelledby="current-jobs-title">
       <h2 id="current-jobs-title" className="current-jobs-title">
-        {jobs.length === 1 ? 'Current job' : `Current jobs (${jobs.length})`}
+        {t.title(jobs.length)}
       </h2>
       <ul className="current-jobs-list">
         {jobs.map((row) => (
@@ -40,6 +47,9 @@ export function CurrentJobs({
 }
 
 function JobCard({ row, currency }: { row: OrderHistoryData; currency: string }): ReactElement {
+  const t = useMessages(jobsTexts);
+  // Read here so the step and cash lines follow a change of language.
+  useMessages(jobTexts);
   const collect = collectText(row.payment_method_name, currency, row.total);
   return (
     <button
@@ -53,7 +63,7 @@ function JobCard({ row, currency }: { row: OrderHistoryData; currency: string })
     >
       <span className="job-card-text">
         <span className="job-card-head">
-          <span className="job-card-code">{`Order #${row.order_code ?? ''}`}</span>
+          <span className="job-card-code">{t.orderNo({ code: row.order_code ?? '' })}</span>
           <span className="job-card-shop">{row.restaurant.name ?? ''}</span>
         </span>
         <span className="job-card-step" data-testid="job-step">

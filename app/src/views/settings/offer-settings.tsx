@@ -8,7 +8,16 @@ import {
   subscribeOfferSettings,
   type OfferSetting,
 } from '../../controllers/offer-settings';
+import { messages, useMessages } from '../../utils/i18n';
 import './offer-settings.css';
+
+const offerTexts = messages('offerSettings', {
+  title: 'Offers',
+  sound: 'Offer sound',
+  soundHint: 'A chime when an order is offered to you',
+  repeat: 'Repeat until answered',
+  repeatHint: 'Chime and vibrate every 5 seconds for the first minute of an offer',
+});
 
 function OfferSwitch({ name, label, hint }: { name: OfferSetting; label: string; hint: string }): ReactElement {
   useSyncExternalStore(subscribeOfferSettings, offerSettingsVersion);
@@ -39,17 +48,14 @@ function OfferSwitch({ name, label, hint }: { name: OfferSetting; label: string;
 
 /** How a new offer calls for attention. */
 export function OfferSettings(): ReactElement {
+  const t = useMessages(offerTexts);
   return (
     <section className="settings-section" aria-labelledby="offer-settings-title">
       <h2 className="settings-section-title" id="offer-settings-title">
-        Offers
+        {t.title}
       </h2>
-      <OfferSwitch name={OFFER_SOUND} label="Offer sound" hint="A chime when an order is offered to you" />
-      <OfferSwitch
-        name={OFFER_REPEAT}
-        label="Repeat until answered"
-        hint="Chime and vibrate every 5 seconds for the first minute of an offer"
-      />
+      <OfferSwitch name={OFFER_SOUND} label={t.sound} hint={t.soundHint} />
+      <OfferSwitch name={OFFER_REPEAT} label={t.repeat} hint={t.repeatHint} />
     </section>
   );
 }

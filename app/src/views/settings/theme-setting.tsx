@@ -1,33 +1,38 @@
 import { useState, type ReactElement } from 'react';
 import { preferenceStore } from '../../services/user-service';
 import { chooseTheme, readThemeChoice, type ThemeChoice } from '../../platform/theme';
+import { messages, useMessages } from '../../utils/i18n';
 import './theme-setting.css';
 
-const OPTIONS: { value: ThemeChoice; label: string }[] = [
-  { value: 'system', label: 'System' },
-  { value: 'light', label: 'Light' },
-  { value: 'dark', label: 'Dark' },
-];
+const themeTexts = messages('themeSetting', {
+  title: 'Theme',
+  system: 'System',
+  light: 'Light',
+  dark: 'Dark',
+});
+
+const OPTIONS: readonly ThemeChoice[] = ['system', 'light', 'dark'];
 
 /** Light, dark, or whatever the phone is set to. */
 export function ThemeSetting(): ReactElement {
+  const t = useMessages(themeTexts);
   const [choice, setChoice] = useState<ThemeChoice>(() => readThemeChoice(preferenceStore()));
   return (
     <fieldset className="settings-choice" data-testid="theme-setting">
-      <legend className="settings-choice-title">Theme</legend>
-      {OPTIONS.map((o) => (
-        <label key={o.value} className="settings-choice-option">
+      <legend className="settings-choice-title">{t.title}</legend>
+      {OPTIONS.map((value) => (
+        <label key={value} className="settings-choice-option">
           <input
             type="radio"
             name="theme"
-            value={o.value}
-            checked={choice === o.value}
+            value={value}
+            checked={choice === value}
             onChange={() => {
-              chooseTheme(preferenceStore(), o.value);
-              setChoice(o.value);
+              chooseTheme(preferenceStore(), value);
+              setChoice(value);
             }}
           />
-          <span>{o.label}</span>
+          <span>{t[value]}</span>
         </label>
       ))}
     </fieldset>
