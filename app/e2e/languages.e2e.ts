@@ -53,7 +53,8 @@ const text = (t: Texts, part: string, key: string): string => t[part]![key] as s
 const { browser, withPhone } = phonesForThisFile();
 
 async function onPhone(locale: string, run: (p: Phone) => Promise<void>): Promise<void> {
-  const phone = await newPhone(browser(), { locale });
+  // Arabic goes with a dark phone, so that right to left is seen in the dark theme too.
+  const phone = await newPhone(browser(), { locale, colorScheme: locale.startsWith('ar') ? 'dark' : 'light' });
   try {
     await run(phone);
     expect(phone.errors).toEqual([]);
@@ -104,8 +105,8 @@ describe('each language on the main screens', () => {
           .filter({ hasText: text(t, 'orderBar', 'delivered') })
           .waitFor();
         // The order code and the amounts read left to right in every language.
-        const code = page.locator('.od-code bdi');
-        await expect.poll(() => code.textContent()).toBe(order.order_code);
+        const code = page.locator('.od-code [dir="ltr"]');
+        await expect.poll(() => code.textContent()).toBe(`#${order.order_code}`);
         expect(await code.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
         const total = page.getByTestId('amount-total');
         expect(await total.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');

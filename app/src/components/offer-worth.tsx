@@ -24,7 +24,7 @@ export function OfferWorth({ order }: { order: Order }): ReactElement {
       </p>
       {order.address ? (
         <p className="order-card-line order-card-address" data-testid="offer-address">
-          {order.address}
+          <bdi>{order.address}</bdi>
         </p>
       ) : null}
       {collect ? (

@@ -76,9 +76,9 @@ export function HistoryOrderCard({
       <span className="history-card-figures">
         <span className="order-card-number">
           {t.orderNo}
-          <strong className="history-card-value" dir="ltr">
-            {row.order_code}
-          </strong>
+          <span dir="ltr">
+            #<strong className="history-card-value">{row.order_code}</strong>
+          </span>
         </span>
         <span className="order-card-number history-card-total">
           {t.total}

@@ -26,7 +26,7 @@ export const pendingTexts = messages('pendingOrders', {
   acceptAsk: 'Are you sure you want to accept the order?',
   rejectTitle: 'Order Cancel?',
   rejectAsk: 'Are you sure you want to cancel the order?',
-  orderNo: 'Order No: #',
+  orderNo: 'Order No: ',
   time: 'Time: ',
   paymentMode: 'Payment mode: ',
   list: 'Order notifications',
@@ -120,9 +120,10 @@ export function PendingOrderCard({
       <div className="order-card-divider" />
       <p className="order-card-number">
         {t.orderNo}
-        <strong className="order-card-code" dir="ltr">
-          {order.order_code}
-        </strong>
+        {/* The code keeps its "#" before it in right-to-left text too. */}
+        <span dir="ltr">
+          #<strong className="order-card-code">{order.order_code}</strong>
+        </span>
       </p>
       <OfferAge orderId={id} />
       <p className="order-card-line">

@@ -6,13 +6,13 @@ import { navigator } from '../platform/navigator';
 import { Icon } from '../components/icon';
 import type { OrderHistoryData } from '../models/notification-order-history';
 import { collectText, inProgress, jobTexts, nextStep } from '../models/job';
-import { count, messages, params, useMessages } from '../utils/i18n';
+import { count, messages, useMessages } from '../utils/i18n';
 import { orderDetailsScreen } from './screens';
 import './current-jobs.css';
 
 const jobsTexts = messages('currentJobs', {
   title: count({ one: 'Current job', other: 'Current jobs ({count})' }),
-  orderNo: params('Order #{code}'),
+  orderNo: 'Order ',
 });
 
 /** The history rows in progress, in the history's order. */
@@ -63,7 +63,10 @@ function JobCard({ row, currency }: { row: OrderHistoryData; currency: string })
     >
       <span className="job-card-text">
         <span className="job-card-head">
-          <span className="job-card-code">{t.orderNo({ code: row.order_code ?? '' })}</span>
+          <span className="job-card-code">
+            {t.orderNo}
+            <span dir="ltr">#{row.order_code ?? ''}</span>
+          </span>
           <span className="job-card-shop">{row.restaurant.name ?? ''}</span>
         </span>
         <span className="job-card-step" data-testid="job-step">

@@ -51,7 +51,7 @@ export const detailsTexts = messages('orderDetails', {
   details: 'Details',
   tracking: 'Tracking Order',
   title: 'Order Details',
-  orderNo: 'Order No. #',
+  orderNo: 'Order No. ',
   status: params('Order {status}'),
   items: params('Items: {count} '),
   shopDetails: 'Shop details',
@@ -311,7 +311,7 @@ function DetailsContent({
         <div className="od-line">
           <span className="od-code">
             {t.orderNo}
-            <bdi>{controller.orderCode ?? ''}</bdi>
+            <span dir="ltr">#{controller.orderCode ?? ''}</span>
           </span>
           <span className="od-total" dir="ltr">
             {currency + (controller.total ?? '')}
@@ -334,8 +334,13 @@ function DetailsContent({
           style={{ borderStartStartRadius: 10, borderEndStartRadius: 10 }}
         />
         <div className="od-card-text">
-          <div className="od-bold">{shop.name ?? ''}</div>
-          <div className="od-clamp2">{shop.address ?? ''}</div>
+          {/* Names and addresses are the server's, in their own writing direction. */}
+          <div className="od-bold">
+            <bdi>{shop.name ?? ''}</bdi>
+          </div>
+          <div className="od-clamp2">
+            <bdi>{shop.address ?? ''}</bdi>
+          </div>
           <div className="od-muted">
             {t.hours}
             <bdi>{`${shop.opening_time ?? ''}-${shop.closing_time ?? ''}`}</bdi>
@@ -413,7 +418,9 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
       <Heading icon={personOutline}>{t.customerDetails}</Heading>
       <div className="od-card od-customer">
         <div className="od-customer-row">
-          <span className="od-bold">{customer.name ?? ''}</span>
+          <span className="od-bold">
+            <bdi>{customer.name ?? ''}</bdi>
+          </span>
           <DirectionsIcon
             place={place}
             icon={navigateCircleOutline}
@@ -424,7 +431,9 @@ export function Customer_details({ controller }: { controller: OrderDetailsContr
         </div>
         {customer.address ? (
           <div className="od-customer-row" data-testid="customer-address">
-            <span>{customer.address}</span>
+            <span>
+              <bdi>{customer.address}</bdi>
+            </span>
             <DirectionsIcon
               place={place}
               icon={locationOutline}
