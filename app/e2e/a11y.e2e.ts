@@ -297,7 +297,7 @@ const WALKS: { name: string; locale: string; colorScheme: 'light' | 'dark' }[] =
 ];
 
 describe.each(WALKS)('axe in $name', ({ locale, colorScheme }) => {
-  it('sign-in, the dashboard with its banner, the details at 17, the withdraw tab and Settings', async () => {
+  it('sign-in, the dashboard with its banner, the details at 17, each tab, transactions, the profile forms and Settings', async () => {
     const courier = await createCourier();
     const phone = await newPhone(browser(), { locale, colorScheme });
     const { page } = phone;
@@ -316,10 +316,34 @@ describe.each(WALKS)('axe in $name', ({ locale, colorScheme }) => {
       await page.getByTestId('customer-details').waitFor();
       await audit.check('details at 17');
       await page.locator('.nav-top .app-bar-button').first().click();
+      await page.locator('.main-bar-item').nth(1).click();
+      await page.getByTestId('history-page').getByTestId('order-list').first().waitFor({ timeout: 10_000 });
+      await audit.check('history tab');
+      await page.locator('.main-fab-icon').click();
+      await page.getByTestId('transactions-screen').waitFor();
+      await settled(page);
+      await audit.check('transactions');
+      await page.locator('.nav-top .app-bar-button').first().click();
+      await page.getByTestId('transactions-screen').waitFor({ state: 'detached' });
       await page.locator('.main-bar-item').nth(2).click();
       await page.getByTestId('balance-card').locator('.balance-amount').first().waitFor({ timeout: 10_000 });
       await audit.check('withdraw tab');
       await page.locator('.main-bar-item').nth(3).click();
+      await page.getByTestId('profile-page').waitFor();
+      await settled(page);
+      await audit.check('profile tab');
+      // The panel's last two rows: edit profile, then change password.
+      const rows = page.locator('.profile-row-button');
+      await rows.nth(0).click();
+      await page.getByTestId('edit-profile-page').waitFor();
+      await audit.check('edit profile');
+      await page.locator('.nav-top .app-bar-button').first().click();
+      await page.getByTestId('edit-profile-page').waitFor({ state: 'detached' });
+      await rows.nth(1).click();
+      await page.getByTestId('edit-password-page').waitFor();
+      await audit.check('change password');
+      await page.locator('.nav-top .app-bar-button').first().click();
+      await page.getByTestId('edit-password-page').waitFor({ state: 'detached' });
       await page.locator('.profile-settings').click();
       await page.getByTestId('language-setting').waitFor();
       await audit.check('settings');
