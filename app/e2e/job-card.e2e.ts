@@ -205,6 +205,49 @@ describe('the current job card', () => {
       await expect.poll(async () => (await device(page)).badge.at(-1)).toBe(0);
     });
   });
+
+  it('five jobs in hand: three cards, and a button shows the other two without hiding the offers', async () => {
+    const courier = await createCourier(false);
+    const token = await apiLogin(courier);
+    const jobs: { id: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      const o = await assignOrder(courier.email);
+      const res = await fetch(apiUrl(`notification-order/${o.id}/update`), {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ status: 5 }),
+      });
+      expect(res.status).toBe(200);
+      jobs.push(o);
+    }
+    const offer = await assignOrder(courier.email);
+    await withPhone(async (phone) => {
+      const { page } = phone;
+      await watchedPhone(phone, courier);
+      const offerCard = page.locator(`[data-testid="pending-order"][data-order-id="${offer.id}"]`);
+      await offerCard.waitFor({ timeout: 10_000 });
+      await expect.poll(() => page.getByTestId('job-card').count()).toBe(3);
+      expect(await page.getByRole('heading', { name: 'Current jobs (5)' }).count()).toBe(1);
+      // The offer is on the first screen, below the three cards.
+      await offerCard.getByRole('button', { name: 'Accept' }).waitFor();
+      expect(await offerCard.getByRole('button', { name: 'Accept' }).isVisible()).toBe(true);
+
+      const more = page.getByTestId('jobs-more');
+      expect(await more.textContent()).toBe('Show 2 more');
+      await more.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByTestId('job-card').count()).toBe(5);
+      expect(await more.getAttribute('aria-expanded')).toBe('true');
+      // A card from the rest opens its order; back keeps the list opened.
+      await jobCard(page, jobs[4]!.id).click();
+      await page.getByTestId('order-details-content').waitFor();
+      await back(page).click();
+      await jobCard(page, jobs[4]!.id).waitFor();
+      await more.click();
+      await expect.poll(() => page.getByTestId('job-card').count()).toBe(3);
+      expect(await more.textContent()).toBe('Show 2 more');
+    });
+  });
 });
 
 describe('on the details', () => {

@@ -1,6 +1,6 @@
 // The orders the courier is working, at the top of the dashboard: what each
 // one needs next, and the cash to collect. One tap opens the order.
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { navigator } from '../platform/navigator';
 import { Icon } from '../components/icon';
@@ -13,7 +13,12 @@ import './current-jobs.css';
 const jobsTexts = messages('currentJobs', {
   title: count({ one: 'Current job', other: 'Current jobs ({count})' }),
   orderNo: 'Order ',
+  more: count({ one: 'Show 1 more', other: 'Show {count} more' }),
+  fewer: 'Show fewer',
 });
+
+/** Cards drawn before the rest waits behind a button: the offers below stay in reach. */
+export const JOBS_SHOWN = 3;
 
 /** The history rows in progress, in the history's order. */
 export function currentJobs(history: readonly OrderHistoryData[]): OrderHistoryData[] {
@@ -28,20 +33,34 @@ export function CurrentJobs({
   currency: string;
 }): ReactElement | null {
   const t = useMessages(jobsTexts);
+  const [all, setAll] = useState(false);
   const jobs = currentJobs(history);
   if (jobs.length === 0) return null;
+  const hidden = jobs.length - JOBS_SHOWN;
+  const shown = all || hidden <= 0 ? jobs : jobs.slice(0, JOBS_SHOWN);
   return (
     <section className="current-jobs" aria-labelledby="current-jobs-title">
       <h2 id="current-jobs-title" className="current-jobs-title">
         {t.title(jobs.length)}
       </h2>
       <ul className="current-jobs-list">
-        {jobs.map((row) => (
+        {shown.map((row) => (
           <li key={row.id}>
             <JobCard row={row} currency={currency} />
           </li>
         ))}
       </ul>
+      {hidden > 0 && (
+        <button
+          type="button"
+          className="current-jobs-more"
+          data-testid="jobs-more"
+          aria-expanded={all}
+          onClick={() => setAll(!all)}
+        >
+          {all ? t.fewer : t.more(hidden)}
+        </button>
+      )}
     </section>
   );
 }
