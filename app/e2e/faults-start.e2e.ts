@@ -66,8 +66,8 @@ describeFaults(
     open: signedIn,
     act: ({ page }) => reopen(page),
     failed: async (s) => {
-      // The app goes on; what needs the settings stays empty: amounts without the currency code.
-      expect(await withdrawFigure(s.page)).toMatch(/^\d+\.\d\d$/);
+      // The app goes on with the settings of the last good reply: amounts keep their currency code.
+      expect(await withdrawFigure(s.page)).toMatch(/^\$\d+\.\d\d$/);
       expect(await s.shown()).toEqual([]);
     },
     retry: async (s) => {

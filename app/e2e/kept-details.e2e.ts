@@ -69,6 +69,8 @@ describe('an order in hand without signal', () => {
       const { page } = phone;
       await openSignedIn(phone, c);
       await openOrder(page, order.id, 'customer-details');
+      await expect.poll(() => page.locator('.od-total').innerText()).toMatch(/^\$\d/);
+      const total = await page.locator('.od-total').innerText();
       await expect.poll(() => keptIds(page, c)).toContain(order.id);
       // Nothing but what the screen draws: no e-mail of the customer.
       expect(JSON.stringify(await readPreference(page, `kept:${c.id}`))).not.toContain('@');
@@ -81,6 +83,8 @@ describe('an order in hand without signal', () => {
       const details = page.getByTestId('customer-details');
       expect(await details.innerText()).toContain(customer.phone);
       expect(await details.innerText()).toContain(customer.address);
+      // The amounts keep the site's currency from the last settings reply.
+      expect(await page.locator('.od-total').innerText()).toBe(total);
       expect(await page.getByTestId('order-details-error').count()).toBe(0);
       await snap(page, 'kept-offline');
       expect(await axeBreaches(page)).toEqual([]);

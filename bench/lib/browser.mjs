@@ -22,6 +22,8 @@ export async function newPhone(browser) {
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // Granted up front, as a courier who allowed it long ago: the app's one-time ask would stand over the screens.
+    permissions: ['notifications'],
   });
   const page = await context.newPage();
   const errors = [];

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Shimmer } from './shimmer/shimmer';
+import { messages, useMessages } from '../utils/i18n';
 import { HeaderCurvedContainer } from './header-curved-container';
 import profileImage from '../assets/images/profileImage.png';
 import profileBg from '../assets/images/profileBg.jpg';
@@ -7,14 +8,23 @@ import profileBg from '../assets/images/profileBg.jpg';
 import '../views/profile/profile-screen.css';
 import './profile-shimmer.css';
 
-const CARDS = ['Active Reward', 'Active Orders'];
-const ROWS = ['Customer..', 'Location..', 'Phone no..'];
+// Filler words under the shine: in the courier's language, like the screen they stand in for.
+const fillerTexts = messages('profileShimmer', {
+  reward: 'Active Reward',
+  orders: 'Active Orders',
+  customer: 'Customer..',
+  location: 'Location..',
+  phone: 'Phone no..',
+});
 
 /** The profile's layout in shimmering grey, shown until the first profile has loaded. */
 export function ProfileShimmer(): ReactElement {
   const width = window.innerWidth;
   const height = window.innerHeight;
   const picture = width / 3;
+  const t = useMessages(fillerTexts);
+  const CARDS = [t.reward, t.orders];
+  const ROWS = [t.customer, t.location, t.phone];
   return (
     <Shimmer label="profile">
       <div className="profile-shimmer" data-testid="profile-shimmer">

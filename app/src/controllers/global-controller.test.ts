@@ -63,6 +63,68 @@ describe('site settings', () => {
     expect(seen.find((r) => r.path === 'settings')?.auth).toBeNull();
   });
 
+  describe('kept for a start without signal', () => {
+    const kept = (v: unknown) => ({ 'site-settings': JSON.stringify(JSON.stringify(v)) });
+    const OLD = { currency_code: '€', site_name: 'Old name', support_phone: '+1 555 0199' };
+    it.each([
+      ["no connection: the last reply's", kept(OLD), () => HttpResponse.error(), ['€', 'Old name', '+1 555 0199']],
+      [
+        "a 500: the last reply's",
+        kept(OLD),
+        () => HttpResponse.json({}, { status: 500 }),
+        ['€', 'Old name', '+1 555 0199'],
+      ],
+      [
+        'a good reply: the new ones',
+        kept(OLD),
+        () => HttpResponse.json({ data: SETTINGS }),
+        ['$', 'Kelvaro', '+1 555 0100'],
+      ],
+      [
+        'a copy that is not JSON',
+        { 'site-settings': JSON.stringify('{nope') },
+        () => HttpResponse.error(),
+        [null, null, null],
+      ],
+      [
+        'a copy of the wrong kind',
+        kept({ currency_code: 5, site_name: ['x'] }),
+        () => HttpResponse.error(),
+        [null, null, null],
+      ],
+    ])('%s', async (_name, prefs, reply, expected) => {
+      freshApp(prefs);
+      await preferenceStore().load();
+      settings = reply;
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const loaded = nextSettingsLoad();
+      const g = registry.put(GlobalController, new GlobalController());
+      await loaded();
+      expect([g.currencyCode, g.siteName, g.supportPhone]).toEqual(expected);
+    });
+
+    it('a good reply is kept for the next start, and a log-out drops it', async () => {
+      const phone = freshApp({ 'is-user': 'true', token: JSON.stringify('t0k'), 'user-id': JSON.stringify('3') });
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      let loaded = nextSettingsLoad();
+      registry.put(GlobalController, new GlobalController());
+      await loaded();
+      vi.restoreAllMocks();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      settings = () => HttpResponse.error();
+      await preferenceStore().flush();
+      freshApp(Object.fromEntries(phone.data));
+      await preferenceStore().load();
+      loaded = nextSettingsLoad();
+      const next = registry.put(GlobalController, new GlobalController());
+      await loaded();
+      expect(next.currencyCode).toBe('$');
+      expect(next.supportPhone).toBe('+1 555 0100');
+      await next.userLogout();
+      expect(preferenceStore().getString('site-settings')).toBeNull();
+    });
+  });
+
   it('prints the settings without their secrets', async () => {
     freshApp();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

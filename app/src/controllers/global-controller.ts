@@ -1,7 +1,7 @@
 import { Controller, registry } from '../platform/controller';
 import { navigator } from '../platform/navigator';
 import { Server } from '../services/server';
-import { Keys, OUTBOX_PREFIX, UserService } from '../services/user-service';
+import { Keys, OUTBOX_PREFIX, UserService, preferenceStore } from '../services/user-service';
 import { fetchSettings } from './settings-controller';
 import { signInScreen } from '../views/screens';
 import { lazy, notLoaded, withLazy } from '../platform/lazy';
@@ -10,6 +10,9 @@ import { isSettingKey } from '../platform/device-settings';
 const jsonWriter = lazy(() => import('../platform/json-reader'));
 const logSummary = lazy(() => import('../platform/log-summary'));
 const sessionCode = lazy(() => import('../services/session'));
+
+/** The site's settings as the last reply gave them, for a start without signal. */
+const SITE_KEY = 'site-settings';
 
 export class GlobalController extends Controller {
   readonly server = new Server();
@@ -22,7 +25,22 @@ export class GlobalController extends Controller {
   supportPhone: string | null = null;
 
   override onInit(): void {
+    this.keptSiteSettings();
     void this.initController().then(() => this.siteSettings());
+  }
+
+  /** The last settings a reply gave, until a new reply: amounts keep their currency and support its number with no signal. */
+  private keptSiteSettings(): void {
+    try {
+      const kept = JSON.parse(preferenceStore().getString(SITE_KEY) ?? 'null') as Record<string, unknown> | null;
+      const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+      if (kept === null || typeof kept !== 'object') return;
+      this.currencyCode ??= text(kept.currency_code);
+      this.siteName ??= text(kept.site_name);
+      this.supportPhone ??= text(kept.support_phone);
+    } catch {
+      // A copy that cannot be read is as good as none.
+    }
   }
 
   /** Reloads the sign-in state from the preference store. */
@@ -45,6 +63,10 @@ export class GlobalController extends Controller {
     this.siteName = data.site_name;
     this.supportPhone = data.support_phone;
     this.refreshLater();
+    preferenceStore().setString(
+      SITE_KEY,
+      JSON.stringify({ currency_code: this.currencyCode, site_name: this.siteName, support_phone: this.supportPhone }),
+    );
   }
 
   /** Sends the phone's device token to the marketplace; the reply is not needed. */
