@@ -48,13 +48,28 @@ if (wanted('bundle')) {
   row('bundle', 'all JS (gzip)', kb(b.all), `<= ${kb(ALL_JS_BUDGET)}`, b.all <= ALL_JS_BUDGET);
 }
 
+/**
+ * Runs one area when it is wanted. An area that fails on its way is a missed row of its own, and
+ * the others still run: one broken step does not take the whole table with it.
+ */
+async function part(area, run) {
+  if (!wanted(area)) return;
+  try {
+    await run();
+  } catch (e) {
+    const first = String(e?.message ?? e).split('\n')[0];
+    console.error(`[bench] ${area} failed:`, e);
+    row(area, `${area}: ran to its end`, 'failed', 'no error', false, first);
+  }
+}
+
 const sb = await startSandbox({ port: PORT, appDir: APP_DIST });
 const browser = await launch();
 try {
   const templates = NEEDS_TEMPLATES.some(wanted) ? await replyTemplates(sb) : null;
   const courier = templates?.courier;
 
-  if (wanted('decode')) {
+  await part('decode', async () => {
     step('decoding');
     for (const d of await benchDecode(browser, templates)) {
       row(
@@ -66,9 +81,9 @@ try {
         `${ms(d.decode)} vs ${ms(d.parse)}`,
       );
     }
-  }
+  });
 
-  if (wanted('lists')) {
+  await part('lists', async () => {
     step('long lists');
     const lists = await benchLists(browser, sb, templates, courier);
     for (const l of lists) {
@@ -93,9 +108,9 @@ try {
         `${(l.scrolledPx / 1000).toFixed(0)}k px in 150 frames`,
       );
     }
-  }
+  });
 
-  if (wanted('start')) {
+  await part('start', async () => {
     step('start');
     const s = await benchStart(browser, sb.base);
     row(
@@ -106,9 +121,9 @@ try {
       s.firstPaint <= 1000,
       `runs ${s.runs.map((r) => r.icon.toFixed(0)).join(', ')} ms`,
     );
-  }
+  });
 
-  if (wanted('response')) {
+  await part('response', async () => {
     step('response');
     const screens = await benchScreens(browser, sb, courier);
     const runs = (xs) => `runs ${xs.map((v) => v.toFixed(0)).join(', ')} ms`;
@@ -130,9 +145,9 @@ try {
         r.later <= 60,
         runs(r.laterRuns),
       );
-  }
+  });
 
-  if (wanted('offers')) {
+  await part('offers', async () => {
     step('offers');
     const o = await benchOffers(browser, sb);
     row(
@@ -146,9 +161,9 @@ try {
         .join(', ')}`,
     );
     row('offers', `dispatcher's push to the banner painted, 4x CPU, median of ${o.count}`, ms(o.median), '', null);
-  }
+  });
 
-  if (wanted('idle')) {
+  await part('idle', async () => {
     step('idle (about four minutes)');
     const i = await benchIdle(browser, sb);
     const names = (ts) => ts.map((t) => `${t.timer} x${t.fired}`).join('; ') || 'none';
@@ -198,9 +213,9 @@ try {
             .join('; ')
         : '',
     );
-  }
+  });
 
-  if (wanted('memory')) {
+  await part('memory', async () => {
     step('memory');
     const ms3 = [];
     for (let k = 0; k < 3; k++) ms3.push(await benchMemory(browser, sb, templates, courier));
@@ -213,9 +228,9 @@ try {
       ms3.every((m) => m.ratio <= 2),
       ms3.map((m) => `${x(m.ratio)} (${(m.many / 1e6).toFixed(1)} MB vs ${(m.few / 1e6).toFixed(1)} MB)`).join(', '),
     );
-  }
+  });
 
-  if (wanted('shift')) {
+  await part('shift', async () => {
     step('shift (several minutes)');
     const s = await benchShift(browser, sb, { snapshot: true });
     const r = (k) => s.after[k] / s.before[k];
@@ -257,9 +272,9 @@ try {
         'back to the start',
         s.after[k] === s.before[k],
       );
-  }
+  });
 
-  if (wanted('lighthouse')) {
+  await part('lighthouse', async () => {
     step('lighthouse');
     for (const s of await benchLighthouse(sb, courier)) {
       const cats =
@@ -270,7 +285,7 @@ try {
       const ok = cats.every((c) => s[c] >= 95);
       row('lighthouse', `${s.name} (mobile, ${s.mode})`, value, '>= 95 each', ok, s.failed.join('; '));
     }
-  }
+  });
 } finally {
   await browser.close();
   await sb.close();

@@ -44,6 +44,8 @@ export async function benchLighthouse(sb, courier) {
     args: [...CHROME_ARGS, '--no-sandbox'],
   });
   try {
+    // As the other phones: the app's one-time ask for notifications would stand over the screens.
+    await browser.defaultBrowserContext().overridePermissions(sb.base, ['notifications']);
     const page = await browser.newPage();
     const flow = await startFlow(page, {
       name: 'courier app',
