@@ -9,12 +9,26 @@ import { currentCatalog, currentLocale, loadCatalog, subscribeLocale } from './l
 
 const $locale = atom<string>(currentLocale());
 
-/** Defines a screen's English texts; `count({ one, other })` for plurals, `params('… {name} …')` for values. */
-export const messages = createI18n($locale, {
+const define = createI18n($locale, {
   get: (code) => loadCatalog(code as never),
   // The whole catalogue is in before a language is spoken: every text, shown or not, reads from it at once.
   cache: { [currentLocale()]: currentCatalog() as never },
 });
+
+/**
+ * Defines a screen's English texts; `count({ one, other })` for plurals, `params('… {name} …')` for values.
+ * Each store stays mounted from the start: one that lost its last screen would unmount a second
+ * later (a timer each time a screen closes), and mount again on the screen's next opening with a
+ * fresh copy of its texts that renders the whole screen a second time.
+ */
+export const messages: typeof define = Object.assign(
+  ((name, base) => {
+    const store = define(name, base);
+    store.listen(() => undefined);
+    return store;
+  }) as typeof define,
+  { cache: define.cache, loading: define.loading },
+);
 subscribeLocale(() => {
   const code = currentLocale();
   messages.cache[code] = Object.assign({}, messages.cache[code], currentCatalog());
