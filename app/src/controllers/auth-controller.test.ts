@@ -377,8 +377,9 @@ describe('the writes that keep a sign-in', () => {
       Server.initClass('Bearer tok-old');
       await auth.refreshToken();
     }
-    // The device token that the subscribe stores runs beside, in the background.
-    expect(written.filter((k) => k !== 'deviceToken').slice(0, keys.length)).toEqual(keys);
+    // The device token that the subscribe stores, and the site's settings, are written beside, in the background.
+    const beside = new Set(['deviceToken', 'site-settings']);
+    expect(written.filter((k) => !beside.has(k)).slice(0, keys.length)).toEqual(keys);
     expect(Server.currentAuthorization).toBe(
       `Bearer ${path === 'login' ? 'tok-login' : path === 'reg' ? 'tok-reg' : 'tok-new'}`,
     );

@@ -3,6 +3,7 @@
 import { CodeNotLoaded, lazy, withLazy } from './lazy';
 import { errorText } from '../utils/error-text';
 import { Notifier } from './notifier';
+import { afterNextPaint } from './after-paint';
 
 export interface PushMessage {
   data: Record<string, string>;
@@ -102,23 +103,6 @@ class PushService {
     this.shown.notify(message);
     afterNextPaint(() => this.foreground.notify(message));
   }
-}
-
-/**
- * Runs `fn` once the next frame has been painted (a task queued from the
- * frame's callback), or after 50 ms where no frame comes; at once in a
- * hidden page, which paints nothing.
- */
-function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return fn();
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 50);
 }
 
 export const push = new PushService();

@@ -220,6 +220,9 @@ describe('the current job cards', () => {
     await settled();
     await screen.findByText('Kelvaro');
     expect(screen.getByRole('heading', { name: 'Current jobs (5)' })).toBeInTheDocument();
+    // Three first, so the offers below stay on the screen; the rest behind one button.
+    expect(screen.getAllByTestId('job-card')).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Show 2 more' }));
     const cards = screen.getAllByTestId('job-card');
     expect(cards.map((c) => [c.dataset.orderId, c.querySelector('.job-card-code')?.textContent])).toEqual([
       ['1', 'Order #J-16'],

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { registry, useController } from '../../platform/controller';
 import { push } from '../../platform/push';
+import { afterNextPaint } from '../../platform/after-paint';
 import { useRefreshNotice } from '../../platform/saved-loads';
 import { OrderListController } from '../../controllers/notification-order-controller';
 import { HistoryOrderCard } from '../../components/order-list-delivered';
@@ -39,9 +40,13 @@ export function OrderHistory(): ReactElement {
   }, [_onRefresh]);
 
   useEffect(() => {
-    controller.onInit();
+    // The rows of the last load are on screen at once; the reload starts once they are painted.
+    const cancel = afterNextPaint(() => controller.onInit());
     const stop = push.onMessage(() => void _onRefresh());
-    return stop;
+    return () => {
+      cancel();
+      stop();
+    };
   }, [controller, _onRefresh]);
 
   const rows = controller.ordersHistory;
