@@ -45,15 +45,45 @@ function nextSettingsLoad(): () => Promise<void> {
 }
 
 describe('site settings', () => {
+  // A copy kept from an earlier reply, as the phone stores it.
+  const kept = (v: unknown) => ({ 'site-settings': JSON.stringify(JSON.stringify(v)) });
+  const OLD = { currency_code: '€', site_name: 'Old name', support_phone: '+1 555 0199' };
+  const OLD_SEEN = ['€', 'Old name', '+1 555 0199'];
   it.each([
-    ['a full reply', () => HttpResponse.json({ data: SETTINGS }), ['$', 'Kelvaro', '+1 555 0100']],
-    ['only a currency code', () => HttpResponse.json({ data: { currency_code: '$' } }), ['$', null, null]],
-    ['a 500', () => HttpResponse.json({ data: SETTINGS }, { status: 500 }), [null, null, null]],
-    ['a value of the wrong kind', () => HttpResponse.json({ data: { ...SETTINGS, site_name: 7 } }), [null, null, null]],
-    ['not JSON', () => new HttpResponse('<html>', { status: 200 }), [null, null, null]],
-    ['no connection', () => HttpResponse.error(), [null, null, null]],
-  ])('%s', async (_name, reply, expected) => {
-    freshApp();
+    ['a full reply', {}, () => HttpResponse.json({ data: SETTINGS }), ['$', 'Kelvaro', '+1 555 0100']],
+    ['only a currency code', {}, () => HttpResponse.json({ data: { currency_code: '$' } }), ['$', null, null]],
+    ['a 500', {}, () => HttpResponse.json({ data: SETTINGS }, { status: 500 }), [null, null, null]],
+    [
+      'a value of the wrong kind',
+      {},
+      () => HttpResponse.json({ data: { ...SETTINGS, site_name: 7 } }),
+      [null, null, null],
+    ],
+    ['not JSON', {}, () => new HttpResponse('<html>', { status: 200 }), [null, null, null]],
+    ['no connection', {}, () => HttpResponse.error(), [null, null, null]],
+    ["no connection, with a kept copy: the last reply's", kept(OLD), () => HttpResponse.error(), OLD_SEEN],
+    ["a 500, with a kept copy: the last reply's", kept(OLD), () => HttpResponse.json({}, { status: 500 }), OLD_SEEN],
+    [
+      'a full reply, with a kept copy: the new ones',
+      kept(OLD),
+      () => HttpResponse.json({ data: SETTINGS }),
+      ['$', 'Kelvaro', '+1 555 0100'],
+    ],
+    [
+      'a kept copy that is not JSON',
+      { 'site-settings': JSON.stringify('{nope') },
+      () => HttpResponse.error(),
+      [null, null, null],
+    ],
+    [
+      'a kept copy of the wrong kind',
+      kept({ currency_code: 5, site_name: ['x'] }),
+      () => HttpResponse.error(),
+      [null, null, null],
+    ],
+  ])('%s', async (_name, prefs, reply, expected) => {
+    freshApp(prefs);
+    await preferenceStore().load();
     settings = reply;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const loaded = nextSettingsLoad();
@@ -64,45 +94,6 @@ describe('site settings', () => {
   });
 
   describe('kept for a start without signal', () => {
-    const kept = (v: unknown) => ({ 'site-settings': JSON.stringify(JSON.stringify(v)) });
-    const OLD = { currency_code: '€', site_name: 'Old name', support_phone: '+1 555 0199' };
-    it.each([
-      ["no connection: the last reply's", kept(OLD), () => HttpResponse.error(), ['€', 'Old name', '+1 555 0199']],
-      [
-        "a 500: the last reply's",
-        kept(OLD),
-        () => HttpResponse.json({}, { status: 500 }),
-        ['€', 'Old name', '+1 555 0199'],
-      ],
-      [
-        'a good reply: the new ones',
-        kept(OLD),
-        () => HttpResponse.json({ data: SETTINGS }),
-        ['$', 'Kelvaro', '+1 555 0100'],
-      ],
-      [
-        'a copy that is not JSON',
-        { 'site-settings': JSON.stringify('{nope') },
-        () => HttpResponse.error(),
-        [null, null, null],
-      ],
-      [
-        'a copy of the wrong kind',
-        kept({ currency_code: 5, site_name: ['x'] }),
-        () => HttpResponse.error(),
-        [null, null, null],
-      ],
-    ])('%s', async (_name, prefs, reply, expected) => {
-      freshApp(prefs);
-      await preferenceStore().load();
-      settings = reply;
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const loaded = nextSettingsLoad();
-      const g = registry.put(GlobalController, new GlobalController());
-      await loaded();
-      expect([g.currencyCode, g.siteName, g.supportPhone]).toEqual(expected);
-    });
-
     it('a good reply is kept for the next start, and a log-out drops it', async () => {
       const phone = freshApp({ 'is-user': 'true', token: JSON.stringify('t0k'), 'user-id': JSON.stringify('3') });
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
