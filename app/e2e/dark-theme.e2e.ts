@@ -1,7 +1,7 @@
 // The two themes: light as it always was, dark from the system or from
 // Settings, every text and chip readable on what it sits on.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   appUrl,
   assignOrder,
@@ -14,6 +14,7 @@ import {
   readPreference,
   settled,
   snap,
+  type Phone,
 } from './helpers';
 import { contrastOf, contrastShortfalls, paint } from './contrast';
 
@@ -200,17 +201,23 @@ describe('the dark theme', () => {
   });
 });
 
+/** A new courier on a light system, signed in, on Settings: its theme choice, shown. */
+async function themeChoice(phone: Phone): Promise<Locator> {
+  const { page } = phone;
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openSignedIn(phone, await createCourier(false));
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const group = page.getByRole('group', { name: 'Theme' });
+  await group.waitFor();
+  return group;
+}
+
 describe('the Settings choice', () => {
   it('turns dark at once on a light system, from the first paint after a reload, and through a log-out', async () => {
     await withPhone(async (phone) => {
       const { page } = phone;
-      await page.emulateMedia({ colorScheme: 'light' });
-      const courier = await createCourier(false);
-      await openSignedIn(phone, courier);
-      await tab(page, 'Profile').click();
-      await page.getByRole('button', { name: 'Settings' }).click();
-      const group = page.getByRole('group', { name: 'Theme' });
-      await group.waitFor();
+      const group = await themeChoice(phone);
       expect(await group.getByRole('radio', { name: 'System' }).isChecked()).toBe(true);
       expect(await theme(page)).toBe('light');
 
@@ -251,12 +258,7 @@ describe('the Settings choice', () => {
   it('back on "System", follows the system as it changes', async () => {
     await withPhone(async (phone) => {
       const { page } = phone;
-      await page.emulateMedia({ colorScheme: 'light' });
-      const courier = await createCourier(false);
-      await openSignedIn(phone, courier);
-      await tab(page, 'Profile').click();
-      await page.getByRole('button', { name: 'Settings' }).click();
-      const group = page.getByRole('group', { name: 'Theme' });
+      const group = await themeChoice(phone);
       await group.getByRole('radio', { name: 'Light' }).check();
       await page.emulateMedia({ colorScheme: 'dark' });
       await settled(page);

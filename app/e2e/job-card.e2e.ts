@@ -234,6 +234,8 @@ describe('the current job card', () => {
 
       const more = page.getByTestId('jobs-more');
       expect(await more.textContent()).toBe('Show 2 more');
+      await settled(page);
+      await snap(page, 'jobs-more');
       await more.focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => page.getByTestId('job-card').count()).toBe(5);
@@ -246,6 +248,16 @@ describe('the current job card', () => {
       await more.click();
       await expect.poll(() => page.getByTestId('job-card').count()).toBe(3);
       expect(await more.textContent()).toBe('Show 2 more');
+
+      // A small phone: the button stays whole and in reach below the cards.
+      await page.setViewportSize({ width: 360, height: 640 });
+      await more.scrollIntoViewIfNeeded();
+      expect(await more.isVisible()).toBe(true);
+      const box = (await more.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(360);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      await settled(page);
+      await snap(page, 'jobs-more-360');
     });
   });
 });

@@ -342,61 +342,58 @@ describe('answering an offered order', () => {
 });
 
 describe("the app icon's offer count", () => {
-  it('follows each load that got a reply, and stays through one that got none', async () => {
-    const setAppBadge = vi.fn().mockResolvedValue(undefined);
-    const clearAppBadge = vi.fn().mockResolvedValue(undefined);
+  // Stand-ins for the Badging API, which jsdom lacks.
+  const setAppBadge = vi.fn();
+  const clearAppBadge = vi.fn();
+  beforeEach(() => {
+    setAppBadge.mockReset().mockResolvedValue(undefined);
+    clearAppBadge.mockReset().mockResolvedValue(undefined);
     Object.assign(navigator, { setAppBadge, clearAppBadge });
-    try {
-      const c = make();
-      c.onInit();
-      await settle();
-      expect(setAppBadge).toHaveBeenLastCalledWith(2);
-      orders = () => new HttpResponse(ordersReply(5));
-      c.getAllOrders();
-      await settle();
-      expect(setAppBadge).toHaveBeenLastCalledWith(5);
-      orders = () => HttpResponse.error();
-      c.getAllOrders();
-      await settle();
-      expect([setAppBadge.mock.calls.length, clearAppBadge.mock.calls.length]).toEqual([2, 0]);
-      // A refusal empties the list: nothing is counted any more.
-      orders = () => new HttpResponse('', { status: 500 });
-      c.getAllOrders();
-      await settle();
-      expect(clearAppBadge).toHaveBeenCalled();
-      clearAppBadge.mockClear();
-      orders = () => new HttpResponse(ordersReply(0));
-      c.getAllOrders();
-      await settle();
-      expect([setAppBadge.mock.calls.length, clearAppBadge.mock.calls.length]).toEqual([2, 1]);
-    } finally {
-      delete (navigator as { setAppBadge?: unknown }).setAppBadge;
-      delete (navigator as { clearAppBadge?: unknown }).clearAppBadge;
-    }
+  });
+  afterEach(() => {
+    delete (navigator as { setAppBadge?: unknown }).setAppBadge;
+    delete (navigator as { clearAppBadge?: unknown }).clearAppBadge;
+  });
+
+  it('follows each load that got a reply, and stays through one that got none', async () => {
+    const c = make();
+    c.onInit();
+    await settle();
+    expect(setAppBadge).toHaveBeenLastCalledWith(2);
+    orders = () => new HttpResponse(ordersReply(5));
+    c.getAllOrders();
+    await settle();
+    expect(setAppBadge).toHaveBeenLastCalledWith(5);
+    orders = () => HttpResponse.error();
+    c.getAllOrders();
+    await settle();
+    expect([setAppBadge.mock.calls.length, clearAppBadge.mock.calls.length]).toEqual([2, 0]);
+    // A refusal empties the list: nothing is counted any more.
+    orders = () => new HttpResponse('', { status: 500 });
+    c.getAllOrders();
+    await settle();
+    expect(clearAppBadge).toHaveBeenCalled();
+    clearAppBadge.mockClear();
+    orders = () => new HttpResponse(ordersReply(0));
+    c.getAllOrders();
+    await settle();
+    expect([setAppBadge.mock.calls.length, clearAppBadge.mock.calls.length]).toEqual([2, 1]);
   });
 
   it('is cleared when the lists go (a log-out), and a reply that lands after it sets nothing', async () => {
-    const setAppBadge = vi.fn().mockResolvedValue(undefined);
-    const clearAppBadge = vi.fn().mockResolvedValue(undefined);
-    Object.assign(navigator, { setAppBadge, clearAppBadge });
-    try {
-      const c = make();
-      c.onInit();
-      await settle();
-      expect(setAppBadge).toHaveBeenLastCalledWith(2);
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      orders = async () => (await held, new HttpResponse(ordersReply(3)));
-      c.getAllOrders();
-      c.onClose();
-      expect(clearAppBadge).toHaveBeenCalledTimes(1);
-      release();
-      await settle();
-      expect(setAppBadge).toHaveBeenCalledTimes(1);
-    } finally {
-      delete (navigator as { setAppBadge?: unknown }).setAppBadge;
-      delete (navigator as { clearAppBadge?: unknown }).clearAppBadge;
-    }
+    const c = make();
+    c.onInit();
+    await settle();
+    expect(setAppBadge).toHaveBeenLastCalledWith(2);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    orders = async () => (await held, new HttpResponse(ordersReply(3)));
+    c.getAllOrders();
+    c.onClose();
+    expect(clearAppBadge).toHaveBeenCalledTimes(1);
+    release();
+    await settle();
+    expect(setAppBadge).toHaveBeenCalledTimes(1);
   });
 });
 
