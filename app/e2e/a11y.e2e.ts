@@ -307,7 +307,10 @@ describe.each(WALKS)('axe in $name', ({ locale, colorScheme }) => {
       await page.getByTestId('sign-in-screen').waitFor({ timeout: 15_000 });
       await audit.check('sign-in');
       await openSignedIn(phone, courier);
-      await sendPush(courier.email, 'Hello', 'From the dispatcher');
+      // Sent again until the phone's push channel is open: a message before it would reach no one.
+      await expect
+        .poll(async () => (await sendPush(courier.email, 'Hello', 'From the dispatcher')).sent, { timeout: 30_000 })
+        .toBeGreaterThan(0);
       await assignOrder(courier.email);
       await page.getByTestId('order-banner').waitFor({ timeout: 10_000 });
       await audit.check('dashboard with banner');

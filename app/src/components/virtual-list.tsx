@@ -40,8 +40,7 @@ export function VirtualList<T>({
       const next = offsetWithin(el, scroller);
       setStartMargin((prev) => (prev === next ? prev : next));
     };
-    // No measuring here: a read of the layout in the commit would force one before the frame's
-    // own. The observer's first call comes in the same frame, once laid out.
+    measure();
     // What stands above the list (the dashboard's job cards and counters) may come,
     // go or reflow without the scroller changing size: its content is watched too.
     const observer = new ResizeObserver(measure);
